@@ -1,0 +1,30 @@
+// The one place where failures that nothing else absorbs end up: it prints them
+// and changes nothing else.
+
+export type UncaughtErrorSink = (error: unknown, context: string | undefined) => void;
+
+const printToConsole: UncaughtErrorSink = (error, context) => {
+  console.error(`Uncaught error${context ? ` in ${context}` : ''}:`, error);
+};
+
+let sink: UncaughtErrorSink = printToConsole;
+
+export function reportUncaughtError(error: unknown, context?: string): void {
+  try {
+    sink(error, context);
+  } catch {
+    // A broken sink must not turn one failure into two.
+  }
+}
+
+/** Runs a promise without waiting for it; a failure goes to the report. */
+export function unawaited(work: Promise<unknown>, context?: string): void {
+  work.catch((error: unknown) => reportUncaughtError(error, context));
+}
+
+/** Swaps the sink, for tests and embedders; returns the one it replaced. */
+export function setUncaughtErrorSink(next: UncaughtErrorSink | undefined): UncaughtErrorSink {
+  const previous = sink;
+  sink = next ?? printToConsole;
+  return previous;
+}
