@@ -63,12 +63,12 @@ export class MediaPicker {
     return (await this.platform().pickSeveralImages(options)).map(pathOf);
   }
 
-  async pickSingleMedia(options: MediaPickOptions): Promise<string | undefined> {
+  async pickSingleMedia(options: Omit<MediaPickOptions, 'allowMultiple'>): Promise<string | undefined> {
     const files = await this.platform().pickMedia({ ...options, allowMultiple: false });
     return files.length === 0 ? undefined : pathOf(files[0]!);
   }
 
-  async pickSeveralMedia(options: MediaPickOptions): Promise<string[]> {
+  async pickSeveralMedia(options: Omit<MediaPickOptions, 'allowMultiple'>): Promise<string[]> {
     return (await this.platform().pickMedia({ ...options, allowMultiple: true })).map(pathOf);
   }
 

@@ -1,0 +1,52 @@
+// Process entry: bind the platform integrations, then run the app.
+
+import type { PlatformIntegration } from '../platform/bindings';
+import { AppFrame } from '../toolkit/host_views';
+import { runApp } from '../toolkit/run_app';
+import { themeFromSeed } from '../toolkit/theme';
+import { StatelessView, type View } from '../toolkit/view';
+import { appTitle, brandAccent, brandBackground } from './site';
+import { TamselWebViewScreen } from './tamsel_webview_screen';
+
+/**
+ * Binds the gallery picker, the external launcher and the web view, in that
+ * order. A binding that throws is reported on the console and skipped, so the
+ * others still bind and the app still starts.
+ */
+export function registerPlatformIntegrations(integrations: readonly PlatformIntegration[]): void {
+  for (const integration of integrations) {
+    try {
+      integration.register();
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      console.log(
+        `${integration.name} threw an error while registering: ${text}. ` +
+          'The app may not work as expected until you remove this integration from the app\'s build.',
+      );
+    }
+  }
+}
+
+const lightTheme = themeFromSeed({ seed: brandAccent, brightness: 'light', contrastLevel: 0, pageBackground: brandBackground });
+const home = new TamselWebViewScreen();
+
+export class TamselApp extends StatelessView {
+  build(): View {
+    return new AppFrame({
+      title: appTitle,
+      theme: lightTheme,
+      darkTheme: undefined,
+      themeMode: 'system',
+      themeAnimation: { durationMs: 200, curve: 'linear' },
+      supportedLocales: [{ language: 'en', region: 'US' }],
+      home,
+      debugBanner: false,
+    });
+  }
+}
+
+const app = new TamselApp();
+
+export function main(): void {
+  runApp(app);
+}

@@ -1,0 +1,290 @@
+// The app's one screen: the site in a full-screen web view, with a loading
+// bar, an offline panel, back through the web history, a navigation policy and
+// the gallery bridge for file inputs.
+
+import { bindings } from '../platform/bindings';
+import { fileUriFromPath } from '../platform/file_uri';
+import {
+  MediaPicker,
+  type ImagePickOptions,
+  type SeveralImagesPickOptions,
+  type SingleImagePickOptions,
+  type VideoPickOptions,
+} from '../platform/media_picker';
+import { parseUri, type Uri } from '../platform/uri';
+import type {
+  FileInputRequest,
+  LoadErrorInfo,
+  NavigationVerdict,
+  PendingNavigation,
+  WebViewSurface,
+} from '../platform/web_view_surface';
+import { withOpacity } from '../toolkit/color';
+import {
+  BackGuard,
+  Centre,
+  Column,
+  FilledButton,
+  Gap,
+  LayerStack,
+  LinearProgress,
+  PageFrame,
+  Padding,
+  Panel,
+  Pinned,
+  PlatformView,
+  SafeArea,
+  symmetricInsets,
+  SystemBarStyle,
+  Text,
+} from '../toolkit/host_views';
+import { unawaited } from '../toolkit/uncaught_error';
+import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
+import { brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
+
+const startPage = `https://${site.publicHost}${site.startPagePath}`;
+
+/** The loading bar shows while progress is below this. */
+const progressBarLimit = 100;
+
+export class TamselWebViewScreen extends StatefulView {
+  createState(): State {
+    return new _TamselWebViewScreenState();
+  }
+}
+
+class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
+  private _surface: WebViewSurface | undefined;
+  private readonly _picker = new MediaPicker(bindings.mediaPicker);
+  private _progress = 0;
+  private _offline = false;
+
+  private get _controller(): WebViewSurface {
+    if (!this._surface) throw new Error('The web view has not been set up');
+    return this._surface;
+  }
+
+  private set _controller(surface: WebViewSurface) {
+    if (this._surface) throw new Error('The web view is set up only once');
+    this._surface = surface;
+  }
+
+  override initState(): void {
+    const controller = bindings.createWebViewSurface();
+    unawaited(controller.enableJavaScript(), 'enabling JavaScript');
+    unawaited(controller.setPageBackground(brandBackground), 'setting the page background');
+    unawaited(controller.addScriptChannel(scriptChannelName, () => {}), 'adding the script channel');
+    unawaited(
+      controller.setEventHandlers({
+        navigationRequested: (navigation) => this._decide(navigation),
+        pageStarted: () => this._onPageStarted(),
+        progressChanged: (progress) => this._onProgressChanged(progress),
+        loadError: (error) => this._onLoadError(error),
+      }),
+      'setting the web view event handlers',
+    );
+    this._controller = controller;
+    unawaited(this._start(), 'starting the web view');
+  }
+
+  private async _start(): Promise<void> {
+    const controller = this._controller;
+    await controller.setFileSelectorHandler((request) => this._pickFiles(request));
+    await controller.setMediaGestureRequired(true);
+    let base = '';
+    try {
+      base = (await controller.readUserAgent()) ?? '';
+    } catch {
+      // Without the engine's own user agent the suffix alone still identifies the app.
+    }
+    await controller.writeUserAgent(trimWhiteSpace(base + userAgentSuffix));
+    await controller.loadUri(parseUri(startPage));
+  }
+
+  private _onLoadError(error: LoadErrorInfo): void {
+    if (!error.forMainFrame || !this.mounted) return;
+    this.setState(() => {
+      this._offline = true;
+    });
+  }
+
+  private _onPageStarted(): void {
+    if (!this.mounted || !this._offline) return;
+    this.setState(() => {
+      this._offline = false;
+    });
+  }
+
+  private _onProgressChanged(progress: number): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._progress = progress;
+    });
+  }
+
+  override build(): View {
+    const layers: View[] = [new PlatformView(this._controller)];
+    if (this._progress < progressBarLimit && !this._offline) {
+      layers.push(
+        new Pinned({
+          left: 0,
+          top: 0,
+          right: 0,
+          child: new LinearProgress({
+            value: this._progress === 0 ? undefined : this._progress / 100.0,
+            height: 2,
+            trackColor: 0x00000000,
+            indicatorColor: brandAccent,
+          }),
+        }),
+      );
+    }
+    if (this._offline) layers.push(new _OfflineView(() => this._retry()));
+
+    return new SystemBarStyle({
+      statusBarColor: brandBackground,
+      statusBarIcons: 'dark',
+      navigationBarColor: brandBackground,
+      navigationBarIcons: 'dark',
+      child: new PageFrame({
+        background: brandBackground,
+        body: new SafeArea({
+          child: new BackGuard({
+            canClose: false,
+            onBackAttempt: (didClose) => {
+              if (!didClose) unawaited(this._back(), 'going back');
+            },
+            child: new LayerStack(layers),
+          }),
+        }),
+      }),
+    });
+  }
+
+  private async _back(): Promise<void> {
+    const controller = this._controller;
+    if (await controller.canGoBack()) await controller.goBack();
+    else await bindings.appNavigator().leaveApp();
+  }
+
+  private _retry(): void {
+    this.setState(() => {
+      this._offline = false;
+      this._progress = 0;
+    });
+    unawaited(this._controller.reload(), 'reloading the page');
+  }
+
+  private async _decide(navigation: PendingNavigation): Promise<NavigationVerdict> {
+    let uri: Uri;
+    try {
+      uri = parseUri(navigation.url);
+    } catch {
+      // The surface's own parse fails the same way and loads nothing.
+      return 'navigate';
+    }
+    const scheme = uri.scheme.toLowerCase();
+    if (!(site.externalSchemes as readonly string[]).includes(scheme)) {
+      if (!(site.webSchemes as readonly string[]).includes(scheme)) return 'navigate';
+      if ((site.ownHosts as ReadonlySet<string>).has(uri.host.toLowerCase())) return 'navigate';
+      if (_isSignIn(uri)) return 'navigate';
+    }
+    await bindings.externalLauncher().open(uri.toString(), { mode: 'externalApplication', headers: {} });
+    return 'prevent';
+  }
+
+  private async _pickFiles(request: FileInputRequest): Promise<string[]> {
+    try {
+      const accept = request.acceptTypes.join(',').toLowerCase();
+      const wantsImages = accept === '' || accept.includes('image');
+      const wantsVideo = accept.includes('video');
+      const multiple = request.mode === 'openMultiple';
+      let paths: string[];
+      if (wantsVideo && !wantsImages) paths = listOf(await this._picker.pickSingleVideo(singleVideoOptions));
+      else if (wantsVideo && multiple) paths = await this._picker.pickSeveralMedia(mediaOptions);
+      else if (wantsVideo) paths = listOf(await this._picker.pickSingleMedia(mediaOptions));
+      else if (multiple) paths = await this._picker.pickSeveralImages(severalImagesOptions);
+      else paths = listOf(await this._picker.pickSingleImage(singleImageOptions));
+      return paths.map(fileUriFromPath);
+    } catch {
+      // A failed pick is a pick of nothing; the page's input stays empty.
+      return [];
+    }
+  }
+}
+
+function _isSignIn(uri: Uri): boolean {
+  const host = uri.host.toLowerCase();
+  if (host.endsWith(site.appDomainSuffix)) return true;
+  if (host === site.providerSignInHost) return true;
+  return host.endsWith(site.providerDomainSuffix);
+}
+
+const fullSizeImages: ImagePickOptions = {
+  maxWidth: undefined,
+  maxHeight: undefined,
+  imageQuality: 100,
+  requestFullMetadata: true,
+};
+const singleImageOptions: SingleImagePickOptions = { ...fullSizeImages, source: 'gallery', preferredCamera: 'rear' };
+const severalImagesOptions: SeveralImagesPickOptions = { ...fullSizeImages, limit: undefined };
+const mediaOptions = { image: fullSizeImages, limit: undefined };
+const singleVideoOptions: VideoPickOptions = { source: 'gallery', preferredCamera: 'rear', maxDuration: undefined };
+
+function listOf(path: string | undefined): string[] {
+  return path === undefined ? [] : [path];
+}
+
+// White space as Unicode defines it, U+0085 included (String.prototype.trim leaves it).
+const edgeWhiteSpace =
+  /^[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+
+function trimWhiteSpace(text: string): string {
+  return text.replace(edgeWhiteSpace, '');
+}
+
+const offlineInk = 0xff241f1c;
+const offlineMessageColor = 0xff6e655c;
+
+class _OfflineView extends StatelessView {
+  constructor(readonly onRetry: () => void) {
+    super();
+    if (typeof onRetry !== 'function') throw new TypeError('The offline panel needs an onRetry action');
+  }
+
+  build(): View {
+    return new Panel({
+      color: brandBackground,
+      child: new Centre(
+        new Padding(
+          symmetricInsets(32, 0),
+          new Column([
+            new Text('Tamsel', { style: { fontSize: 30, fontWeight: 300, color: offlineInk } }),
+            new Gap(14),
+            new Text('Tamsel can\u2019t be reached just now. Check your connection, then try again.', {
+              style: { fontSize: 15, lineHeight: 1.5, color: offlineMessageColor },
+              align: 'center',
+            }),
+            new Gap(26),
+            new FilledButton({
+              onPressed: this.onRetry,
+              style: {
+                backgroundColor: offlineInk,
+                foregroundColor: brandBackground,
+                padding: symmetricInsets(28, 14),
+                shape: 'stadium',
+                outline: undefined,
+                overlay: {
+                  pressed: withOpacity(brandBackground, 0.1),
+                  focused: withOpacity(brandBackground, 0.1),
+                  hovered: withOpacity(brandBackground, 0.08),
+                },
+              },
+              label: new Text('Try again'),
+            }),
+          ]),
+        ),
+      ),
+    });
+  }
+}

@@ -1,0 +1,296 @@
+// Elements are the live counterparts of views: they keep state and native
+// nodes across rebuilds. A rebuild keeps an element when the new view has the
+// same class and identity at the same position.
+
+import { ErrorBox, HostView } from './host_views';
+import { AppFrame } from './host_views';
+import type { FrameScheduler, Renderer } from './renderer';
+import type { Theme } from './theme';
+import { reportUncaughtError } from './uncaught_error';
+import { type BuildContext, State, StatefulView, StatelessView, type View } from './view';
+
+function canUpdate(previous: View, next: View): boolean {
+  return previous.constructor === next.constructor && previous.identity() === next.identity();
+}
+
+export abstract class Element implements BuildContext {
+  parent: Element | undefined;
+  depth = 0;
+  mounted = false;
+
+  constructor(
+    public view: View,
+    readonly tree: ViewTree,
+  ) {}
+
+  get theme(): Theme | undefined {
+    for (let element: Element | undefined = this; element; element = element.parent) {
+      if (element.view instanceof AppFrame) return element.view.themeFor(this.tree.systemBrightness);
+    }
+    return undefined;
+  }
+
+  mount(parent: Element | undefined): void {
+    this.parent = parent;
+    this.depth = parent ? parent.depth + 1 : 0;
+    this.mounted = true;
+  }
+
+  abstract update(next: View): void;
+  abstract unmount(): void;
+  /** The native node that stands for this element in its host parent. */
+  abstract hostNode(): unknown;
+  abstract visitChildren(visit: (child: Element) => void): void;
+
+  protected updateChild(child: Element | undefined, next: View): Element {
+    if (child && canUpdate(child.view, next)) {
+      if (child.view !== next) child.update(next);
+      return child;
+    }
+    child?.unmount();
+    const created = this.tree.inflate(next);
+    created.mount(this);
+    return created;
+  }
+
+  /** The nearest host element above, whose native children may need refreshing. */
+  protected hostAncestor(): HostElement | undefined {
+    for (let element = this.parent; element; element = element.parent) {
+      if (element instanceof HostElement) return element;
+    }
+    return undefined;
+  }
+}
+
+abstract class CompositeElement extends Element {
+  child: Element | undefined;
+  dirty = false;
+
+  protected abstract buildView(): View;
+
+  rebuild(): void {
+    this.dirty = false;
+    let built: View;
+    try {
+      built = this.buildView();
+    } catch (error) {
+      reportUncaughtError(error, `building ${this.view.constructor.name}`);
+      built = new ErrorBox(error instanceof Error ? error.message : String(error));
+    }
+    const previousNode = this.child?.hostNode();
+    this.child = this.updateChild(this.child, built);
+    if (this.child.hostNode() !== previousNode) this.tree.markChildrenChanged(this.hostAncestor());
+  }
+
+  override mount(parent: Element | undefined): void {
+    super.mount(parent);
+    this.beforeFirstBuild();
+    this.rebuild();
+  }
+
+  protected beforeFirstBuild(): void {}
+
+  override unmount(): void {
+    this.mounted = false;
+    this.child?.unmount();
+  }
+
+  hostNode(): unknown {
+    return this.child?.hostNode();
+  }
+
+  visitChildren(visit: (child: Element) => void): void {
+    if (this.child) visit(this.child);
+  }
+
+  markNeedsBuild(): void {
+    if (this.dirty || !this.mounted) return;
+    this.dirty = true;
+    this.tree.scheduleRebuild(this);
+  }
+}
+
+class StatelessElement extends CompositeElement {
+  protected buildView(): View {
+    return (this.view as StatelessView).build(this);
+  }
+
+  update(next: View): void {
+    this.view = next;
+    this.rebuild();
+  }
+}
+
+class StatefulElement extends CompositeElement {
+  state: State | undefined;
+  private initFailed: unknown;
+
+  protected override beforeFirstBuild(): void {
+    const view = this.view as StatefulView;
+    this.state = view.createState();
+    this.state.attach(this, view);
+    try {
+      this.state.initState();
+    } catch (error) {
+      // Reported by the first build, which shows the failure in its place.
+      this.initFailed = error;
+    }
+  }
+
+  protected buildView(): View {
+    if (this.initFailed !== undefined) throw this.initFailed;
+    return this.state!.build(this);
+  }
+
+  update(next: View): void {
+    this.view = next;
+    this.state!.updateView(next as StatefulView);
+    this.rebuild();
+  }
+
+  override unmount(): void {
+    super.unmount();
+    try {
+      this.state?.dispose();
+    } catch (error) {
+      reportUncaughtError(error, `disposing ${this.view.constructor.name}`);
+    }
+  }
+}
+
+export class HostElement extends Element {
+  node: unknown;
+  children: Element[] = [];
+  private nativeChildren: readonly unknown[] = [];
+
+  override mount(parent: Element | undefined): void {
+    super.mount(parent);
+    this.node = this.tree.renderer.createNode(this.view as HostView);
+    this.children = (this.view as HostView).children.map((childView) => {
+      const child = this.tree.inflate(childView);
+      child.mount(this);
+      return child;
+    });
+    this.syncNativeChildren();
+  }
+
+  update(next: View): void {
+    const previous = this.view as HostView;
+    this.view = next;
+    this.tree.renderer.updateNode(this.node, previous, next as HostView);
+    const nextChildren = (next as HostView).children;
+    const old = this.children;
+    this.children = nextChildren.map((childView, index) => this.updateChild(old[index], childView));
+    for (let index = nextChildren.length; index < old.length; index++) old[index]!.unmount();
+    this.syncNativeChildren();
+  }
+
+  syncNativeChildren(): void {
+    const nodes = this.children.map((child) => child.hostNode());
+    const same = nodes.length === this.nativeChildren.length && nodes.every((node, i) => node === this.nativeChildren[i]);
+    if (same) return;
+    this.nativeChildren = nodes;
+    this.tree.renderer.setChildren(this.node, nodes);
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    for (const child of this.children) child.unmount();
+    this.tree.renderer.destroyNode(this.node);
+  }
+
+  hostNode(): unknown {
+    return this.node;
+  }
+
+  visitChildren(visit: (child: Element) => void): void {
+    this.children.forEach(visit);
+  }
+}
+
+/** One mounted view tree with its renderer and frame clock. */
+export class ViewTree {
+  private root: Element | undefined;
+  private readonly dirty = new Set<CompositeElement>();
+  private readonly changedHosts = new Set<HostElement | undefined>();
+  private frameRequested = false;
+  /** The system's dark-mode setting, as the platform reports it. */
+  systemBrightness: 'light' | 'dark' = 'light';
+
+  constructor(
+    readonly renderer: Renderer,
+    private readonly scheduler: FrameScheduler,
+  ) {}
+
+  mount(view: View): void {
+    if (this.root) throw new Error('A view tree is mounted only once');
+    this.root = this.inflate(view);
+    this.root.mount(undefined);
+    this.renderer.setRoot(this.root.hostNode());
+  }
+
+  unmount(): void {
+    this.root?.unmount();
+    this.root = undefined;
+    this.renderer.setRoot(undefined);
+  }
+
+  get rootElement(): Element | undefined {
+    return this.root;
+  }
+
+  inflate(view: View): Element {
+    if (view instanceof HostView) return new HostElement(view, this);
+    if (view instanceof StatefulView) return new StatefulElement(view, this);
+    if (view instanceof StatelessView) return new StatelessElement(view, this);
+    throw new TypeError(`Not a view: ${String(view)}`);
+  }
+
+  scheduleRebuild(element: CompositeElement): void {
+    this.dirty.add(element);
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    this.scheduler.requestFrame(() => this.drawFrame());
+  }
+
+  markChildrenChanged(host: HostElement | undefined): void {
+    this.changedHosts.add(host);
+  }
+
+  /** Rebuilds every element that asked for it, parents first. */
+  drawFrame(): void {
+    this.frameRequested = false;
+    while (this.dirty.size > 0) {
+      const batch = [...this.dirty].sort((a, b) => a.depth - b.depth);
+      this.dirty.clear();
+      for (const element of batch) if (element.mounted && element.dirty) element.rebuild();
+    }
+    for (const host of this.changedHosts) {
+      if (!host) this.renderer.setRoot(this.root?.hostNode());
+      else if (host.mounted) host.syncNativeChildren();
+    }
+    this.changedHosts.clear();
+  }
+
+  /** Every mounted host view, depth first, parents before children. */
+  hostViews(): HostView[] {
+    const found: HostView[] = [];
+    const visit = (element: Element) => {
+      if (element instanceof HostElement) found.push(element.view as HostView);
+      element.visitChildren(visit);
+    };
+    if (this.root) visit(this.root);
+    return found;
+  }
+
+  /** The states of every mounted stateful view, for tests and tools. */
+  states(): State[] {
+    const found: State[] = [];
+    const visit = (element: Element) => {
+      if (element instanceof StatefulElement && element.state) found.push(element.state);
+      element.visitChildren(visit);
+    };
+    if (this.root) visit(this.root);
+    return found;
+  }
+}

@@ -1,0 +1,381 @@
+// The primitives every renderer knows. Each is an immutable record of its
+// properties and its child views; renderers map them to native views.
+
+import type { WebViewSurface } from '../platform/web_view_surface';
+import type { Argb } from './color';
+import type { Theme } from './theme';
+import { View } from './view';
+
+export abstract class HostView extends View {
+  /** A stable name for renderers and test finders. */
+  abstract readonly kind: string;
+  abstract readonly children: readonly View[];
+}
+
+export interface EdgeInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export const noInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+export function symmetricInsets(horizontal: number, vertical: number): EdgeInsets {
+  return { left: horizontal, top: vertical, right: horizontal, bottom: vertical };
+}
+
+/** A BCP 47 language tag split into its parts, e.g. en-US. */
+export interface Locale {
+  readonly language: string;
+  readonly region?: string;
+}
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+export type AnimationCurve = 'linear' | 'easeInOut';
+
+export interface AppFrameProps {
+  /** The name the system shows for the app's task. */
+  readonly title: string;
+  readonly theme: Theme;
+  readonly darkTheme: Theme | undefined;
+  readonly themeMode: ThemeMode;
+  readonly themeAnimation: { readonly durationMs: number; readonly curve: AnimationCurve };
+  readonly supportedLocales: readonly Locale[];
+  readonly home: View;
+  readonly debugBanner: boolean;
+}
+
+export class AppFrame extends HostView implements AppFrameProps {
+  readonly kind = 'AppFrame';
+  readonly title!: string;
+  readonly theme!: Theme;
+  readonly darkTheme!: Theme | undefined;
+  readonly themeMode!: ThemeMode;
+  readonly themeAnimation!: { readonly durationMs: number; readonly curve: AnimationCurve };
+  readonly supportedLocales!: readonly Locale[];
+  readonly home!: View;
+  readonly debugBanner!: boolean;
+
+  constructor(props: AppFrameProps) {
+    super();
+    Object.assign(this, props);
+  }
+
+  get children(): readonly View[] {
+    return [this.home];
+  }
+
+  /** The theme in force for the system's dark-mode setting. */
+  themeFor(systemBrightness: 'light' | 'dark'): Theme {
+    const wantsDark = this.themeMode === 'dark' || (this.themeMode === 'system' && systemBrightness === 'dark');
+    return wantsDark && this.darkTheme ? this.darkTheme : this.theme;
+  }
+}
+
+export type IconBrightness = 'light' | 'dark';
+
+export interface SystemBarStyleProps {
+  readonly statusBarColor: Argb;
+  /** 'dark' icons suit a light bar. */
+  readonly statusBarIcons: IconBrightness;
+  readonly navigationBarColor: Argb;
+  readonly navigationBarIcons: IconBrightness;
+  readonly child: View;
+}
+
+/** Styles the system bars while its child is shown. */
+export class SystemBarStyle extends HostView implements SystemBarStyleProps {
+  readonly kind = 'SystemBarStyle';
+  readonly statusBarColor!: Argb;
+  readonly statusBarIcons!: IconBrightness;
+  readonly navigationBarColor!: Argb;
+  readonly navigationBarIcons!: IconBrightness;
+  readonly child!: View;
+
+  constructor(props: SystemBarStyleProps) {
+    super();
+    Object.assign(this, props);
+  }
+
+  get children(): readonly View[] {
+    return [this.child];
+  }
+}
+
+/** A plain page: background colour, no bars; its body shrinks above the on-screen keyboard. */
+export class PageFrame extends HostView {
+  readonly kind = 'PageFrame';
+  readonly resizeToAvoidKeyboard = true;
+
+  constructor(readonly props: { readonly background: Argb; readonly body: View }) {
+    super();
+  }
+
+  get background(): Argb {
+    return this.props.background;
+  }
+
+  get children(): readonly View[] {
+    return [this.props.body];
+  }
+}
+
+/** Keeps its child clear of the status bar, navigation bar and display cut-outs on the chosen sides. */
+export class SafeArea extends HostView {
+  readonly kind = 'SafeArea';
+  readonly left: boolean;
+  readonly top: boolean;
+  readonly right: boolean;
+  readonly bottom: boolean;
+  readonly minimum: EdgeInsets;
+  readonly child: View;
+
+  constructor(props: { child: View; left?: boolean; top?: boolean; right?: boolean; bottom?: boolean; minimum?: EdgeInsets }) {
+    super();
+    this.left = props.left ?? true;
+    this.top = props.top ?? true;
+    this.right = props.right ?? true;
+    this.bottom = props.bottom ?? true;
+    this.minimum = props.minimum ?? noInsets;
+    this.child = props.child;
+  }
+
+  get children(): readonly View[] {
+    return [this.child];
+  }
+}
+
+/**
+ * Decides whether a back action may close the screen. Each attempt is
+ * reported with whether the screen was closed anyway.
+ */
+export class BackGuard extends HostView {
+  readonly kind = 'BackGuard';
+
+  constructor(
+    readonly props: { readonly canClose: boolean; readonly onBackAttempt: (didClose: boolean) => void; readonly child: View },
+  ) {
+    super();
+  }
+
+  get canClose(): boolean {
+    return this.props.canClose;
+  }
+
+  get onBackAttempt(): (didClose: boolean) => void {
+    return this.props.onBackAttempt;
+  }
+
+  get children(): readonly View[] {
+    return [this.props.child];
+  }
+}
+
+/** Layers back to front, each filling the stack unless pinned. */
+export class LayerStack extends HostView {
+  readonly kind = 'LayerStack';
+
+  constructor(readonly layers: readonly View[]) {
+    super();
+  }
+
+  get children(): readonly View[] {
+    return this.layers;
+  }
+}
+
+/** A layer fixed to some edges of its stack; unset edges leave the child its own size. */
+export class Pinned extends HostView {
+  readonly kind = 'Pinned';
+  readonly left: number | undefined;
+  readonly top: number | undefined;
+  readonly right: number | undefined;
+  readonly bottom: number | undefined;
+  readonly child: View;
+
+  constructor(props: { child: View; left?: number; top?: number; right?: number; bottom?: number }) {
+    super();
+    this.left = props.left;
+    this.top = props.top;
+    this.right = props.right;
+    this.bottom = props.bottom;
+    this.child = props.child;
+  }
+
+  get children(): readonly View[] {
+    return [this.child];
+  }
+}
+
+/**
+ * The standard linear progress bar; an undefined value runs the indeterminate
+ * animation, and values outside 0 to 1 draw as the nearest end.
+ */
+export class LinearProgress extends HostView {
+  readonly kind = 'LinearProgress';
+  readonly children: readonly View[] = [];
+  readonly value: number | undefined;
+  readonly height: number;
+  readonly trackColor: Argb;
+  readonly indicatorColor: Argb;
+
+  constructor(props: { value: number | undefined; height: number; trackColor: Argb; indicatorColor: Argb }) {
+    super();
+    this.value = props.value === undefined ? undefined : Math.min(1, Math.max(0, props.value));
+    this.height = props.height;
+    this.trackColor = props.trackColor;
+    this.indicatorColor = props.indicatorColor;
+  }
+}
+
+/** An opaque area that fills its space and keeps touches from what lies beneath. */
+export class Panel extends HostView {
+  readonly kind = 'Panel';
+  readonly absorbsTouches = true;
+
+  constructor(readonly props: { readonly color: Argb; readonly child: View }) {
+    super();
+  }
+
+  get color(): Argb {
+    return this.props.color;
+  }
+
+  get children(): readonly View[] {
+    return [this.props.child];
+  }
+}
+
+/** Centres its child horizontally and vertically. */
+export class Centre extends HostView {
+  readonly kind = 'Centre';
+
+  constructor(readonly child: View) {
+    super();
+  }
+
+  get children(): readonly View[] {
+    return [this.child];
+  }
+}
+
+export class Padding extends HostView {
+  readonly kind = 'Padding';
+
+  constructor(readonly insets: EdgeInsets, readonly child: View) {
+    super();
+  }
+
+  get children(): readonly View[] {
+    return [this.child];
+  }
+}
+
+/** Children one under another, as tall as they need together, each centred horizontally. */
+export class Column extends HostView {
+  readonly kind = 'Column';
+  readonly mainAxisSize = 'min';
+  readonly crossAxisAlignment = 'center';
+
+  constructor(readonly children: readonly View[]) {
+    super();
+  }
+}
+
+/** Empty space of a fixed height. */
+export class Gap extends HostView {
+  readonly kind = 'Gap';
+  readonly children: readonly View[] = [];
+
+  constructor(readonly height: number) {
+    super();
+  }
+}
+
+export interface TextStyle {
+  /** Logical pixels; scaled by the system font size. */
+  readonly fontSize?: number;
+  /** 100 to 900. */
+  readonly fontWeight?: number;
+  readonly color?: Argb;
+  /** A multiple of the font size. */
+  readonly lineHeight?: number;
+}
+
+export type TextAlign = 'start' | 'center';
+
+/** Text that wraps within its width; properties it leaves unset come from the theme. */
+export class Text extends HostView {
+  readonly kind = 'Text';
+  readonly children: readonly View[] = [];
+  readonly style: TextStyle;
+  readonly align: TextAlign;
+
+  constructor(readonly text: string, options: { style?: TextStyle; align?: TextAlign } = {}) {
+    super();
+    this.style = options.style ?? {};
+    this.align = options.align ?? 'start';
+  }
+}
+
+export interface ButtonStyle {
+  readonly backgroundColor?: Argb;
+  readonly foregroundColor?: Argb;
+  readonly padding?: EdgeInsets;
+  readonly shape?: 'stadium' | 'theme';
+  /** undefined: no outline. */
+  readonly outline?: { readonly color: Argb; readonly width: number } | undefined;
+  /** Colours laid over the button in each interaction state. */
+  readonly overlay?: { readonly pressed?: Argb; readonly focused?: Argb; readonly hovered?: Argb };
+}
+
+/** A Material 3 filled button; properties the style leaves unset are the theme's defaults. */
+export class FilledButton extends HostView {
+  readonly kind = 'FilledButton';
+
+  constructor(readonly props: { readonly onPressed: () => void; readonly style: ButtonStyle; readonly label: View }) {
+    super();
+  }
+
+  get onPressed(): () => void {
+    return this.props.onPressed;
+  }
+
+  get style(): ButtonStyle {
+    return this.props.style;
+  }
+
+  get children(): readonly View[] {
+    return [this.props.label];
+  }
+}
+
+/**
+ * The native view of a web view surface. It is identified by its surface, so
+ * every build for the same surface keeps the one native web view.
+ */
+export class PlatformView extends HostView {
+  readonly kind = 'PlatformView';
+  readonly children: readonly View[] = [];
+  readonly layoutDirection = 'ltr';
+  readonly gestureRecognizers: readonly never[] = [];
+
+  constructor(readonly surface: WebViewSurface) {
+    super();
+  }
+
+  override identity(): unknown {
+    return this.surface;
+  }
+}
+
+/** Shown in place of a view whose build failed. */
+export class ErrorBox extends HostView {
+  readonly kind = 'ErrorBox';
+  readonly children: readonly View[] = [];
+
+  constructor(readonly message: string) {
+    super();
+  }
+}
