@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { fileUriFromPath } from '../../src/platform/file_uri';
+import { parseUri } from '../../src/platform/uri';
+
+describe('fileUriFromPath', () => {
+  it.each([
+    ['/data/x/a b.jpg', 'file:///data/x/a%20b.jpg'],
+    ['/data/user/0/app/cache/IMG_20240501_101500.jpg', 'file:///data/user/0/app/cache/IMG_20240501_101500.jpg'],
+    ['/data/x/é.jpg', 'file:///data/x/%C3%A9.jpg'],
+    ['/data/x/фото.png', 'file:///data/x/%D1%84%D0%BE%D1%82%D0%BE.png'],
+    ['/data/x/写真.png', 'file:///data/x/%E5%86%99%E7%9C%9F.png'],
+    ['/data/x/\u{1F600}.png', 'file:///data/x/%F0%9F%98%80.png'],
+    ['/data/x/100%.jpg', 'file:///data/x/100%25.jpg'],
+    ['/data/x/%41.jpg', 'file:///data/x/%2541.jpg'],
+    ['/data/x/#1.jpg', 'file:///data/x/%231.jpg'],
+    ['/data/x/why?.jpg', 'file:///data/x/why%3F.jpg'],
+    ['/data/x/[1].jpg', 'file:///data/x/%5B1%5D.jpg'],
+    ['/data/x/"<>\\^`{|}.jpg', 'file:///data/x/%22%3C%3E%5C%5E%60%7B%7C%7D.jpg'],
+    ['/data/x/\t\n\u0000\u007f.jpg', 'file:///data/x/%09%0A%00%7F.jpg'],
+    ["/data/x/!$&'()*+,;=:@-._~.jpg", "file:///data/x/!$&'()*+,;=:@-._~.jpg"],
+    ['/', 'file:///'],
+    ['/a/./b/../c', 'file:///a/c'],
+    ['/a/b/c/./../../g', 'file:///a/g'],
+    ['/a/.', 'file:///a/'],
+    ['/a/..', 'file:///'],
+    ['/../../a', 'file:///a'],
+    ['/a/.../..b/b..', 'file:///a/.../..b/b..'],
+    ['/a//b/', 'file:///a//b/'],
+    ['/a/%2E%2E/b', 'file:///a/%252E%252E/b'],
+    ['a b/c.jpg', 'a%20b/c.jpg'],
+    ['./x/../y', './x/../y'],
+    ['a:b/c', './a:b/c'],
+    ['x/a:b', 'x/a:b'],
+  ])('%j → %j', (path, uri) => {
+    expect(fileUriFromPath(path)).toBe(uri);
+  });
+
+  it.each([
+    ['', /empty path/],
+    ['/data/x/\ud800.jpg', /lone surrogate U\+D800/],
+    ['/data/x/\udc00a.jpg', /lone surrogate U\+DC00/],
+    ['/data/x/a\ud83d', /lone surrogate U\+D83D/],
+    ['rel/\ud83d\ud83d', /lone surrogate U\+D83D/],
+  ])('%j is refused', (path, message) => {
+    expect(() => fileUriFromPath(path)).toThrow(message);
+  });
+
+  it('gives, for any absolute path, a file URI whose decoded path is the path', () => {
+    const pieces = ['a', 'Z', '0', ' ', '%', '#', '?', '[', ']', ':', '@', '+', '\\', 'é', 'ß', '写', '\u{1F600}', '.', '-', '~', '\u0001'];
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let n = 0; n < 2000; n++) {
+      let path = '';
+      const segments = 1 + Math.floor(random() * 4);
+      for (let s = 0; s < segments; s++) {
+        path += '/x';
+        const length = Math.floor(random() * 5);
+        for (let k = 0; k < length; k++) path += pieces[Math.floor(random() * pieces.length)];
+      }
+      const text = fileUriFromPath(path);
+      const uri = parseUri(text);
+      expect([uri.scheme, uri.hasAuthority, uri.host, decodeURIComponent(uri.path)]).toEqual(['file', true, '', path]);
+      expect(uri.path).not.toMatch(/%[0-9a-f][a-f]|%[a-f]/);
+    }
+  });
+});
