@@ -186,11 +186,12 @@ export class HostElement extends Element {
   }
 
   syncNativeChildren(): void {
-    const nodes = this.children.map((child) => child.hostNode());
-    const same = nodes.length === this.nativeChildren.length && nodes.every((node, i) => node === this.nativeChildren[i]);
+    const children = this.children;
+    let same = children.length === this.nativeChildren.length;
+    for (let i = 0; same && i < children.length; i++) same = children[i]!.hostNode() === this.nativeChildren[i];
     if (same) return;
-    this.nativeChildren = nodes;
-    this.tree.renderer.setChildren(this.node, nodes);
+    this.nativeChildren = children.map((child) => child.hostNode());
+    this.tree.renderer.setChildren(this.node, this.nativeChildren);
   }
 
   unmount(): void {
@@ -261,10 +262,11 @@ export class ViewTree {
   drawFrame(): void {
     this.frameRequested = false;
     while (this.dirty.size > 0) {
-      const batch = [...this.dirty].sort((a, b) => a.depth - b.depth);
+      const batch = this.dirty.size === 1 ? [...this.dirty] : [...this.dirty].sort((a, b) => a.depth - b.depth);
       this.dirty.clear();
       for (const element of batch) if (element.mounted && element.dirty) element.rebuild();
     }
+    if (this.changedHosts.size === 0) return;
     for (const host of this.changedHosts) {
       if (!host) this.renderer.setRoot(this.root?.hostNode());
       else if (host.mounted) host.syncNativeChildren();
