@@ -2,16 +2,29 @@
 // them: each path segment percent-encoded as an RFC 3986 segment, upper-case
 // hexadecimal, UTF-8 bytes for everything outside the segment's characters.
 
-// unreserved / sub-delims / ":" / "@" — what a segment may hold as it is.
+// unreserved / sub-delims / ":" / "@" — what a segment may hold as it is —
+// and the "/" between segments.
 const KEPT = new Uint8Array(128);
-for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&'()*+,;=:@") {
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&'()*+,;=:@/") {
   KEPT[c.charCodeAt(0)] = 1;
 }
 
-const ENCODED_BYTE: readonly string[] = Array.from(
-  { length: 256 },
-  (_, byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
-);
+// encodeURIComponent keeps unreserved characters and "!*'()" and writes the
+// rest as upper-case UTF-8 percent-encodings; these are the ones a segment
+// may hold as they are, and "/", and so are written back.
+const RESTORED = /%(?:2[46BCF]|3[ABD]|40)/g;
+const RESTORED_CHAR: Readonly<Record<string, string>> = {
+  '%24': '$',
+  '%26': '&',
+  '%2B': '+',
+  '%2C': ',',
+  '%2F': '/',
+  '%3A': ':',
+  '%3B': ';',
+  '%3D': '=',
+  '%40': '@',
+};
+const restore = (encoding: string): string => RESTORED_CHAR[encoding]!;
 
 /**
  * The text of the file URI of `path`: `file://` and the encoded path, with dot
@@ -24,16 +37,20 @@ const ENCODED_BYTE: readonly string[] = Array.from(
 export function fileUriFromPath(path: string): string {
   if (path === '') throw new Error('An empty path names no file, so it has no file URI');
 
-  const segments = path.split('/');
   if (path.charCodeAt(0) !== 0x2f) {
-    const encoded = segments.map((segment) => encodeSegment(segment, path));
+    const encoded = encodeSegments(path);
     // A first segment with ":" would read as a scheme; a leading "./" keeps
     // the reference relative (RFC 3986 section 4.2).
-    return encoded[0]!.includes(':') ? `./${encoded.join('/')}` : encoded.join('/');
+    const firstEnd = encoded.indexOf('/');
+    return encoded.slice(0, firstEnd === -1 ? encoded.length : firstEnd).includes(':') ? `./${encoded}` : encoded;
   }
+
+  // Without "/." the path holds no dot segment.
+  if (!path.includes('/.')) return `file://${encodeSegments(path)}`;
 
   // segments[0] is the '' before the leading "/". Dot segments are dropped as
   // RFC 3986 section 5.2.4 does, and a final one leaves the path ending in "/".
+  const segments = path.split('/');
   const kept: string[] = [];
   const last = segments.length - 1;
   for (let k = 1; k <= last; k++) {
@@ -42,46 +59,40 @@ export function fileUriFromPath(path: string): string {
       if (segment === '..') kept.pop();
       if (k === last) kept.push('');
     } else {
-      kept.push(encodeSegment(segment, path));
+      kept.push(encodeSegments(segment, path));
     }
   }
   return `file:///${kept.join('/')}`;
 }
 
-function encodeSegment(segment: string, path: string): string {
+/** Percent-encodes each "/"-separated segment of `text`, keeping the "/"s. */
+function encodeSegments(text: string, path = text): string {
   let plain = 0;
-  while (plain < segment.length) {
-    const c = segment.charCodeAt(plain);
+  while (plain < text.length) {
+    const c = text.charCodeAt(plain);
     if (c >= 128 || KEPT[c] === 0) break;
     plain++;
   }
-  if (plain === segment.length) return segment;
+  if (plain === text.length) return text;
 
-  let out = segment.slice(0, plain);
-  for (let i = plain; i < segment.length; i++) {
-    let c = segment.charCodeAt(i);
-    if (c < 0x80) {
-      out += KEPT[c] ? segment[i]! : ENCODED_BYTE[c]!;
-    } else if (c < 0x800) {
-      out += ENCODED_BYTE[0xc0 | (c >> 6)]! + ENCODED_BYTE[0x80 | (c & 0x3f)]!;
-    } else if (c < 0xd800 || c > 0xdfff) {
-      out += ENCODED_BYTE[0xe0 | (c >> 12)]! + ENCODED_BYTE[0x80 | ((c >> 6) & 0x3f)]! + ENCODED_BYTE[0x80 | (c & 0x3f)]!;
-    } else {
-      const low = segment.charCodeAt(i + 1);
-      if (c > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) {
-        throw new Error(
-          `Cannot write the path ${JSON.stringify(path)} as UTF-8: it holds the lone surrogate ` +
-            `U+${c.toString(16).toUpperCase()}`,
-        );
-      }
-      c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
-      i++;
-      out +=
-        ENCODED_BYTE[0xf0 | (c >> 18)]! +
-        ENCODED_BYTE[0x80 | ((c >> 12) & 0x3f)]! +
-        ENCODED_BYTE[0x80 | ((c >> 6) & 0x3f)]! +
-        ENCODED_BYTE[0x80 | (c & 0x3f)]!;
-    }
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(text);
+  } catch {
+    throw new Error(
+      `Cannot write the path ${JSON.stringify(path)} as UTF-8: it holds the lone surrogate ${loneSurrogate(text)}`,
+    );
   }
-  return out;
+  return encoded.replace(RESTORED, restore);
+}
+
+function loneSurrogate(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const low = text.charCodeAt(i + 1);
+    if (c <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) i++;
+    else return `U+${c.toString(16).toUpperCase()}`;
+  }
+  return 'that encodeURIComponent refused';
 }

@@ -4,7 +4,7 @@
 // does not fit the grammar is reported as a UriFormatError naming the fault.
 //
 // A hand-written single-pass scanner over a character-class table: linear in
-// the length of the text, no backtracking, no allocation beyond the components.
+// the length of the text, with no backtracking.
 
 export class UriFormatError extends Error {
   override readonly name = 'UriFormatError';
@@ -57,14 +57,15 @@ function mark(chars: string, bits: number): void {
 }
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 const PCHAR = IN_PATH | IN_QUERY;
-const REG_NAME = IN_REG_NAME | IN_USER_INFO | PCHAR;
-mark(LOWER + LOWER.toUpperCase(), ALPHA | SCHEME | REG_NAME);
-mark('0123456789', SCHEME | HEX | REG_NAME);
+// unreserved and sub-delims stand as they are in every component.
+const ANYWHERE = IN_REG_NAME | IN_USER_INFO | PCHAR;
+mark(LOWER + LOWER.toUpperCase(), ALPHA | SCHEME | ANYWHERE);
+mark('0123456789', SCHEME | HEX | ANYWHERE);
 mark('abcdefABCDEF', HEX);
-mark('-.', SCHEME | REG_NAME);
-mark('_~', REG_NAME);
-mark('+', SCHEME | REG_NAME);
-mark("!$&'()*,;=", REG_NAME);
+mark('-.', SCHEME | ANYWHERE);
+mark('_~', ANYWHERE);
+mark('+', SCHEME | ANYWHERE);
+mark("!$&'()*,;=", ANYWHERE);
 mark(':', IN_USER_INFO | PCHAR | IS_COLON);
 mark('@', PCHAR);
 mark('/', PCHAR | ENDS_AUTHORITY);
@@ -79,8 +80,8 @@ const HASH = 0x23;
 const PERCENT = 0x25;
 const OPEN_BRACKET = 0x5b;
 
-function isHex(text: string, at: number): boolean {
-  return (classOf(text, at) & HEX) !== 0;
+function isHex(c: number): boolean {
+  return c < 128 && (CLASSES[c]! & HEX) !== 0;
 }
 
 function describe(text: string, at: number): string {
@@ -132,7 +133,7 @@ function scan(text: string, from: number, to: number, admits: number, where: str
         i++;
         continue;
       }
-      if (c === PERCENT && i + 2 < to && isHex(text, i + 1) && isHex(text, i + 2)) {
+      if (c === PERCENT && i + 2 < to && isHex(text.charCodeAt(i + 1)) && isHex(text.charCodeAt(i + 2))) {
         i += 3;
         continue;
       }

@@ -41,6 +41,7 @@ describe('fileUriFromPath', () => {
     ['/data/x/\udc00a.jpg', /lone surrogate U\+DC00/],
     ['/data/x/a\ud83d', /lone surrogate U\+D83D/],
     ['rel/\ud83d\ud83d', /lone surrogate U\+D83D/],
+    ['/a/\ud800/../b', /lone surrogate U\+D800/],
   ])('%j is refused', (path, message) => {
     expect(() => fileUriFromPath(path)).toThrow(message);
   });
