@@ -1,0 +1,294 @@
+// What the Android web view's callbacks answer. The native clients
+// (web_view_clients.ts) hand their arguments straight to these functions,
+// which see the Java objects only through the few methods they call; so every
+// decision is tested in Node with plain stand-ins.
+
+import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import type { NavigationGate } from '../navigation_gate';
+import { webViewCreationSettings, type FileInputMode, type FileSelectorHandler, type LoadErrorInfo } from '../web_view_surface';
+
+// ---------------------------------------------------------------------------
+// Creation settings
+
+type SettingName = (typeof webViewCreationSettings)[number][0];
+
+/** The setters of android.webkit.WebSettings that the creation settings use. */
+export type CreationSettingsTarget = {
+  [Name in SettingName as `set${Capitalize<Name>}`]: (value: boolean) => void;
+};
+
+export function applyCreationSettings(settings: CreationSettingsTarget): void {
+  for (const [name, value] of webViewCreationSettings) {
+    const setter = `set${name[0]!.toUpperCase()}${name.slice(1)}` as keyof CreationSettingsTarget;
+    settings[setter](value);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Navigation
+
+/** The parts of java.util.Map<String, String> that are read. */
+export interface JavaStringMap {
+  entrySet(): { iterator(): { hasNext(): boolean; next(): { getKey(): string; getValue(): string } } };
+}
+
+/** The parts of android.webkit.WebResourceRequest that are read. */
+export interface WebResourceRequestView {
+  getUrl(): { toString(): string };
+  isForMainFrame(): boolean;
+  getRequestHeaders(): JavaStringMap | null;
+}
+
+export function headersOf(map: JavaStringMap | null | undefined): Record<string, string> | undefined {
+  if (!map) return undefined;
+  const headers: Record<string, string> = {};
+  const entries = map.entrySet().iterator();
+  while (entries.hasNext()) {
+    const entry = entries.next();
+    headers[entry.getKey()] = entry.getValue();
+  }
+  return headers;
+}
+
+/**
+ * shouldOverrideUrlLoading with request details: true ("handled by the app")
+ * for every navigation put to the app, false for the rest, which the web view
+ * then carries out as it would without us (sub-frames, or before the app set
+ * its handlers).
+ */
+export function answerUrlLoading(gate: NavigationGate, request: WebResourceRequestView): boolean {
+  const disposition = gate.offer({
+    url: request.getUrl().toString(),
+    forMainFrame: request.isForMainFrame(),
+    headers: headersOf(request.getRequestHeaders()),
+  });
+  return disposition === 'held';
+}
+
+/** The older shouldOverrideUrlLoading(view, url): taken as the main frame, without headers. */
+export function answerLegacyUrlLoading(gate: NavigationGate, url: string): boolean {
+  return gate.offer({ url, forMainFrame: true }) === 'held';
+}
+
+/**
+ * A download the page started is put to the app as a main-frame request. When
+ * it comes back after a `navigate` verdict, it is the user's download: it goes
+ * to the system's download manager instead of round the loop again.
+ */
+export function answerDownloadStart(gate: NavigationGate, url: string, download: () => void): void {
+  if (gate.offer({ url, forMainFrame: true, isDownload: true }) === 'download') download();
+}
+
+export interface DownloadPlan {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly mimeType: string | undefined;
+}
+
+/**
+ * The download manager fetches the file itself, so it is given what the web
+ * view would have sent: the page's cookies for the address and the web view's
+ * user agent.
+ */
+export function downloadPlan(url: string, details: { cookies: string | null; userAgent: string; mimeType: string | null }): DownloadPlan {
+  const headers: Record<string, string> = {};
+  if (details.cookies) headers['Cookie'] = details.cookies;
+  if (details.userAgent) headers['User-Agent'] = details.userAgent;
+  return { url, headers, mimeType: details.mimeType || undefined };
+}
+
+// ---------------------------------------------------------------------------
+// Load errors
+
+export interface WebResourceErrorView {
+  getErrorCode(): number;
+  getDescription(): { toString(): string } | null;
+}
+
+/** onReceivedError(view, request, error): every failed request, the main frame's flagged. */
+export function loadErrorOf(request: Pick<WebResourceRequestView, 'getUrl' | 'isForMainFrame'>, error: WebResourceErrorView): LoadErrorInfo {
+  return {
+    forMainFrame: request.isForMainFrame(),
+    url: request.getUrl().toString(),
+    code: error.getErrorCode(),
+    description: error.getDescription()?.toString() ?? '',
+  };
+}
+
+/** The older onReceivedError(view, code, description, url), which the web view calls only for the main frame. */
+export function legacyLoadErrorOf(code: number, description: string | null, failingUrl: string | null): LoadErrorInfo {
+  return { forMainFrame: true, url: failingUrl ?? undefined, code, description: description ?? '' };
+}
+
+// ---------------------------------------------------------------------------
+// Requests the surface answers by itself
+
+/** A page's request for camera, microphone and the like. */
+export function answerPermissionRequest(request: { deny(): void }): void {
+  request.deny();
+}
+
+/** A page's request for the location: denied, and the denial not kept, so the page may ask again. */
+export function answerGeolocationPrompt(origin: string, callback: { invoke(origin: string, allow: boolean, retain: boolean): void }): void {
+  callback.invoke(origin, false, false);
+}
+
+// ---------------------------------------------------------------------------
+// File chooser
+
+/** WebChromeClient.FileChooserParams modes. */
+export const fileChooserModes = { open: 0, openMultiple: 1, openFolder: 2, save: 3 } as const;
+
+export function fileInputModeOf(mode: number): FileInputMode | undefined {
+  switch (mode) {
+    case fileChooserModes.open:
+      return 'open';
+    case fileChooserModes.openMultiple:
+      return 'openMultiple';
+    case fileChooserModes.save:
+      return 'save';
+    default:
+      return undefined;
+  }
+}
+
+export class UnsupportedFileChooserModeError extends Error {
+  override readonly name = 'UnsupportedFileChooserModeError';
+}
+
+export interface FileChooserParamsView {
+  getMode(): number;
+  /** A Java String[]: indexable, with a length. */
+  getAcceptTypes(): ArrayLike<string> | null;
+}
+
+/** Wraps a callback so that it runs once; later calls do nothing. */
+export function onceOnly<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  let done = false;
+  return (...args: A) => {
+    if (done) return;
+    done = true;
+    callback(...args);
+  };
+}
+
+/**
+ * onShowFileChooser. Always true: the surface answers every activation itself
+ * and completes the web view's callback exactly once, with the handler's list
+ * as URIs or with null (none chosen). A callback left open would leave every
+ * later file input of the page dead, so each path ends in `complete`.
+ */
+export function answerFileChooser<U>(options: {
+  readonly handler: FileSelectorHandler | undefined;
+  readonly params: FileChooserParamsView;
+  readonly complete: (uris: U[] | null) => void;
+  readonly toUri: (text: string) => U;
+}): boolean {
+  const complete = onceOnly((uris: U[] | null) => {
+    try {
+      options.complete(uris);
+    } catch (error) {
+      reportUncaughtError(error, 'answering a file input');
+    }
+  });
+  try {
+    const mode = fileInputModeOf(options.params.getMode());
+    if (mode === undefined) {
+      throw new UnsupportedFileChooserModeError(`File inputs of mode ${options.params.getMode()} are not supported`);
+    }
+    const handler = options.handler;
+    if (!handler) {
+      complete(null);
+      return true;
+    }
+    const acceptTypes = Array.from(options.params.getAcceptTypes() ?? []);
+    unawaited(
+      Promise.resolve(handler({ acceptTypes, mode }))
+        .then((files) => complete(files.length === 0 ? null : files.map(options.toUri)))
+        .catch((error: unknown) => {
+          complete(null);
+          throw error;
+        }),
+      'file input',
+    );
+  } catch (error) {
+    complete(null);
+    reportUncaughtError(error, 'file input');
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// Renderer crashes
+
+export type RendererRecoveryStep = 'reload' | 'report';
+
+/**
+ * After the web view's renderer process is gone, the surface puts a fresh web
+ * view in its place. The first time it loads the last page again; if the
+ * renderer dies again before any page has finished loading, the page itself is
+ * the likely cause, and reloading would loop: the loss is reported as a
+ * main-frame load error instead, and the user retries from the offline panel.
+ */
+export class RendererRecovery {
+  private crashedSinceLastPage = false;
+
+  rendererGone(): RendererRecoveryStep {
+    if (this.crashedSinceLastPage) return 'report';
+    this.crashedSinceLastPage = true;
+    return 'reload';
+  }
+
+  pageFinished(): void {
+    this.crashedSinceLastPage = false;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Full-screen content
+
+export interface CustomViewCallback {
+  onCustomViewHidden(): void;
+}
+
+/**
+ * The one full-screen view a page may show (a video, say). A second one while
+ * the first is up is turned down, as the web view expects.
+ */
+export class FullScreenSlot<V> {
+  private current: { readonly view: V; readonly callback: CustomViewCallback } | undefined;
+
+  get showing(): boolean {
+    return this.current !== undefined;
+  }
+
+  /** True when the view should be shown; otherwise its callback has been told it is hidden. */
+  show(view: V, callback: CustomViewCallback): boolean {
+    if (this.current) {
+      callback.onCustomViewHidden();
+      return false;
+    }
+    this.current = { view, callback };
+    return true;
+  }
+
+  /** The web view left full screen: the view to take down, if one is up. */
+  hidden(): V | undefined {
+    const view = this.current?.view;
+    this.current = undefined;
+    return view;
+  }
+
+  /**
+   * The user asked to leave full screen (the back key): the web view is told,
+   * and the view to take down is given back, so that it goes even if the web
+   * view does not report the end of full screen.
+   */
+  exit(): V | undefined {
+    const current = this.current;
+    if (!current) return undefined;
+    this.current = undefined;
+    current.callback.onCustomViewHidden();
+    return current.view;
+  }
+}

@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  answerDownloadStart,
+  answerFileChooser,
+  answerGeolocationPrompt,
+  answerLegacyUrlLoading,
+  answerPermissionRequest,
+  answerUrlLoading,
+  applyCreationSettings,
+  downloadPlan,
+  FullScreenSlot,
+  fileInputModeOf,
+  type CreationSettingsTarget,
+  type FileChooserParamsView,
+  type JavaStringMap,
+  legacyLoadErrorOf,
+  loadErrorOf,
+  RendererRecovery,
+  UnsupportedFileChooserModeError,
+  type WebResourceRequestView,
+} from '../../src/platform/android/web_view_decisions';
+import { NavigationGate } from '../../src/platform/navigation_gate';
+import type { FileSelectorHandler, NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
+import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function javaMap(entries: Record<string, string>): JavaStringMap {
+  return {
+    entrySet: () => {
+      const list = Object.entries(entries);
+      let next = 0;
+      return {
+        iterator: () => ({
+          hasNext: () => next < list.length,
+          next: () => {
+            const [key, value] = list[next++]!;
+            return { getKey: () => key, getValue: () => value };
+          },
+        }),
+      };
+    },
+  };
+}
+
+function request(url: string, forMainFrame: boolean, headers: JavaStringMap | null): WebResourceRequestView {
+  return { getUrl: () => ({ toString: () => url }), isForMainFrame: () => forMainFrame, getRequestHeaders: () => headers };
+}
+
+let reported: unknown[];
+beforeEach(() => {
+  reported = [];
+  setUncaughtErrorSink((error) => reported.push(error));
+});
+afterEach(() => {
+  setUncaughtErrorSink(undefined);
+});
+
+function gateWith(verdict: (navigation: PendingNavigation) => Promise<NavigationVerdict>) {
+  const loads: { url: string; headers: Readonly<Record<string, string>> }[] = [];
+  const asked: PendingNavigation[] = [];
+  const gate = new NavigationGate(async (url, headers) => {
+    loads.push({ url, headers });
+  });
+  const events: WebViewEvents = {
+    navigationRequested: (navigation) => {
+      asked.push(navigation);
+      return verdict(navigation);
+    },
+    pageStarted: () => {},
+    progressChanged: () => {},
+    loadError: () => {},
+  };
+  gate.setEvents(events);
+  return { gate, loads, asked };
+}
+
+describe('creation settings', () => {
+  it('are applied in their order through the WebSettings setters', () => {
+    const calls: [string, boolean][] = [];
+    const settings = new Proxy({} as CreationSettingsTarget, {
+      get: (_target, name) => (value: boolean) => calls.push([String(name), value]),
+    });
+    applyCreationSettings(settings);
+    expect(calls).toEqual([
+      ['setDomStorageEnabled', true],
+      ['setJavaScriptCanOpenWindowsAutomatically', true],
+      ['setSupportMultipleWindows', true],
+      ['setLoadWithOverviewMode', true],
+      ['setUseWideViewPort', false],
+      ['setBuiltInZoomControls', true],
+      ['setDisplayZoomControls', false],
+    ]);
+  });
+});
+
+describe('URL-loading callbacks', () => {
+  it('hold a main-frame navigation, put it to the app and load it with its headers after navigate', async () => {
+    const { gate, loads, asked } = gateWith(async () => 'navigate');
+    const handled = answerUrlLoading(gate, request('https://www.tamsel.app/a?b=1', true, javaMap({ Referer: 'https://www.tamsel.app/' })));
+    expect(handled).toBe(true);
+    expect(asked).toEqual([{ url: 'https://www.tamsel.app/a?b=1', forMainFrame: true }]);
+    await settle();
+    expect(loads).toEqual([{ url: 'https://www.tamsel.app/a?b=1', headers: { Referer: 'https://www.tamsel.app/' } }]);
+  });
+
+  it('hold a prevented navigation and load nothing', async () => {
+    const { gate, loads } = gateWith(async () => 'prevent');
+    expect(answerUrlLoading(gate, request('https://elsewhere.example/', true, null))).toBe(true);
+    await settle();
+    expect(loads).toEqual([]);
+  });
+
+  it('treat a missing header map as no headers', async () => {
+    const { gate, loads } = gateWith(async () => 'navigate');
+    expect(answerUrlLoading(gate, request('https://www.tamsel.app/x', true, null))).toBe(true);
+    await settle();
+    expect(loads).toEqual([{ url: 'https://www.tamsel.app/x', headers: {} }]);
+  });
+
+  it('leave a sub-frame to the web view: not put to the app, not loaded by the surface', async () => {
+    const { gate, loads, asked } = gateWith(async () => 'navigate');
+    expect(answerUrlLoading(gate, request('https://frame.example/', false, javaMap({})))).toBe(false);
+    await settle();
+    expect(asked).toEqual([]);
+    expect(loads).toEqual([]);
+  });
+
+  it('leave navigations to the web view while the app has set no handlers', () => {
+    const gate = new NavigationGate(async () => {});
+    expect(answerUrlLoading(gate, request('https://www.tamsel.app/', true, null))).toBe(false);
+    expect(answerLegacyUrlLoading(gate, 'https://www.tamsel.app/')).toBe(false);
+  });
+
+  it('take the older form as a main-frame request without headers', async () => {
+    const { gate, loads, asked } = gateWith(async () => 'navigate');
+    expect(answerLegacyUrlLoading(gate, 'https://www.tamsel.app/old')).toBe(true);
+    expect(asked).toEqual([{ url: 'https://www.tamsel.app/old', forMainFrame: true }]);
+    await settle();
+    expect(loads).toEqual([{ url: 'https://www.tamsel.app/old', headers: {} }]);
+  });
+
+  it('hold a navigation whose verdict fails, load nothing and report the failure', async () => {
+    const failure = new Error('no app for geo:');
+    const { gate, loads } = gateWith(async () => {
+      throw failure;
+    });
+    expect(answerUrlLoading(gate, request('geo:0,0', true, null))).toBe(true);
+    await settle();
+    expect(loads).toEqual([]);
+    expect(reported).toEqual([failure]);
+  });
+});
+
+describe('download starts', () => {
+  it('are put to the app as main-frame requests and, after navigate, come back as a load of their address', async () => {
+    const { gate, loads, asked } = gateWith(async () => 'navigate');
+    const download = vi.fn();
+    answerDownloadStart(gate, 'https://www.tamsel.app/report.pdf', download);
+    expect(asked).toEqual([{ url: 'https://www.tamsel.app/report.pdf', forMainFrame: true }]);
+    await settle();
+    expect(loads).toEqual([{ url: 'https://www.tamsel.app/report.pdf', headers: {} }]);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('go to the download manager when the surface’s own load brings them back, without asking again', async () => {
+    const { gate, asked } = gateWith(async () => 'navigate');
+    const download = vi.fn();
+    answerDownloadStart(gate, 'https://www.tamsel.app/report.pdf', download);
+    await settle();
+    answerDownloadStart(gate, 'https://www.tamsel.app/report.pdf', download);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveLength(1);
+
+    // A later download of the same file is the user's next request: asked again.
+    answerDownloadStart(gate, 'https://www.tamsel.app/report.pdf', download);
+    expect(asked).toHaveLength(2);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('that the app keeps out of the web view are neither loaded nor downloaded', async () => {
+    const { gate, loads } = gateWith(async () => 'prevent');
+    const download = vi.fn();
+    answerDownloadStart(gate, 'https://files.example/x.zip', download);
+    await settle();
+    answerDownloadStart(gate, 'https://files.example/x.zip', download);
+    await settle();
+    expect(loads).toEqual([]);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('give the download manager the page’s cookies and the user agent', () => {
+    expect(downloadPlan('https://www.tamsel.app/a.pdf', { cookies: 'sid=1; theme=light', userAgent: 'UA TamselApp/1.1.0 (Android)', mimeType: 'application/pdf' })).toEqual({
+      url: 'https://www.tamsel.app/a.pdf',
+      headers: { Cookie: 'sid=1; theme=light', 'User-Agent': 'UA TamselApp/1.1.0 (Android)' },
+      mimeType: 'application/pdf',
+    });
+    expect(downloadPlan('https://www.tamsel.app/a.pdf', { cookies: null, userAgent: 'UA', mimeType: '' })).toEqual({
+      url: 'https://www.tamsel.app/a.pdf',
+      headers: { 'User-Agent': 'UA' },
+      mimeType: undefined,
+    });
+  });
+});
+
+describe('load errors', () => {
+  const error = { getErrorCode: () => -2, getDescription: () => ({ toString: () => 'net::ERR_NAME_NOT_RESOLVED' }) };
+
+  it.each([
+    [true, 'https://www.tamsel.app/app/index.html'],
+    [false, 'https://cdn.example/script.js'],
+  ])('of a request carry its main-frame flag (%s)', (forMainFrame, url) => {
+    expect(loadErrorOf(request(url, forMainFrame, null), error)).toEqual({
+      forMainFrame,
+      url,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+  });
+
+  it('of the older form are the main frame’s', () => {
+    expect(legacyLoadErrorOf(-6, 'net::ERR_CONNECTION_REFUSED', 'https://www.tamsel.app/')).toEqual({
+      forMainFrame: true,
+      url: 'https://www.tamsel.app/',
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    expect(legacyLoadErrorOf(-2, null, null).forMainFrame).toBe(true);
+  });
+});
+
+describe('requests the surface answers by itself', () => {
+  it('deny device permissions', () => {
+    const permission = { deny: vi.fn(), grant: vi.fn() };
+    answerPermissionRequest(permission);
+    expect(permission.deny).toHaveBeenCalledOnce();
+    expect(permission.grant).not.toHaveBeenCalled();
+  });
+
+  it('deny the location without remembering the answer', () => {
+    const callback = { invoke: vi.fn() };
+    answerGeolocationPrompt('https://www.tamsel.app', callback);
+    expect(callback.invoke.mock.calls).toEqual([['https://www.tamsel.app', false, false]]);
+  });
+});
+
+describe('file chooser', () => {
+  it.each([
+    [0, 'open'],
+    [1, 'openMultiple'],
+    [3, 'save'],
+    [2, undefined],
+    [7, undefined],
+    [-1, undefined],
+  ])('mode %i is %s', (mode, expected) => {
+    expect(fileInputModeOf(mode)).toBe(expected);
+  });
+
+  function chooser(mode: number, acceptTypes: string[] | null, handler: FileSelectorHandler | undefined, toUri = (text: string) => `uri(${text})`) {
+    const completions: (string[] | null)[] = [];
+    const params: FileChooserParamsView = { getMode: () => mode, getAcceptTypes: () => acceptTypes };
+    const handled = answerFileChooser({ handler, params, complete: (uris) => completions.push(uris), toUri });
+    return { handled, completions };
+  }
+
+  it('hands the input’s accept types and mode to the handler and its list back as URIs, once', async () => {
+    const handler = vi.fn<FileSelectorHandler>(async () => ['file:///cache/1-a.jpg', 'file:///cache/2-b.jpg']);
+    const { handled, completions } = chooser(1, ['image/*', 'video/*'], handler);
+    expect(handled).toBe(true);
+    expect(handler.mock.calls).toEqual([[{ acceptTypes: ['image/*', 'video/*'], mode: 'openMultiple' }]]);
+    await settle();
+    expect(completions).toEqual([['uri(file:///cache/1-a.jpg)', 'uri(file:///cache/2-b.jpg)']]);
+  });
+
+  it('answers an empty list with none chosen', async () => {
+    const { completions } = chooser(0, [''], async () => []);
+    await settle();
+    expect(completions).toEqual([null]);
+  });
+
+  it('takes missing accept types as none', async () => {
+    const handler = vi.fn<FileSelectorHandler>(async () => []);
+    chooser(3, null, handler);
+    expect(handler.mock.calls).toEqual([[{ acceptTypes: [], mode: 'save' }]]);
+  });
+
+  it.each([2, 9])('fails mode %i inside the surface: handler not called, input answered with none, failure reported', async (mode) => {
+    const handler = vi.fn<FileSelectorHandler>(async () => ['file:///x']);
+    const { handled, completions } = chooser(mode, ['image/*'], handler);
+    await settle();
+    expect(handled).toBe(true);
+    expect(handler).not.toHaveBeenCalled();
+    expect(completions).toEqual([null]);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(UnsupportedFileChooserModeError);
+  });
+
+  it('answers with none while no handler is installed', () => {
+    const { handled, completions } = chooser(0, ['image/*'], undefined);
+    expect(handled).toBe(true);
+    expect(completions).toEqual([null]);
+  });
+
+  const failure = new Error('picker gone');
+  it.each<[string, FileSelectorHandler]>([
+    ['rejects', async () => Promise.reject(failure)],
+    [
+      'throws before it returns',
+      () => {
+        throw failure;
+      },
+    ],
+  ])('completes the input exactly once with none when the handler %s', async (_, handler) => {
+    const { completions } = chooser(0, ['image/*'], handler);
+    await settle();
+    expect(completions).toEqual([null]);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('completes once with none when a returned text cannot be made a URI', async () => {
+    const bad = new Error('bad uri');
+    const { completions } = chooser(1, [], async () => ['file:///a', 'file:///b'], (text) => {
+      if (text.endsWith('b')) throw bad;
+      return text;
+    });
+    await settle();
+    expect(completions).toEqual([null]);
+    expect(reported).toEqual([bad]);
+  });
+
+  it('reports a callback that throws and never calls it a second time', async () => {
+    const calls: unknown[] = [];
+    const broken = new Error('callback broke');
+    answerFileChooser({
+      handler: async () => ['file:///a'],
+      params: { getMode: () => 0, getAcceptTypes: () => [] },
+      complete: (uris) => {
+        calls.push(uris);
+        throw broken;
+      },
+      toUri: (text) => text,
+    });
+    await settle();
+    expect(calls).toEqual([['file:///a']]);
+    expect(reported).toEqual([broken]);
+  });
+});
+
+describe('renderer crashes', () => {
+  it('reload the page once, and report a second crash before any page finished instead of looping', () => {
+    const recovery = new RendererRecovery();
+    expect(recovery.rendererGone()).toBe('reload');
+    expect(recovery.rendererGone()).toBe('report');
+    expect(recovery.rendererGone()).toBe('report');
+    recovery.pageFinished();
+    expect(recovery.rendererGone()).toBe('reload');
+  });
+});
+
+describe('full-screen content', () => {
+  it('shows one view at a time and takes it down when the web view leaves full screen', () => {
+    const slot = new FullScreenSlot<string>();
+    const first = { onCustomViewHidden: vi.fn() };
+    const second = { onCustomViewHidden: vi.fn() };
+    expect(slot.show('video', first)).toBe(true);
+    expect(slot.show('other', second)).toBe(false);
+    expect(second.onCustomViewHidden).toHaveBeenCalledOnce();
+    expect(slot.hidden()).toBe('video');
+    expect(slot.showing).toBe(false);
+    expect(slot.hidden()).toBeUndefined();
+  });
+
+  it('leaves full screen on request: the web view is told and the view handed back to take down', () => {
+    const slot = new FullScreenSlot<string>();
+    const callback = { onCustomViewHidden: vi.fn(() => expect(slot.hidden()).toBeUndefined()) };
+    expect(slot.exit()).toBeUndefined();
+    slot.show('video', callback);
+    expect(slot.exit()).toBe('video');
+    expect(callback.onCustomViewHidden).toHaveBeenCalledOnce();
+    expect(slot.showing).toBe(false);
+  });
+});
