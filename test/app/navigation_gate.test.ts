@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigationGate, type ReportedNavigation } from '../../src/platform/navigation_gate';
+import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
+import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { settle } from '../doubles/app_harness';
+
+/** A gate over a recording load, with a policy the test writes. */
+function gate(decide: (navigation: PendingNavigation) => Promise<NavigationVerdict> = async () => 'navigate') {
+  const loads: [string, Readonly<Record<string, string>>][] = [];
+  const decisions: PendingNavigation[] = [];
+  const reports: unknown[] = [];
+  setUncaughtErrorSink((error) => reports.push(error));
+  let load: (url: string) => Promise<void> = async () => {};
+  const subject = new NavigationGate((url, headers) => {
+    loads.push([url, headers]);
+    return load(url);
+  });
+  const events: WebViewEvents = {
+    navigationRequested: (navigation) => {
+      decisions.push(navigation);
+      return decide(navigation);
+    },
+    pageStarted: () => {},
+    progressChanged: () => {},
+    loadError: () => {},
+  };
+  subject.setEvents(events);
+  return {
+    subject,
+    loads,
+    decisions,
+    reports,
+    loadWith(next: (url: string) => Promise<void>) {
+      load = next;
+    },
+  };
+}
+
+afterEach(() => setUncaughtErrorSink(undefined));
+
+describe('the navigation gate', () => {
+  it('lets the engine go on by itself until the app has installed its handlers', async () => {
+    const { subject, loads } = gate();
+    subject.setEvents(undefined);
+    expect(subject.offer({ url: 'https://ads.example/', forMainFrame: true })).toBe('unreported');
+    await settle();
+    expect(loads).toEqual([]);
+  });
+
+  it.each<[string, ReportedNavigation, Record<string, string>]>([
+    ['the form with request details', { url: 'https://www.tamsel.app/a', forMainFrame: true, headers: { Referer: 'https://www.tamsel.app/' } }, { Referer: 'https://www.tamsel.app/' }],
+    ['the form with a missing header map', { url: 'https://www.tamsel.app/a', forMainFrame: true, headers: undefined }, {}],
+    ['the older form with a URL only', { url: 'https://www.tamsel.app/a', forMainFrame: true }, {}],
+    ['a download', { url: 'https://www.tamsel.app/a', forMainFrame: true, isDownload: true }, {}],
+  ])('loads a navigation reported in %s with its headers', async (_form, reported, headers) => {
+    const { subject, loads, decisions } = gate();
+    expect(subject.offer(reported)).toBe('held');
+    await settle();
+    expect(decisions).toEqual([{ url: 'https://www.tamsel.app/a', forMainFrame: true }]);
+    expect(loads).toEqual([['https://www.tamsel.app/a', headers]]);
+  });
+
+  it('does not let the headers handed to the load change with the platform map it came from', async () => {
+    const { subject, loads } = gate();
+    const platformHeaders: Record<string, string> = { Referer: 'https://www.tamsel.app/' };
+    subject.offer({ url: 'https://www.tamsel.app/a', forMainFrame: true, headers: platformHeaders });
+    platformHeaders['Referer'] = 'https://evil.example/';
+    await settle();
+    expect(loads[0]![1]).toEqual({ Referer: 'https://www.tamsel.app/' });
+  });
+
+  it('lets no load, hanging or failing, hold back the next; a failed load is reported', async () => {
+    const { subject, loads, reports, loadWith } = gate();
+    const failure = new Error('web view gone');
+    loadWith(async (url) => {
+      if (url.endsWith('/hangs')) return new Promise(() => {});
+      if (url.endsWith('/fails')) throw failure;
+    });
+    subject.offer({ url: 'https://www.tamsel.app/hangs', forMainFrame: true });
+    subject.offer({ url: 'https://www.tamsel.app/fails', forMainFrame: true });
+    subject.offer({ url: 'https://www.tamsel.app/next', forMainFrame: true });
+    await settle();
+    expect(loads.map(([url]) => url)).toEqual([
+      'https://www.tamsel.app/hangs',
+      'https://www.tamsel.app/fails',
+      'https://www.tamsel.app/next',
+    ]);
+    expect(reports).toEqual([failure]);
+  });
+
+  it.each<[string, () => Promise<NavigationVerdict>]>([
+    ['throws at once', () => {
+      throw new Error('policy broke');
+    }],
+    ['fails later', () => Promise.reject(new Error('policy broke'))],
+  ])('loads nothing and reports once when the decision %s', async (_case, decide) => {
+    const { subject, loads, reports } = gate(decide);
+    expect(subject.offer({ url: 'https://www.tamsel.app/a', forMainFrame: true })).toBe('held');
+    await settle();
+    expect(loads).toEqual([]);
+    expect(reports).toEqual([new Error('policy broke')]);
+  });
+
+  it('recognises a kept download coming back under the form its load was written in', async () => {
+    const { subject, decisions } = gate();
+    subject.offer({ url: 'HTTPS://WWW.Tamsel.APP/export/Feed.csv', forMainFrame: true, isDownload: true });
+    await settle();
+    expect(subject.offer({ url: 'https://www.tamsel.app/export/Feed.csv', forMainFrame: true, isDownload: true })).toBe('download');
+    expect(decisions).toHaveLength(1);
+  });
+
+  it('lets as many downloads come back as it loaded, and no more', async () => {
+    const { subject, decisions, loads } = gate();
+    const download: ReportedNavigation = { url: 'https://www.tamsel.app/f.zip', forMainFrame: true, isDownload: true };
+    subject.offer(download);
+    subject.offer(download);
+    await settle();
+    expect(loads).toHaveLength(2);
+    expect([subject.offer(download), subject.offer(download), subject.offer(download)]).toEqual(['download', 'download', 'held']);
+    expect(decisions).toHaveLength(3);
+  });
+
+  it('puts a page navigation to the policy even when a download of the same address is expected back', async () => {
+    const { subject, decisions } = gate();
+    subject.offer({ url: 'https://www.tamsel.app/f.zip', forMainFrame: true, isDownload: true });
+    await settle();
+    expect(subject.offer({ url: 'https://www.tamsel.app/f.zip', forMainFrame: true })).toBe('held');
+    expect(decisions).toHaveLength(2);
+  });
+});
