@@ -1,0 +1,98 @@
+// A typed face over chrome-remote-interface: one WebSocket to the browser,
+// commands and events of the browser itself or of a flat target session,
+// typed by the protocol description in devtools-protocol.
+
+import CDP from 'chrome-remote-interface';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
+
+type Commands = ProtocolMapping.Commands;
+type Events = ProtocolMapping.Events;
+
+export type CommandName = keyof Commands;
+export type EventName = keyof Events;
+export type CommandParams<M extends CommandName> = Commands[M]['paramsType'];
+export type CommandResult<M extends CommandName> = Commands[M]['returnType'];
+export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
+
+export class CdpDisconnectedError extends Error {
+  override readonly name = 'CdpDisconnectedError';
+}
+
+/** A command channel: the browser (no session) or one attached target. */
+export interface CdpChannel {
+  send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>>;
+  /** Subscribes to an event; returns the unsubscription. Handler failures go to the uncaught-error report. */
+  on<E extends EventName>(event: E, handler: (params: EventParams<E>) => void): () => void;
+}
+
+export class CdpConnection implements CdpChannel {
+  private closed = false;
+  private readonly disconnectHandlers = new Set<() => void>();
+
+  private constructor(private readonly client: CDP.Client) {
+    client.on('disconnect', () => {
+      this.closed = true;
+      for (const handler of [...this.disconnectHandlers]) guard(handler);
+    });
+  }
+
+  static async connect(webSocketDebuggerUrl: string): Promise<CdpConnection> {
+    return new CdpConnection(await CDP({ target: webSocketDebuggerUrl, local: true }));
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.sendIn(undefined, method, params[0]);
+  }
+
+  on<E extends EventName>(event: E, handler: (params: EventParams<E>) => void): () => void {
+    return this.onIn(undefined, event, handler);
+  }
+
+  session(sessionId: string): CdpChannel {
+    return {
+      send: (method, ...params) => this.sendIn(sessionId, method, params[0]),
+      on: (event, handler) => this.onIn(sessionId, event, handler),
+    };
+  }
+
+  onDisconnect(handler: () => void): () => void {
+    this.disconnectHandlers.add(handler);
+    return () => this.disconnectHandlers.delete(handler);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.client.close();
+  }
+
+  private async sendIn<M extends CommandName>(sessionId: string | undefined, method: M, params: object | undefined): Promise<CommandResult<M>> {
+    if (this.closed) throw new CdpDisconnectedError(`The DevTools connection is closed (${method})`);
+    return (await this.client.send(method, params, sessionId)) as CommandResult<M>;
+  }
+
+  private onIn<E extends EventName>(sessionId: string | undefined, event: E, handler: (params: EventParams<E>) => void): () => void {
+    // chrome-remote-interface emits `${method}.${sessionId}` for session events.
+    const name = sessionId === undefined ? event : `${event}.${sessionId}`;
+    const listener = (params: EventParams<E>, eventSessionId?: string): void => {
+      // Browser-level subscriptions hear only the browser's own events.
+      if (sessionId === undefined && eventSessionId !== undefined) return;
+      guard(() => handler(params));
+    };
+    this.client.on(name, listener);
+    return () => this.client.off(name, listener);
+  }
+}
+
+function guard(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    reportUncaughtError(error, 'web view event');
+  }
+}

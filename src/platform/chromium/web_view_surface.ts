@@ -1,0 +1,490 @@
+// The web view over the Chrome DevTools Protocol: one page target of a
+// Chromium, driven through one flat session. Decisions that are not
+// Chromium's (which navigations the app decides, the loop guard of downloads)
+// live in NavigationGate; this file translates.
+
+import type Protocol from 'devtools-protocol';
+import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import { NavigationGate, type NavigationDisposition } from '../navigation_gate';
+import type { Uri } from '../uri';
+import type {
+  FileInputRequest,
+  FileSelectorHandler,
+  WebViewEvents,
+  WebViewSurface,
+} from '../web_view_surface';
+import { CdpConnection, type CdpChannel } from './cdp';
+import { CommandQueue } from './command_queue';
+import type { AutoplayPolicy } from './launch';
+import {
+  cdpColor,
+  channelBindingName,
+  channelScript,
+  checkUserAgent,
+  fileInputRequestOf,
+  filePathsOf,
+  headerValue,
+  navigationRoute,
+  previousHistoryEntry,
+  withoutFragment,
+} from './translate';
+
+/** What a surface needs of a running Chromium. */
+export interface ChromiumEngine {
+  readonly webSocketDebuggerUrl: string;
+  readonly autoplayPolicy: AutoplayPolicy;
+}
+
+/** What the surface did with something the engine reported; for diagnostics and tests. */
+export type ChromiumSurfaceTrace =
+  | {
+      readonly kind: 'document';
+      readonly url: string;
+      readonly frame: 'main' | 'sub';
+      /** Whether it was put to the app, and so held back. */
+      readonly reported: boolean;
+      readonly disposition: NavigationDisposition | 'continued';
+    }
+  | { readonly kind: 'externalScheme'; readonly url: string; readonly disposition: NavigationDisposition }
+  | { readonly kind: 'download'; readonly url: string; readonly disposition: NavigationDisposition }
+  | { readonly kind: 'authCancelled'; readonly url: string }
+  | { readonly kind: 'fileChooser'; readonly request: FileInputRequest | undefined; readonly files: readonly string[] };
+
+export interface ChromiumSurfaceOptions {
+  /** The browser to open the page in; asked once, when the first operation runs. */
+  readonly engine: ChromiumEngine | (() => Promise<ChromiumEngine>);
+  readonly trace?: (event: ChromiumSurfaceTrace) => void;
+}
+
+interface AttachedPage {
+  readonly connection: CdpConnection;
+  readonly session: CdpChannel;
+  readonly targetId: string;
+  readonly engine: ChromiumEngine;
+}
+
+/** The protocol's frame id of a page's main frame is its target id until a commit says otherwise. */
+const errorPagePrefix = 'chrome-error:';
+const progressAtStart = 10;
+const progressAtDomReady = 70;
+const progressDone = 100;
+/** Page-asked navigations whose request has not come yet; older ones are forgotten. */
+const requestedLimit = 16;
+
+export class ChromiumWebViewSurface implements WebViewSurface {
+  private readonly queue = new CommandQueue();
+  private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.navigate(url, headers)));
+  private page: Promise<AttachedPage> | undefined;
+  private session: CdpChannel | undefined;
+  private closed = false;
+
+  private events: WebViewEvents | undefined;
+  private fileSelector: FileSelectorHandler | undefined;
+  private readonly channels = new Map<string, (message: string) => void>();
+  private writtenUserAgent: string | undefined;
+
+  private mainFrameId = '';
+  private readonly frames = new Set<string>();
+  private initialEntryId: number | undefined;
+  /** URLs (without fragment) of main-frame navigations the page asked for, oldest first. */
+  private requested: string[] = [];
+  /** Network ids of requests the surface itself failed. */
+  private readonly cancelled = new Set<string>();
+  private readonly requests = new Map<string, { readonly url: string; readonly frameId: string | undefined }>();
+  /** The main-frame navigation under way that has not committed yet. */
+  private pendingLoaderId: string | undefined;
+  private committedLoaderId: string | undefined;
+  private lastProgress: number | undefined;
+  private readonly navigationStartWaiters = new Set<() => void>();
+
+  constructor(private readonly options: ChromiumSurfaceOptions) {}
+
+  enableJavaScript(): Promise<void> {
+    return this.operate(async ({ session }) => {
+      await session.send('Emulation.setScriptExecutionDisabled', { value: false });
+    });
+  }
+
+  setPageBackground(color: number): Promise<void> {
+    let rgba: Protocol.DOM.RGBA;
+    try {
+      rgba = cdpColor(color);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.operate(async ({ session }) => {
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba });
+    });
+  }
+
+  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    let binding: string;
+    try {
+      binding = channelBindingName(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.operate(async ({ session }) => {
+      if (!this.channels.has(binding)) {
+        await session.send('Runtime.addBinding', { name: binding });
+        await session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) });
+      }
+      this.channels.set(binding, onMessage);
+    });
+  }
+
+  setEventHandlers(events: WebViewEvents): Promise<void> {
+    return this.operate(async () => {
+      this.events = events;
+      this.gate.setEvents(events);
+    });
+  }
+
+  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    return this.operate(async () => {
+      this.fileSelector = handler;
+    });
+  }
+
+  setMediaGestureRequired(required: boolean): Promise<void> {
+    return this.operate(async ({ engine }) => {
+      const wanted: AutoplayPolicy = required ? 'user-gesture-required' : 'no-user-gesture-required';
+      if (engine.autoplayPolicy !== wanted) {
+        throw new Error(`This Chromium runs with the autoplay policy ${engine.autoplayPolicy}, fixed at its start; it cannot become ${wanted}`);
+      }
+    });
+  }
+
+  readUserAgent(): Promise<string | undefined> {
+    return this.operate(async ({ connection }) => {
+      if (this.writtenUserAgent !== undefined) return this.writtenUserAgent;
+      const { userAgent } = await connection.send('Browser.getVersion');
+      return userAgent === '' ? undefined : userAgent;
+    });
+  }
+
+  writeUserAgent(userAgent: string): Promise<void> {
+    try {
+      checkUserAgent(userAgent);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.operate(async ({ session }) => {
+      await session.send('Network.setUserAgentOverride', { userAgent });
+      this.writtenUserAgent = userAgent;
+    });
+  }
+
+  loadUri(uri: Uri): Promise<void> {
+    if (uri.scheme === '') return Promise.reject(new TypeError(`Cannot load an address without a scheme: ${uri.toString()}`));
+    return this.operate(() => this.navigate(uri.toString(), {}));
+  }
+
+  reload(): Promise<void> {
+    return this.operate(async ({ session }) => {
+      await session.send('Page.reload', {});
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.operate(async ({ session }) => {
+      return previousHistoryEntry(await session.send('Page.getNavigationHistory'), this.initialEntryId) !== undefined;
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.operate(async ({ session }) => {
+      const previous = previousHistoryEntry(await session.send('Page.getNavigationHistory'), this.initialEntryId);
+      if (previous !== undefined) await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    });
+  }
+
+  /** The page's DevTools session, for what shows the page (screencast, input) and for tests. */
+  async devTools(): Promise<{ readonly session: CdpChannel; readonly targetId: string }> {
+    const { session, targetId } = await this.attached();
+    return { session, targetId };
+  }
+
+  /** Closes the page and its connection; later operations fail. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const page = await this.page?.catch(() => undefined);
+    if (page === undefined || page.connection.isClosed) return;
+    await page.connection.send('Target.closeTarget', { targetId: page.targetId }).catch(() => undefined);
+    await page.connection.close();
+  }
+
+  private operate<T>(work: (page: AttachedPage) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => work(await this.attached()));
+  }
+
+  private attached(): Promise<AttachedPage> {
+    if (this.closed) return Promise.reject(new Error('The web view has been closed'));
+    this.page ??= this.attach();
+    return this.page;
+  }
+
+  private async attach(): Promise<AttachedPage> {
+    const engine = typeof this.options.engine === 'function' ? await this.options.engine() : this.options.engine;
+    const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
+    try {
+      const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+      this.mainFrameId = targetId;
+      this.frames.add(targetId);
+      const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+      const session = connection.session(sessionId);
+      this.session = session;
+      this.listen(connection, session);
+
+      await session.send('Page.enable');
+      await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+      await session.send('Network.enable', {});
+      await session.send('Runtime.enable');
+      // Scripts stay off until enableJavaScript, as in a new Android web view.
+      await session.send('Emulation.setScriptExecutionDisabled', { value: true });
+      await session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        handleAuthRequests: true,
+      });
+      await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+      // Downloads are reported, never saved: the app has no download handling.
+      await connection.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+      // Granting nothing denies every permission to every origin, each time it is asked.
+      await connection.send('Browser.grantPermissions', { permissions: [] });
+
+      const { frameTree } = await session.send('Page.getFrameTree');
+      this.mainFrameId = frameTree.frame.id;
+      this.frames.add(frameTree.frame.id);
+      const history = await session.send('Page.getNavigationHistory');
+      this.initialEntryId = history.entries[history.currentIndex]?.id;
+      return { connection, session, targetId, engine };
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private listen(connection: CdpConnection, session: CdpChannel): void {
+    session.on('Page.frameRequestedNavigation', (event) => this.onFrameRequestedNavigation(event));
+    session.on('Page.frameStartedNavigating', (event) => this.onFrameStartedNavigating(event));
+    session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
+    session.on('Fetch.authRequired', (event) => this.onAuthRequired(event));
+    session.on('Network.requestWillBeSent', (event) => this.onRequestWillBeSent(event));
+    session.on('Network.loadingFinished', (event) => this.onRequestEnded(event.requestId));
+    session.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
+    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
+    session.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
+    session.on('Page.frameDetached', (event) => this.frames.delete(event.frameId));
+    session.on('Page.lifecycleEvent', (event) => this.onLifecycleEvent(event));
+    session.on('Page.frameStoppedLoading', (event) => this.onFrameStoppedLoading(event));
+    session.on('Page.fileChooserOpened', (event) => unawaited(this.answerFileChooser(event), 'file chooser'));
+    session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event));
+    connection.on('Browser.downloadWillBegin', (event) => this.onDownloadWillBegin(event));
+  }
+
+  /** Starts a fresh GET of the main frame; done once the navigation is under way. */
+  private async navigate(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    const { session } = await this.attached();
+    let markStarted!: () => void;
+    const started = new Promise<void>((resolve) => (markStarted = resolve));
+    this.navigationStartWaiters.add(markStarted);
+    const referrer = headerValue(headers, 'Referer');
+    const answered = session.send('Page.navigate', referrer === undefined ? { url } : { url, referrer });
+    // Once the navigation has started, its outcome arrives through the events.
+    answered.catch(() => undefined);
+    try {
+      await Promise.race([started, answered]);
+    } finally {
+      this.navigationStartWaiters.delete(markStarted);
+    }
+  }
+
+  private onFrameStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
+    if (event.frameId !== this.mainFrameId) return;
+    for (const waiter of this.navigationStartWaiters) waiter();
+    this.navigationStartWaiters.clear();
+  }
+
+  private onFrameRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (event.frameId !== this.mainFrameId || event.disposition !== 'currentTab') return;
+    switch (navigationRoute(event.url)) {
+      case 'network':
+        // Decided when its request comes to Fetch, where it can be held.
+        this.requested.push(withoutFragment(event.url));
+        if (this.requested.length > requestedLimit) this.requested.shift();
+        return;
+      case 'external': {
+        // No request follows that could be held; the engine fails it by itself.
+        const disposition = this.gate.offer({ url: event.url, forMainFrame: true });
+        this.trace({ kind: 'externalScheme', url: event.url, disposition });
+        return;
+      }
+      case 'engine':
+        // about:, data:, blob:, javascript: and file: are the engine's own business.
+        return;
+    }
+  }
+
+  private takeRequested(url: string): boolean {
+    const index = this.requested.indexOf(url);
+    if (index === -1) return false;
+    this.requested = this.requested.slice(index + 1);
+    return true;
+  }
+
+  private onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    if (event.frameId !== this.mainFrameId) {
+      this.trace({ kind: 'document', url, frame: 'sub', reported: false, disposition: 'continued' });
+      this.proceed(event);
+      return;
+    }
+    const askedByPage = this.takeRequested(event.request.url);
+    // Form posts go on as sent: reloading them as a GET would lose their data.
+    const reportable = event.request.method === 'GET' && (askedByPage || event.redirectedRequestId !== undefined);
+    if (!reportable) {
+      this.trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
+      this.proceed(event);
+      return;
+    }
+    const disposition = this.gate.offer({ url, forMainFrame: true, headers: event.request.headers });
+    this.trace({ kind: 'document', url, frame: 'main', reported: disposition === 'held', disposition });
+    if (disposition === 'held') {
+      this.cancelled.add(event.networkId ?? event.requestId);
+      unawaited(this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }), 'web view request');
+    } else {
+      this.proceed(event);
+    }
+  }
+
+  private proceed(event: Protocol.Fetch.RequestPausedEvent): void {
+    if (event.frameId === this.mainFrameId && event.redirectedRequestId === undefined) {
+      this.pendingLoaderId = event.networkId;
+      this.reportProgress(progressAtStart);
+    }
+    unawaited(this.send('Fetch.continueRequest', { requestId: event.requestId }), 'web view request');
+  }
+
+  private onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
+    this.trace({ kind: 'authCancelled', url: event.request.url });
+    unawaited(
+      this.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: { response: 'CancelAuth' } }),
+      'web view authentication',
+    );
+  }
+
+  private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+    this.requests.set(event.requestId, { url: event.request.url, frameId: event.frameId });
+  }
+
+  private onRequestEnded(requestId: string): void {
+    this.requests.delete(requestId);
+    if (requestId === this.pendingLoaderId) this.pendingLoaderId = undefined;
+  }
+
+  private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
+    const request = this.requests.get(event.requestId);
+    this.onRequestEnded(event.requestId);
+    if (this.cancelled.delete(event.requestId)) return;
+    // Aborted requests are not failures of the page: navigations replaced or
+    // held back, downloads, and addresses no engine loads all end this way.
+    if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
+    const forMainFrame = event.type === 'Document' && request?.frameId === this.mainFrameId;
+    this.deliver((events) =>
+      events.loadError({
+        forMainFrame,
+        ...(request === undefined ? {} : { url: request.url }),
+        code: event.errorText,
+        ...(event.blockedReason === undefined ? {} : { description: event.blockedReason }),
+      }),
+    );
+  }
+
+  private onFrameNavigated(event: Protocol.Page.FrameNavigatedEvent): void {
+    const { frame } = event;
+    this.frames.add(frame.id);
+    if (frame.parentId !== undefined) return;
+    this.mainFrameId = frame.id;
+    this.committedLoaderId = frame.loaderId;
+    if (this.pendingLoaderId === frame.loaderId) this.pendingLoaderId = undefined;
+    // The engine's own error page follows a failed load, which was reported as
+    // the load error; it is not a page of the site.
+    if (frame.url.startsWith(errorPagePrefix)) return;
+    const url = frame.url + (frame.urlFragment ?? '');
+    this.deliver((events) => events.pageStarted(url));
+  }
+
+  private onLifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
+    if (event.frameId !== this.mainFrameId || event.name !== 'DOMContentLoaded') return;
+    // A late event of the page being left must not move the bar of the one being loaded.
+    if (event.loaderId !== this.committedLoaderId || this.pendingLoaderId !== undefined) return;
+    this.reportProgress(progressAtDomReady);
+  }
+
+  private onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
+    if (event.frameId !== this.mainFrameId || this.pendingLoaderId !== undefined) return;
+    this.reportProgress(progressDone);
+  }
+
+  private reportProgress(progress: number): void {
+    if (progress === this.lastProgress) return;
+    this.lastProgress = progress;
+    this.deliver((events) => events.progressChanged(progress));
+  }
+
+  private onDownloadWillBegin(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    if (!this.frames.has(event.frameId)) return;
+    const disposition = this.gate.offer({ url: event.url, forMainFrame: true, isDownload: true });
+    // Downloads are denied by the engine either way; a 'download' disposition
+    // ends the chain that the loop guard is there for.
+    this.trace({ kind: 'download', url: event.url, disposition });
+  }
+
+  private async answerFileChooser(event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+    const handler = this.fileSelector;
+    const backendNodeId = event.backendNodeId;
+    if (handler === undefined || backendNodeId === undefined) {
+      // Without a handler every file input is answered with no files.
+      this.trace({ kind: 'fileChooser', request: undefined, files: [] });
+      return;
+    }
+    const { node } = await this.send('DOM.describeNode', { backendNodeId });
+    const request = fileInputRequestOf(event.mode, node.attributes ?? []);
+    const files = filePathsOf(await handler(request));
+    // An empty answer leaves the input as it was: nothing chosen.
+    if (files.length > 0) await this.send('DOM.setFileInputFiles', { files, backendNodeId });
+    this.trace({ kind: 'fileChooser', request, files });
+  }
+
+  private onBindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
+    const onMessage = this.channels.get(event.name);
+    if (onMessage !== undefined) onMessage(event.payload);
+  }
+
+  private deliver(handler: (events: WebViewEvents) => void): void {
+    const events = this.events;
+    if (events === undefined) return;
+    try {
+      handler(events);
+    } catch (error) {
+      reportUncaughtError(error, 'web view event');
+    }
+  }
+
+  private trace(event: ChromiumSurfaceTrace): void {
+    const trace = this.options.trace;
+    if (trace === undefined) return;
+    try {
+      trace(event);
+    } catch (error) {
+      reportUncaughtError(error, 'web view trace');
+    }
+  }
+
+  private send: CdpChannel['send'] = (method, ...params) => {
+    const session = this.session;
+    if (session === undefined) return Promise.reject(new Error(`The web view is not connected (${method})`));
+    return session.send(method, ...params);
+  };
+}
