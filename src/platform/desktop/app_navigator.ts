@@ -1,0 +1,30 @@
+// Leaving the app on a desktop: the window closes and the process ends, as an
+// Android task ends when its last screen is closed.
+
+import type { AppNavigator } from '../app_navigator';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
+
+export class DesktopAppNavigator implements AppNavigator {
+  private leaving: Promise<void> | undefined;
+
+  /**
+   * @param shutDown closes the window and the web view's browser.
+   * @param exit ends the process once they are closed.
+   */
+  constructor(
+    private readonly shutDown: () => Promise<void>,
+    private readonly exit: (code: number) => void,
+  ) {}
+
+  leaveApp(): Promise<void> {
+    // The process ends either way; a failed shut-down is reported and ends it with status 1.
+    this.leaving ??= this.shutDown().then(
+      () => this.exit(0),
+      (error: unknown) => {
+        reportUncaughtError(error, 'closing the app window');
+        this.exit(1);
+      },
+    );
+    return this.leaving;
+  }
+}

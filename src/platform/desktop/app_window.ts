@@ -1,0 +1,214 @@
+// The app window: a phone-sized Chromium `--app` window (or a headless page of
+// the same size, for tests and screenshots) that shows the DOM rendering of
+// the app. The Node process drives it over the DevTools protocol: operations
+// go in with Runtime.evaluate, the user's input comes back through a
+// Runtime binding. One connection does both, and it is the same protocol the
+// web view layer needs for the screencast anyway, so the window needs no
+// server of its own.
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { CdpConnection, type CdpChannel } from '../chromium/cdp';
+import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
+import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import { type DomOperation, type GalleryRequest, type WindowEvent, windowBindingName } from './window_protocol';
+
+const windowFolder = join(dirname(fileURLToPath(import.meta.url)), 'window');
+
+export const phoneSize = { width: 412, height: 915 } as const;
+
+export interface AppWindowOptions {
+  /** A headless page instead of a window on the display. */
+  readonly headless: boolean;
+  readonly executablePath?: string;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+let runtimeBundle: Promise<string> | undefined;
+
+/** The window's runtime as one script, built from its TypeScript source once per process. */
+function windowRuntimeScript(): Promise<string> {
+  runtimeBundle ??= build({
+    stdin: {
+      contents:
+        `import { startWindowRuntime } from './runtime';\n` +
+        `document.addEventListener('DOMContentLoaded', () => {\n` +
+        `  window.tamsel = startWindowRuntime(document, (event) => window.${windowBindingName}(JSON.stringify(event)));\n` +
+        `  window.${windowBindingName}(JSON.stringify({ type: 'ready' }));\n` +
+        `});\n`,
+      resolveDir: windowFolder,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0]!.text);
+  return runtimeBundle;
+}
+
+export class AppWindow {
+  private readonly handlers = new Set<(event: WindowEvent) => void>();
+  private closedResolve!: () => void;
+  /** Settles once the window is gone: closed by the user, by close(), or its browser ended. */
+  readonly closed = new Promise<void>((resolve) => (this.closedResolve = resolve));
+  private isClosed = false;
+
+  private constructor(
+    private readonly browser: ChromiumBrowser,
+    private readonly connection: CdpConnection,
+    private readonly page: CdpChannel,
+    /** The window's own DevTools endpoint, for tools that want to look inside. */
+    readonly webSocketDebuggerUrl: string,
+  ) {
+    connection.onDisconnect(() => this.markClosed());
+    unawaited(browser.exited.then(() => this.markClosed()), 'watching the app window');
+  }
+
+  static async open(options: AppWindowOptions): Promise<AppWindow> {
+    const width = options.width ?? phoneSize.width;
+    const height = options.height ?? phoneSize.height;
+    const script = await windowRuntimeScript();
+    const pageUrl = pathToFileURL(join(windowFolder, 'window.html')).href;
+    const browser = await launchChromium({
+      headless: options.headless,
+      ...(options.executablePath ? { executablePath: options.executablePath } : {}),
+      extraArgs: [
+        `--app=${pageUrl}`,
+        `--window-size=${width},${height}`,
+        '--hide-scrollbars',
+      ],
+    });
+    let connection: CdpConnection | undefined;
+    try {
+      connection = await CdpConnection.connect(browser.webSocketDebuggerUrl);
+      const { targetInfos } = await connection.send('Target.getTargets');
+      const target = targetInfos.find((info) => info.type === 'page');
+      if (!target) throw new Error('The app window has no page');
+      const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+      const page = connection.session(sessionId);
+      const window = new AppWindow(browser, connection, page, browser.webSocketDebuggerUrl);
+      const detached = connection.on('Target.detachedFromTarget', (event) => {
+        if (event.sessionId === sessionId) window.markClosed();
+      });
+      void window.closed.then(detached);
+      await window.start(script, pageUrl, target.targetId, { width, height });
+      return window;
+    } catch (error) {
+      await connection?.close().catch(() => {});
+      await browser.close();
+      throw error;
+    }
+  }
+
+  private async start(script: string, pageUrl: string, targetId: string, size: { width: number; height: number }) {
+    const ready = new Promise<void>((resolve) => {
+      const stop = this.page.on('Runtime.bindingCalled', (event) => {
+        if (event.name !== windowBindingName) return;
+        const message = JSON.parse(event.payload) as WindowEvent | { type: 'ready' };
+        if (message.type === 'ready') {
+          resolve();
+          return;
+        }
+        for (const handler of [...this.handlers]) {
+          try {
+            handler(message);
+          } catch (error) {
+            reportUncaughtError(error, `app window event ${message.type}`);
+          }
+        }
+      });
+      void this.closed.then(stop);
+    });
+    this.page.on('Runtime.exceptionThrown', (event) => {
+      reportUncaughtError(new Error(event.exceptionDetails.exception?.description ?? event.exceptionDetails.text), 'the app window');
+    });
+    await this.page.send('Runtime.enable');
+    await this.page.send('Runtime.addBinding', { name: windowBindingName });
+    await this.page.send('Page.enable');
+    await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+    await this.page.send('Page.navigate', { url: pageUrl });
+    await ready;
+    await this.fitWindow(targetId, size);
+  }
+
+  /** Makes the window's page, not its outer frame, the size of the phone. */
+  private async fitWindow(targetId: string, size: { width: number; height: number }): Promise<void> {
+    const { result } = await this.page.send('Runtime.evaluate', {
+      expression: 'JSON.stringify([outerWidth - innerWidth, outerHeight - innerHeight])',
+      returnByValue: true,
+    });
+    const [extraWidth, extraHeight] = JSON.parse(result.value as string) as [number, number];
+    if (extraWidth === 0 && extraHeight === 0) return;
+    const { windowId } = await this.connection.send('Browser.getWindowForTarget', { targetId });
+    await this.connection.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: size.width + extraWidth, height: size.height + extraHeight },
+    });
+  }
+
+  onEvent(handler: (event: WindowEvent) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  apply(operations: readonly DomOperation[]): void {
+    this.call('apply', [operations], 'updating the app window');
+  }
+
+  showFrame(id: number, data: string, width: number, height: number): void {
+    this.call('showFrame', [id, data, width, height], 'drawing a web view frame');
+  }
+
+  setKeyboardInset(pixels: number): void {
+    this.call('setKeyboardInset', [pixels], 'setting the keyboard inset');
+  }
+
+  openGallery(request: GalleryRequest): void {
+    this.call('openGallery', [request], 'opening the gallery');
+  }
+
+  /** Evaluates an expression in the window and returns its JSON value; for tests and tools. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.page.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  }
+
+  /** A PNG of the window's page. */
+  async screenshot(): Promise<Buffer> {
+    const { data } = await this.page.send('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
+  }
+
+  /** Closes the window and ends its browser. */
+  async close(): Promise<void> {
+    this.markClosed();
+    await this.connection.close().catch(() => {});
+    await this.browser.close();
+  }
+
+  private call(method: keyof import('./window/runtime').WindowRuntime, args: readonly unknown[], context: string): void {
+    if (this.isClosed) return;
+    const expression = `window.tamsel.${method}(...${JSON.stringify(args)})`;
+    unawaited(
+      this.page.send('Runtime.evaluate', { expression }).then(({ exceptionDetails }) => {
+        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }),
+      context,
+    );
+  }
+
+  private markClosed(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.closedResolve();
+  }
+}

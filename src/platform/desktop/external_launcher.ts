@@ -1,0 +1,77 @@
+// Hands addresses to the desktop's own handler: xdg-open on Linux and the other
+// free desktops, open on macOS. Success is the handler's exit status 0; any
+// other status, or a missing command, rejects with the reason.
+
+import { spawn } from 'node:child_process';
+import { basename } from 'node:path';
+import type { ExternalLauncher } from '../external_launcher';
+import { parseUri } from '../uri';
+
+export class ExternalLaunchError extends Error {
+  override readonly name = 'ExternalLaunchError';
+}
+
+/** What xdg-open's exit statuses mean (xdg-utils). */
+const xdgOpenStatus: Readonly<Record<number, string>> = {
+  1: 'xdg-open refused its arguments',
+  2: 'the file it names does not exist',
+  3: 'no tool to open it with was found',
+  4: 'no application took it',
+};
+
+export interface DesktopLauncherOptions {
+  /** Defaults to the platform's: 'open' on macOS, 'xdg-open' elsewhere. */
+  readonly command?: string;
+  readonly platform?: NodeJS.Platform;
+}
+
+export function launcherCommand(platform: NodeJS.Platform): string {
+  return platform === 'darwin' ? 'open' : 'xdg-open';
+}
+
+export class DesktopExternalLauncher implements ExternalLauncher {
+  private readonly command: string;
+
+  constructor(options: DesktopLauncherOptions = {}) {
+    this.command = options.command ?? launcherCommand(options.platform ?? process.platform);
+  }
+
+  async open(uri: string): Promise<boolean> {
+    // Only an absolute URI goes to the handler, so that nothing reaches it as a path or an option.
+    const parsed = parseUri(uri);
+    if (parsed.scheme === '') throw new ExternalLaunchError(`Only an absolute URI can be opened, not ${JSON.stringify(uri)}`);
+    const text = parsed.toString();
+    const command = this.command;
+    await new Promise<void>((resolve, reject) => {
+      let child;
+      try {
+        child = spawn(command, [text], { stdio: ['ignore', 'ignore', 'pipe'] });
+      } catch (error) {
+        reject(new ExternalLaunchError(`Could not run ${command} for ${text}: ${String(error)}`));
+        return;
+      }
+      let stderr = '';
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => {
+        stderr = (stderr + chunk).slice(-2000);
+      });
+      child.once('error', (error: NodeJS.ErrnoException) => {
+        reject(
+          new ExternalLaunchError(
+            error.code === 'ENOENT'
+              ? `Cannot open ${text}: ${command} is not installed (on Debian: apt-get install xdg-utils)`
+              : `Could not run ${command} for ${text}: ${error.message}`,
+          ),
+        );
+      });
+      child.once('close', (status, signal) => {
+        if (status === 0) return resolve();
+        const known = basename(command) === 'xdg-open' ? xdgOpenStatus[status ?? -1] : undefined;
+        const why = signal ? `it was ended by ${signal}` : (known ?? `it exited with status ${status}`);
+        const detail = stderr.trim() === '' ? '' : `: ${stderr.trim()}`;
+        reject(new ExternalLaunchError(`${command} did not open ${text}: ${why}${detail}`));
+      });
+    });
+    return true;
+  }
+}

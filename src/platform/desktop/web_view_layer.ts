@@ -1,0 +1,224 @@
+// The web view layer of the app window, live: the headless page that backs a
+// surface is sized to its element, its screencast frames are drawn there, and
+// the input that lands on the element is dispatched to the page. Each shown
+// surface gets a DevTools session of its own on the page's target, next to
+// the surface's session, so the surface knows nothing of being shown.
+
+import type Protocol from 'devtools-protocol';
+import type { CdpChannel } from '../chromium/cdp';
+import type { WebViewSurface } from '../web_view_surface';
+import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import type { PlatformViewSlots } from './dom_renderer';
+import type { WindowEvent } from './window_protocol';
+
+export interface PageSession {
+  readonly session: CdpChannel;
+  close(): Promise<void>;
+}
+
+/** Opens a session on the page of a surface. */
+export type OpenPageSession = (surface: WebViewSurface) => Promise<PageSession>;
+
+export interface FrameSink {
+  showFrame(id: number, data: string, width: number, height: number): void;
+}
+
+type InputEvent = Extract<WindowEvent, { type: 'mouse' | 'wheel' | 'key' | 'text' | 'viewSize' }>;
+
+export class WebViewLayer implements PlatformViewSlots {
+  private readonly views = new Map<number, LiveView>();
+
+  constructor(
+    private readonly window: FrameSink,
+    private readonly openSession: OpenPageSession,
+  ) {}
+
+  attach(id: number, surface: WebViewSurface): void {
+    this.views.get(id)?.stop();
+    this.views.set(id, new LiveView(id, surface, this.window, this.openSession));
+  }
+
+  detach(id: number, surface: WebViewSurface): void {
+    const view = this.views.get(id);
+    if (view?.surface !== surface) return;
+    this.views.delete(id);
+    view.stop();
+  }
+
+  /** Input and size changes of platform view elements; other events are not this layer's. */
+  handle(event: WindowEvent): boolean {
+    if (!isInput(event)) return false;
+    const view = this.views.get(event.id);
+    if (view) view.input(event);
+    return true;
+  }
+
+  async close(): Promise<void> {
+    const views = [...this.views.values()];
+    this.views.clear();
+    await Promise.all(views.map((view) => view.stop()));
+  }
+}
+
+function isInput(event: WindowEvent): event is InputEvent {
+  return event.type === 'mouse' || event.type === 'wheel' || event.type === 'key' || event.type === 'text' || event.type === 'viewSize';
+}
+
+/** One surface shown in one element. Commands go out in the order the events came. */
+class LiveView {
+  private readonly session: Promise<PageSession>;
+  private stopped = false;
+  private size: { width: number; height: number; scale: number } | undefined;
+  private screencasting = false;
+
+  constructor(
+    private readonly id: number,
+    readonly surface: WebViewSurface,
+    private readonly window: FrameSink,
+    openSession: OpenPageSession,
+  ) {
+    this.session = openSession(surface).then(async (page) => {
+      if (this.stopped) {
+        await page.close();
+        return page;
+      }
+      page.session.on('Page.screencastFrame', (frame) => this.onFrame(page.session, frame));
+      // The page behaves as the focused one, so carets blink and focus events fire.
+      await page.session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+      return page;
+    });
+    unawaited(this.session, 'showing the web view');
+  }
+
+  input(event: InputEvent): void {
+    if (event.type === 'viewSize') {
+      const size = { width: Math.round(event.width), height: Math.round(event.height), scale: event.scale };
+      if (size.width <= 0 || size.height <= 0) return;
+      this.size = size;
+      this.run((session) => this.resize(session, size));
+      return;
+    }
+    this.run((session) => dispatchInput(session, event));
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    const page = await this.session.catch(() => undefined);
+    if (!page) return;
+    if (this.screencasting) await page.session.send('Page.stopScreencast').catch(() => undefined);
+    await page.close().catch(() => undefined);
+  }
+
+  private run(command: (session: CdpChannel) => Promise<unknown>): void {
+    // A session that could not be opened was reported once, when it failed.
+    const page = this.session.catch(() => undefined);
+    unawaited(
+      page.then((opened) => (opened === undefined || this.stopped ? undefined : command(opened.session))),
+      'the web view layer',
+    );
+  }
+
+  private async resize(session: CdpChannel, size: { width: number; height: number; scale: number }): Promise<void> {
+    // Laid out at the element's width, as the surface's desktop layout expects.
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: size.width,
+      height: size.height,
+      deviceScaleFactor: size.scale,
+      mobile: false,
+    });
+    if (size !== this.size || this.stopped) return;
+    if (this.screencasting) await session.send('Page.stopScreencast');
+    await session.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: Math.round(size.width * size.scale),
+      maxHeight: Math.round(size.height * size.scale),
+      everyNthFrame: 1,
+    });
+    this.screencasting = true;
+  }
+
+  private onFrame(session: CdpChannel, frame: Protocol.Page.ScreencastFrameEvent): void {
+    unawaited(session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }), 'acknowledging a web view frame');
+    if (this.stopped) return;
+    try {
+      this.window.showFrame(this.id, frame.data, frame.metadata.deviceWidth, frame.metadata.deviceHeight);
+    } catch (error) {
+      reportUncaughtError(error, 'drawing a web view frame');
+    }
+  }
+}
+
+/** The DevTools input command for one input event of the window. */
+export function inputCommand(
+  event: Exclude<InputEvent, { type: 'viewSize' }>,
+):
+  | { method: 'Input.dispatchMouseEvent'; params: Protocol.Input.DispatchMouseEventRequest }
+  | { method: 'Input.dispatchKeyEvent'; params: Protocol.Input.DispatchKeyEventRequest }
+  | { method: 'Input.insertText'; params: Protocol.Input.InsertTextRequest } {
+  switch (event.type) {
+    case 'mouse':
+      return {
+        method: 'Input.dispatchMouseEvent',
+        params: {
+          type: event.action,
+          x: event.x,
+          y: event.y,
+          button: event.button,
+          buttons: event.buttons,
+          clickCount: event.clickCount,
+          modifiers: event.modifiers,
+        },
+      };
+    case 'wheel':
+      return {
+        method: 'Input.dispatchMouseEvent',
+        params: { type: 'mouseWheel', x: event.x, y: event.y, deltaX: event.deltaX, deltaY: event.deltaY, modifiers: event.modifiers },
+      };
+    case 'key': {
+      const text = event.action === 'keyDown' ? keyText(event.key, event.modifiers) : undefined;
+      return {
+        method: 'Input.dispatchKeyEvent',
+        params: {
+          type: event.action === 'keyUp' ? 'keyUp' : text === undefined ? 'rawKeyDown' : 'keyDown',
+          modifiers: event.modifiers,
+          key: event.key,
+          code: event.code,
+          windowsVirtualKeyCode: event.keyCode,
+          nativeVirtualKeyCode: event.keyCode,
+          autoRepeat: event.repeat,
+          location: event.location,
+          isKeypad: event.location === 3,
+          ...(text === undefined ? {} : { text, unmodifiedText: text }),
+        },
+      };
+    }
+    case 'text':
+      return { method: 'Input.insertText', params: { text: event.text } };
+  }
+}
+
+const controlOrMeta = 2 | 4;
+
+/** The text a key press types: its character, or a carriage return for Enter; none with Control or Meta held. */
+export function keyText(key: string, modifiers: number): string | undefined {
+  if ((modifiers & controlOrMeta) !== 0) return undefined;
+  if (key === 'Enter') return '\r';
+  return [...key].length === 1 ? key : undefined;
+}
+
+async function dispatchInput(session: CdpChannel, event: Exclude<InputEvent, { type: 'viewSize' }>): Promise<void> {
+  const command = inputCommand(event);
+  switch (command.method) {
+    case 'Input.dispatchMouseEvent':
+      await session.send(command.method, command.params);
+      return;
+    case 'Input.dispatchKeyEvent':
+      await session.send(command.method, command.params);
+      return;
+    case 'Input.insertText':
+      await session.send(command.method, command.params);
+      return;
+  }
+}
