@@ -1,0 +1,558 @@
+// The toolkit's host views as Android views: frames and layouts of the
+// platform, Material's LinearProgressIndicator and MaterialButton, and the web
+// view's own frame for the platform view. One renderer serves one activity.
+
+import {
+  AppFrame,
+  BackGuard,
+  Centre,
+  Column,
+  ErrorBox,
+  FilledButton,
+  Gap,
+  type HostView,
+  LayerStack,
+  LinearProgress,
+  PageFrame,
+  Padding,
+  Panel,
+  Pinned,
+  PlatformView,
+  SafeArea,
+  SystemBarStyle,
+  Text,
+} from '../../toolkit/host_views';
+import { runEventHandler } from '../../toolkit/events';
+import type { Renderer } from '../../toolkit/renderer';
+import { type AppActivity, contextOf } from './activity';
+import { AndroidWebViewSurface } from './android_web_view_surface';
+import {
+  argbToJavaInt,
+  buttonOverlays,
+  fontWeightOf,
+  pageFramePadding,
+  pinnedLayout,
+  progressPosition,
+  progressScale,
+  safeAreaPadding,
+  type WindowInsetsPx,
+} from './view_decisions';
+
+type AView = android.view.View;
+type FrameLayout = android.widget.FrameLayout;
+type LayoutParams = android.widget.FrameLayout.LayoutParams;
+
+const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+const WRAP = android.view.ViewGroup.LayoutParams.WRAP_CONTENT;
+const Gravity = android.view.Gravity;
+
+/** One host view's native counterpart. */
+abstract class AndroidNode<V extends HostView = HostView> {
+  abstract readonly view: AView;
+
+  constructor(
+    protected readonly renderer: AndroidRenderer,
+    protected props: V,
+  ) {}
+
+  update(next: V): void {
+    this.props = next;
+    this.apply();
+  }
+
+  /** Brings the native view in line with the props. */
+  protected apply(): void {}
+
+  setChildren(_children: readonly AndroidNode[]): void {
+    if (_children.length > 0) throw new Error(`${this.props.kind} takes no children`);
+  }
+
+  /** How this node lies in a parent that lets its children choose. */
+  preferredLayout(): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(WRAP, WRAP);
+  }
+
+  destroy(): void {
+    detach(this.view);
+  }
+}
+
+function detach(view: AView): void {
+  const parent = view.getParent();
+  if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+}
+
+/** A frame that shows its children filling it, or in the place they choose. */
+abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
+  readonly view: FrameLayout;
+
+  constructor(renderer: AndroidRenderer, props: V) {
+    super(renderer, props);
+    this.view = new android.widget.FrameLayout(renderer.context);
+    this.apply();
+  }
+
+  protected childLayout(_child: AndroidNode): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+  }
+
+  override setChildren(children: readonly AndroidNode[]): void {
+    this.view.removeAllViews();
+    for (const child of children) {
+      detach(child.view);
+      this.view.addView(child.view, this.childLayout(child));
+    }
+  }
+
+  override preferredLayout(): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+  }
+}
+
+class AppFrameNode extends FrameNode<AppFrame> {
+  // The theme, its light-only mode and the English-only locale are the app's
+  // resources (generated theme, resConfigs, locale config); the title is the
+  // task's label in the system's list of recent apps.
+  protected override apply(): void {
+    const activity = this.renderer.activity;
+    activity.setTitle(this.props.title);
+    activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(this.props.title));
+  }
+}
+
+class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
+  protected override apply(): void {
+    const window = this.renderer.activity.getWindow();
+    // From Android 15 the bars are transparent and these colours are ignored;
+    // the page frame's background shows through them instead.
+    window.setStatusBarColor(argbToJavaInt(this.props.statusBarColor));
+    window.setNavigationBarColor(argbToJavaInt(this.props.navigationBarColor));
+    const controller = new androidx.core.view.WindowInsetsControllerCompat(window, window.getDecorView());
+    controller.setAppearanceLightStatusBars(this.props.statusBarIcons === 'dark');
+    controller.setAppearanceLightNavigationBars(this.props.navigationBarIcons === 'dark');
+  }
+}
+
+/** A frame that pads itself from the window insets, kept up to date as they change (keyboard, rotation). */
+abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
+  private insets: WindowInsetsPx | undefined;
+
+  constructor(renderer: AndroidRenderer, props: V) {
+    super(renderer, props);
+    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
+      this.view,
+      new androidx.core.view.OnApplyWindowInsetsListener({
+        onApplyWindowInsets: (_view, insets) => {
+          this.insets = insetsPx(insets);
+          this.pad();
+          return insets;
+        },
+      }),
+    );
+    androidx.core.view.ViewCompat.requestApplyInsets(this.view);
+  }
+
+  protected override apply(): void {
+    super.apply();
+    this.pad();
+  }
+
+  private pad(): void {
+    if (!this.insets) return;
+    const padding = this.paddingFor(this.insets);
+    this.view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+  }
+
+  protected abstract paddingFor(insets: WindowInsetsPx): { left: number; top: number; right: number; bottom: number };
+}
+
+function insetsPx(insets: androidx.core.view.WindowInsetsCompat): WindowInsetsPx {
+  const Type = androidx.core.view.WindowInsetsCompat.Type;
+  const read = (type: number) => {
+    const value = insets.getInsets(type);
+    return { left: value.left, top: value.top, right: value.right, bottom: value.bottom };
+  };
+  return { systemBars: read(Type.systemBars()), displayCutout: read(Type.displayCutout()), ime: read(Type.ime()) };
+}
+
+class PageFrameNode extends InsetFrameNode<PageFrame> {
+  protected override apply(): void {
+    this.view.setBackgroundColor(argbToJavaInt(this.props.background));
+    super.apply();
+  }
+
+  protected paddingFor(insets: WindowInsetsPx) {
+    return this.props.resizeToAvoidKeyboard ? pageFramePadding(insets) : { left: 0, top: 0, right: 0, bottom: 0 };
+  }
+}
+
+class SafeAreaNode extends InsetFrameNode<SafeArea> {
+  protected paddingFor(insets: WindowInsetsPx) {
+    const minimum = this.props.minimum;
+    const px = (value: number) => this.renderer.px(value);
+    return safeAreaPadding(insets, this.props, { left: px(minimum.left), top: px(minimum.top), right: px(minimum.right), bottom: px(minimum.bottom) });
+  }
+}
+
+/** The back key reaches the guard through the toolkit (android_view_host.ts); natively a plain frame. */
+class BackGuardNode extends FrameNode<BackGuard> {}
+
+class LayerStackNode extends FrameNode<LayerStack> {
+  protected override childLayout(child: AndroidNode): LayoutParams {
+    return child instanceof PinnedNode ? child.layoutInStack() : new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+  }
+}
+
+class PinnedNode extends FrameNode<Pinned> {
+  override update(next: Pinned): void {
+    super.update(next);
+    // Edges changed: place the layer again in its stack.
+    if (this.view.getParent()) this.view.setLayoutParams(this.layoutInStack());
+  }
+
+  layoutInStack(): LayoutParams {
+    const layout = pinnedLayout(this.props);
+    const params = new android.widget.FrameLayout.LayoutParams(layout.width === 'match' ? MATCH : WRAP, layout.height === 'match' ? MATCH : WRAP);
+    const horizontal = layout.horizontal === 'right' ? Gravity.RIGHT : Gravity.LEFT;
+    const vertical = layout.vertical === 'bottom' ? Gravity.BOTTOM : Gravity.TOP;
+    params.gravity = horizontal | vertical;
+    params.setMargins(this.renderer.px(layout.margins.left), this.renderer.px(layout.margins.top), this.renderer.px(layout.margins.right), this.renderer.px(layout.margins.bottom));
+    return params;
+  }
+
+  protected override childLayout(child: AndroidNode): LayoutParams {
+    const layout = pinnedLayout(this.props);
+    const preferred = child.preferredLayout();
+    return new android.widget.FrameLayout.LayoutParams(layout.width === 'match' ? MATCH : preferred.width, layout.height === 'match' ? MATCH : preferred.height);
+  }
+}
+
+class LinearProgressNode extends AndroidNode<LinearProgress> {
+  readonly view: com.google.android.material.progressindicator.LinearProgressIndicator;
+
+  constructor(renderer: AndroidRenderer, props: LinearProgress) {
+    super(renderer, props);
+    this.view = new com.google.android.material.progressindicator.LinearProgressIndicator(renderer.context);
+    this.view.setMax(progressScale);
+    this.view.setTrackStopIndicatorSize(0);
+    this.apply();
+  }
+
+  protected override apply(): void {
+    const bar = this.view;
+    bar.setTrackThickness(this.renderer.px(this.props.height));
+    bar.setTrackColor(argbToJavaInt(this.props.trackColor));
+    bar.setIndicatorColor(javaInts([argbToJavaInt(this.props.indicatorColor)]));
+    const position = progressPosition(this.props.value);
+    if (position === undefined) {
+      if (!bar.isIndeterminate()) {
+        // Material only switches to indeterminate while the bar is hidden.
+        bar.setVisibility(android.view.View.INVISIBLE);
+        bar.setIndeterminate(true);
+        bar.setVisibility(android.view.View.VISIBLE);
+      }
+    } else {
+      bar.setIndeterminate(false);
+      bar.setProgressCompat(position, true);
+    }
+  }
+
+  override preferredLayout(): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(MATCH, this.renderer.px(this.props.height));
+  }
+}
+
+class PanelNode extends FrameNode<Panel> {
+  constructor(renderer: AndroidRenderer, props: Panel) {
+    super(renderer, props);
+    // Touches stop here and never reach the web view beneath.
+    this.view.setClickable(true);
+    this.view.setFocusable(false);
+  }
+
+  protected override apply(): void {
+    this.view.setBackgroundColor(argbToJavaInt(this.props.color));
+  }
+}
+
+class CentreNode extends FrameNode<Centre> {
+  protected override childLayout(child: AndroidNode): LayoutParams {
+    const preferred = child.preferredLayout();
+    return new android.widget.FrameLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height, Gravity.CENTER);
+  }
+}
+
+class PaddingNode extends FrameNode<Padding> {
+  protected override apply(): void {
+    const insets = this.props.insets;
+    this.view.setPadding(this.renderer.px(insets.left), this.renderer.px(insets.top), this.renderer.px(insets.right), this.renderer.px(insets.bottom));
+  }
+
+  protected override childLayout(child: AndroidNode): LayoutParams {
+    return child.preferredLayout();
+  }
+
+  override preferredLayout(): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(WRAP, WRAP);
+  }
+}
+
+class ColumnNode extends AndroidNode<Column> {
+  readonly view: android.widget.LinearLayout;
+
+  constructor(renderer: AndroidRenderer, props: Column) {
+    super(renderer, props);
+    this.view = new android.widget.LinearLayout(renderer.context);
+    this.view.setOrientation(android.widget.LinearLayout.VERTICAL);
+    this.view.setGravity(Gravity.CENTER_HORIZONTAL);
+  }
+
+  override setChildren(children: readonly AndroidNode[]): void {
+    this.view.removeAllViews();
+    for (const child of children) {
+      const preferred = child.preferredLayout();
+      const params = new android.widget.LinearLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height);
+      params.gravity = Gravity.CENTER_HORIZONTAL;
+      detach(child.view);
+      this.view.addView(child.view, params);
+    }
+  }
+}
+
+class GapNode extends AndroidNode<Gap> {
+  readonly view: AView;
+
+  constructor(renderer: AndroidRenderer, props: Gap) {
+    super(renderer, props);
+    this.view = new android.view.View(renderer.context);
+  }
+
+  protected override apply(): void {
+    this.view.requestLayout();
+  }
+
+  override preferredLayout(): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(0, this.renderer.px(this.props.height));
+  }
+
+  override update(next: Gap): void {
+    super.update(next);
+    const params = this.view.getLayoutParams();
+    if (params) {
+      params.height = this.renderer.px(next.height);
+      this.view.setLayoutParams(params);
+    }
+  }
+}
+
+class TextNode extends AndroidNode<Text> {
+  readonly view: android.widget.TextView;
+  /** Set while the text is a button's label, which the button shows itself. */
+  labelOf: FilledButtonNode | undefined;
+
+  constructor(renderer: AndroidRenderer, props: Text) {
+    super(renderer, props);
+    this.view = new android.widget.TextView(renderer.context);
+    this.apply();
+  }
+
+  get text(): string {
+    return this.props.text;
+  }
+
+  protected override apply(): void {
+    this.labelOf?.showLabel();
+    const text = this.view;
+    const style = this.props.style;
+    text.setText(this.props.text);
+    // Sizes in scaled pixels, so they follow the system font size.
+    if (style.fontSize !== undefined) text.setTextSize(android.util.TypedValue.COMPLEX_UNIT_SP, style.fontSize);
+    if (style.fontWeight !== undefined) text.setTypeface(android.graphics.Typeface.create(text.getTypeface(), fontWeightOf(style.fontWeight), false));
+    if (style.color !== undefined) text.setTextColor(argbToJavaInt(style.color));
+    if (style.lineHeight !== undefined) {
+      const fontSize = style.fontSize ?? this.renderer.spOfPx(text.getTextSize());
+      text.setLineHeight(Math.round(this.renderer.spToPx(fontSize * style.lineHeight)));
+    }
+    const centred = this.props.align === 'center';
+    text.setGravity(centred ? Gravity.CENTER_HORIZONTAL : Gravity.START);
+    text.setTextAlignment(centred ? android.view.View.TEXT_ALIGNMENT_CENTER : android.view.View.TEXT_ALIGNMENT_VIEW_START);
+  }
+}
+
+class FilledButtonNode extends AndroidNode<FilledButton> {
+  readonly view: com.google.android.material.button.MaterialButton;
+  private label: TextNode | undefined;
+
+  constructor(renderer: AndroidRenderer, props: FilledButton) {
+    super(renderer, props);
+    // The theme's materialButtonStyle is Material 3's filled button: its
+    // label style, minimum size and elevation stay the theme's.
+    this.view = new com.google.android.material.button.MaterialButton(renderer.context);
+    this.view.setOnClickListener(
+      new android.view.View.OnClickListener({
+        onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
+      }),
+    );
+    this.apply();
+  }
+
+  protected override apply(): void {
+    const button = this.view;
+    const style = this.props.style;
+    const px = (value: number) => this.renderer.px(value);
+    if (style.backgroundColor !== undefined) button.setBackgroundTintList(android.content.res.ColorStateList.valueOf(argbToJavaInt(style.backgroundColor)));
+    if (style.foregroundColor !== undefined) button.setTextColor(argbToJavaInt(style.foregroundColor));
+    if (style.padding) button.setPaddingRelative(px(style.padding.left), px(style.padding.top), px(style.padding.right), px(style.padding.bottom));
+    if (style.shape === 'stadium') {
+      button.setShapeAppearanceModel(
+        com.google.android.material.shape.ShapeAppearanceModel.builder().setAllCornerSizes(new com.google.android.material.shape.RelativeCornerSize(0.5)).build(),
+      );
+    }
+    if (style.outline) {
+      button.setStrokeColor(android.content.res.ColorStateList.valueOf(argbToJavaInt(style.outline.color)));
+      button.setStrokeWidth(px(style.outline.width));
+    } else {
+      button.setStrokeWidth(0);
+    }
+    const overlays = buttonOverlays(style);
+    button.setRippleColor(app.tamsel.android.StateColors.overlays(argbToJavaInt(overlays.pressed), argbToJavaInt(overlays.focused), argbToJavaInt(overlays.hovered)));
+    this.showLabel();
+  }
+
+  override setChildren(children: readonly AndroidNode[]): void {
+    if (this.label) this.label.labelOf = undefined;
+    const [label, ...rest] = children;
+    if (!(label instanceof TextNode) || rest.length > 0) throw new Error('A filled button on Android takes one Text as its label');
+    this.label = label;
+    label.labelOf = this;
+    this.showLabel();
+  }
+
+  /** The label's text, shown by the button itself in the button's label style and colour. */
+  showLabel(): void {
+    if (this.label) this.view.setText(this.label.text);
+  }
+}
+
+class PlatformViewNode extends AndroidNode<PlatformView> {
+  readonly view: FrameLayout;
+
+  constructor(renderer: AndroidRenderer, props: PlatformView) {
+    super(renderer, props);
+    if (!(props.surface instanceof AndroidWebViewSurface)) throw new TypeError('The Android renderer shows only web view surfaces of the Android binding');
+    this.view = props.surface.viewElement();
+    this.view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
+  }
+
+  override preferredLayout(): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+  }
+
+  // The surface outlives the node: only take its frame out of the layout.
+  override destroy(): void {
+    detach(this.view);
+  }
+}
+
+class ErrorBoxNode extends AndroidNode<ErrorBox> {
+  readonly view: android.widget.TextView;
+
+  constructor(renderer: AndroidRenderer, props: ErrorBox) {
+    super(renderer, props);
+    this.view = new android.widget.TextView(renderer.context);
+    this.view.setBackgroundColor(argbToJavaInt(0xffffffff));
+    this.view.setTextColor(argbToJavaInt(0xffb00020));
+    this.apply();
+  }
+
+  protected override apply(): void {
+    this.view.setText(this.props.message);
+  }
+
+  override preferredLayout(): LayoutParams {
+    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+  }
+}
+
+type NodeClass = new (renderer: AndroidRenderer, props: never) => AndroidNode;
+
+const nodeClasses = new Map<Function, NodeClass>([
+  [AppFrame, AppFrameNode],
+  [SystemBarStyle, SystemBarStyleNode],
+  [PageFrame, PageFrameNode],
+  [SafeArea, SafeAreaNode],
+  [BackGuard, BackGuardNode],
+  [LayerStack, LayerStackNode],
+  [Pinned, PinnedNode],
+  [LinearProgress, LinearProgressNode],
+  [Panel, PanelNode],
+  [Centre, CentreNode],
+  [Padding, PaddingNode],
+  [Column, ColumnNode],
+  [Gap, GapNode],
+  [Text, TextNode],
+  [FilledButton, FilledButtonNode],
+  [PlatformView, PlatformViewNode],
+  [ErrorBox, ErrorBoxNode],
+]);
+
+export class AndroidRenderer implements Renderer<AndroidNode> {
+  /** The activity's content: the root node's view goes in here. */
+  readonly root: FrameLayout;
+  private readonly density: number;
+  private readonly scaledDensity: number;
+
+  readonly context: android.content.Context;
+
+  constructor(readonly activity: AppActivity) {
+    this.context = contextOf(activity);
+    this.root = new android.widget.FrameLayout(this.context);
+    const metrics = activity.getResources().getDisplayMetrics();
+    this.density = metrics.density;
+    this.scaledDensity = android.util.TypedValue.applyDimension(android.util.TypedValue.COMPLEX_UNIT_SP, 1, metrics);
+  }
+
+  /** Logical pixels (dp) to device pixels. */
+  px(logical: number): number {
+    return Math.round(logical * this.density);
+  }
+
+  spToPx(sp: number): number {
+    return sp * this.scaledDensity;
+  }
+
+  spOfPx(px: number): number {
+    return px / this.scaledDensity;
+  }
+
+  createNode(view: HostView): AndroidNode {
+    const NodeClass = nodeClasses.get(view.constructor);
+    if (!NodeClass) throw new Error(`The Android renderer has no native view for ${view.kind}`);
+    return new NodeClass(this, view as never);
+  }
+
+  updateNode(node: AndroidNode, _previous: HostView, next: HostView): void {
+    node.update(next);
+  }
+
+  setChildren(node: AndroidNode, children: readonly AndroidNode[]): void {
+    node.setChildren(children);
+  }
+
+  destroyNode(node: AndroidNode): void {
+    node.destroy();
+  }
+
+  setRoot(node: AndroidNode | undefined): void {
+    this.root.removeAllViews();
+    if (!node) return;
+    detach(node.view);
+    this.root.addView(node.view, new android.widget.FrameLayout.LayoutParams(MATCH, MATCH));
+  }
+}
+
+function javaInts(values: readonly number[]): androidNative.Array<number> {
+  const array = Array.create('int', values.length) as androidNative.Array<number>;
+  values.forEach((value, index) => (array[index] = value));
+  return array;
+}

@@ -1,0 +1,70 @@
+// Shows the app in the activity: a renderer for the activity, frames timed by
+// the display's Choreographer, and the back key routed to the toolkit.
+
+import { Application, type AndroidActivityBackPressedEventData, type AndroidActivityEventData, View } from '@nativescript/core';
+import type { ViewTree } from '../../toolkit/element';
+import { dispatchBack, runEventHandler } from '../../toolkit/events';
+import type { FrameScheduler } from '../../toolkit/renderer';
+import { bindViewHost } from '../../toolkit/run_app';
+import { currentActivity } from './activity';
+import { AndroidRenderer } from './android_renderer';
+import { leaveFullScreen } from './android_web_view_surface';
+
+const choreographerFrames: FrameScheduler = {
+  requestFrame(callback) {
+    android.view.Choreographer.getInstance().postFrameCallback(
+      new android.view.Choreographer.FrameCallback({ doFrame: () => runEventHandler(callback, 'frame') }),
+    );
+  },
+};
+
+/** The NativeScript view that holds our own native views as the activity's content. */
+class NativeContent extends View {
+  constructor(private readonly content: android.view.View) {
+    super();
+  }
+
+  override createNativeView(): Object {
+    return this.content;
+  }
+}
+
+/**
+ * Builds the user interface for the activity being created: binds a view host
+ * for it, runs the app, and gives the content to show. The view tree lives as
+ * long as the activity; when the activity goes, the tree is taken down with
+ * it (and the web view with its screen), and the next activity starts afresh.
+ */
+export function showAppInActivity(runApp: () => void): View {
+  const activity = currentActivity();
+  const renderer = new AndroidRenderer(activity);
+  let tree: ViewTree | undefined;
+
+  const onBack = (args: AndroidActivityBackPressedEventData) => {
+    if (args.activity !== activity || !tree) return;
+    args.cancel = true;
+    // Full-screen content is a layer above the screen: the key closes it first.
+    if (leaveFullScreen()) return;
+    dispatchBack(tree, () => activity.finish());
+  };
+  const onDestroyed = (args: AndroidActivityEventData) => {
+    if (args.activity !== activity) return;
+    Application.android.off(Application.android.activityBackPressedEvent, onBack);
+    Application.android.off(Application.android.activityDestroyedEvent, onDestroyed);
+    const mounted = tree;
+    tree = undefined;
+    if (mounted) runEventHandler(() => mounted.unmount(), 'closing the screen');
+  };
+  Application.android.on(Application.android.activityBackPressedEvent, onBack);
+  Application.android.on(Application.android.activityDestroyedEvent, onDestroyed);
+
+  bindViewHost({
+    renderer,
+    scheduler: choreographerFrames,
+    attach(mounted) {
+      tree = mounted;
+    },
+  });
+  runApp();
+  return new NativeContent(renderer.root);
+}

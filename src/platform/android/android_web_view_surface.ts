@@ -1,0 +1,431 @@
+// WebViewSurface on android.webkit.WebView. Operations go through a serial
+// queue, so they apply in call order whether or not the caller waits; events
+// arrive on the UI thread, where the web view calls its clients. The answers
+// to the web view's callbacks are decided in web_view_decisions.ts.
+
+import { Application } from '@nativescript/core';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { runEventHandler } from '../../toolkit/events';
+import { NavigationGate } from '../navigation_gate';
+import type { Uri } from '../uri';
+import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
+import { type AppActivity, contextOf, currentActivity } from './activity';
+import { argbToJavaInt } from './view_decisions';
+import { createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
+import {
+  answerDownloadStart,
+  answerFileChooser,
+  answerLegacyUrlLoading,
+  answerUrlLoading,
+  applyCreationSettings,
+  type CreationSettingsTarget,
+  downloadPlan,
+  FullScreenSlot,
+  legacyLoadErrorOf,
+  loadErrorOf,
+  onceOnly,
+  RendererRecovery,
+} from './web_view_decisions';
+import { SerialQueue } from './serial_queue';
+
+type WebView = android.webkit.WebView;
+const MATCH_PARENT = -1;
+
+/** Surfaces whose full-screen layer the back key may close, newest last. */
+const liveSurfaces = new Set<AndroidWebViewSurface>();
+
+/** The back key leaves full screen first. True when it did. */
+export function leaveFullScreen(): boolean {
+  for (const surface of [...liveSurfaces].reverse()) if (surface.exitFullScreen()) return true;
+  return false;
+}
+
+export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTarget {
+  private readonly queue = new SerialQueue();
+  private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.loadWithHeaders(url, headers)));
+  private readonly recovery = new RendererRecovery();
+  private readonly fullScreen = new FullScreenSlot<android.view.View>();
+
+  private activity: AppActivity | undefined;
+  private container: android.widget.FrameLayout | undefined;
+  private webView: WebView | undefined;
+  private fullScreenLayer: android.widget.FrameLayout | undefined;
+  private disposed = false;
+
+  // What the app has set, kept so that a fresh web view after a renderer
+  // crash is set up the same way.
+  private events: WebViewEvents | undefined;
+  private fileSelector: FileSelectorHandler | undefined;
+  private javaScriptEnabled = false;
+  private background: number | undefined;
+  private readonly channels = new Map<string, (message: string) => void>();
+  private userAgent: string | undefined;
+  private mediaGestureRequired: boolean | undefined;
+
+  private lastPageUrl: string | undefined;
+  /** The page to load on reload() when the web view has none (after a renderer crash). */
+  private pageToRestore: string | undefined;
+  private closeOpenFileChooser: (() => void) | undefined;
+
+  // ---------------------------------------------------------------- operations
+
+  enableJavaScript(): Promise<void> {
+    return this.apply((webView) => {
+      this.javaScriptEnabled = true;
+      webView.getSettings().setJavaScriptEnabled(true);
+    });
+  }
+
+  setPageBackground(color: number): Promise<void> {
+    return this.apply((webView) => {
+      this.background = color;
+      webView.setBackgroundColor(argbToJavaInt(color));
+    });
+  }
+
+  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    return this.apply((webView) => {
+      this.channels.set(name, onMessage);
+      this.installChannel(webView, name);
+    });
+  }
+
+  setEventHandlers(events: WebViewEvents): Promise<void> {
+    return this.apply(() => {
+      this.events = events;
+      this.gate.setEvents(events);
+    });
+  }
+
+  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    return this.apply(() => {
+      this.fileSelector = handler;
+    });
+  }
+
+  setMediaGestureRequired(required: boolean): Promise<void> {
+    return this.apply((webView) => {
+      this.mediaGestureRequired = required;
+      webView.getSettings().setMediaPlaybackRequiresUserGesture(required);
+    });
+  }
+
+  readUserAgent(): Promise<string | undefined> {
+    return this.apply((webView) => webView.getSettings().getUserAgentString() || undefined);
+  }
+
+  writeUserAgent(userAgent: string): Promise<void> {
+    return this.apply((webView) => {
+      this.userAgent = userAgent;
+      webView.getSettings().setUserAgentString(userAgent);
+    });
+  }
+
+  loadUri(uri: Uri): Promise<void> {
+    return this.apply((webView) => {
+      if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${uri.toString()}`);
+      webView.loadUrl(uri.toString());
+    });
+  }
+
+  reload(): Promise<void> {
+    return this.apply((webView) => {
+      const restore = this.pageToRestore;
+      if (restore !== undefined && !webView.getUrl()) webView.loadUrl(restore);
+      else webView.reload();
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.apply((webView) => webView.canGoBack());
+  }
+
+  goBack(): Promise<void> {
+    return this.apply((webView) => webView.goBack());
+  }
+
+  // --------------------------------------------------------- the view element
+
+  /**
+   * The native view the renderer shows: a frame that holds the web view, the
+   * same one for every build, so the web view keeps its page across rebuilds
+   * (and across a renderer crash, which only swaps what the frame holds).
+   * Building it also readies the full-screen layer for the page's videos.
+   */
+  viewElement(): android.widget.FrameLayout {
+    this.ensureWebView();
+    return this.container!;
+  }
+
+  // -------------------------------------------------------------- life cycle
+
+  private apply<T>(operation: (webView: WebView) => T): Promise<T> {
+    return this.queue.run(() => operation(this.ensureWebView()));
+  }
+
+  private ensureWebView(): WebView {
+    if (this.disposed) throw new Error('The web view was closed with its screen');
+    if (this.webView) return this.webView;
+    const activity = currentActivity();
+    this.activity = activity;
+    this.container = new android.widget.FrameLayout(contextOf(activity));
+    this.webView = this.createWebView(activity);
+    liveSurfaces.add(this);
+    const onDestroyed = (args: { activity: AppActivity }) => {
+      if (args.activity !== activity) return;
+      Application.android.off(Application.android.activityDestroyedEvent, onDestroyed);
+      this.dispose();
+    };
+    Application.android.on(Application.android.activityDestroyedEvent, onDestroyed);
+    return this.webView;
+  }
+
+  private createWebView(activity: AppActivity): WebView {
+    const webView = new android.webkit.WebView(contextOf(activity));
+    const settings = webView.getSettings();
+    applyCreationSettings(creationSettingsOf(settings));
+    const clients = createWebViewClients(this);
+    webView.setWebViewClient(clients.client);
+    webView.setWebChromeClient(clients.chromeClient);
+    webView.setDownloadListener(
+      new android.webkit.DownloadListener({
+        onDownloadStart: (url, userAgent, contentDisposition, mimeType) =>
+          runEventHandler(() => this.downloadStart(webView, url, userAgent, contentDisposition, mimeType), 'download'),
+      }),
+    );
+    webView.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
+
+    // After a renderer crash: what the app had set before.
+    if (this.javaScriptEnabled) settings.setJavaScriptEnabled(true);
+    if (this.background !== undefined) webView.setBackgroundColor(argbToJavaInt(this.background));
+    for (const name of this.channels.keys()) this.installChannel(webView, name);
+    if (this.userAgent !== undefined) settings.setUserAgentString(this.userAgent);
+    if (this.mediaGestureRequired !== undefined) settings.setMediaPlaybackRequiresUserGesture(this.mediaGestureRequired);
+
+    this.container!.addView(webView, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    return webView;
+  }
+
+  /** The activity is gone: so is the web view. Later operations fail. */
+  private dispose(): void {
+    this.disposed = true;
+    liveSurfaces.delete(this);
+    this.closeOpenFileChooser?.();
+    this.takeDownFullScreen(this.fullScreen.hidden());
+    const webView = this.webView;
+    this.webView = undefined;
+    if (webView) {
+      this.container?.removeView(webView);
+      webView.destroy();
+    }
+  }
+
+  private installChannel(webView: WebView, name: string): void {
+    webView.removeJavascriptInterface(name);
+    const channel = new app.tamsel.android.ScriptChannel(
+      new android.webkit.ValueCallback<string>({
+        // Routed by name, so that a channel added again replaces the earlier one.
+        onReceiveValue: (message) => {
+          const onMessage = this.channels.get(name);
+          if (onMessage) runEventHandler(() => onMessage(String(message)), `script channel ${name}`);
+        },
+      }),
+    );
+    webView.addJavascriptInterface(channel, name);
+  }
+
+  private loadWithHeaders(url: string, headers: Readonly<Record<string, string>>): void {
+    const webView = this.ensureWebView();
+    const map = new java.util.HashMap<string, string>();
+    for (const [name, value] of Object.entries(headers)) map.put(name, value);
+    webView.loadUrl(url, map);
+  }
+
+  // ------------------------------------------------ callbacks of the web view
+
+  /** A callback of a web view that has since been replaced or closed. */
+  private isStale(view: WebView): boolean {
+    return view !== this.webView;
+  }
+
+  urlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean {
+    if (this.isStale(view)) return true;
+    return answerUrlLoading(this.gate, request);
+  }
+
+  legacyUrlLoading(view: WebView, url: string): boolean {
+    if (this.isStale(view)) return true;
+    return answerLegacyUrlLoading(this.gate, url);
+  }
+
+  pageStarted(view: WebView, url: string): void {
+    if (this.isStale(view)) return;
+    this.lastPageUrl = url;
+    this.pageToRestore = undefined;
+    const events = this.events;
+    if (events) runEventHandler(() => events.pageStarted(url), 'page start');
+  }
+
+  pageFinished(view: WebView): void {
+    if (!this.isStale(view)) this.recovery.pageFinished();
+  }
+
+  progressChanged(view: WebView, progress: number): void {
+    const events = this.events;
+    if (!this.isStale(view) && events) runEventHandler(() => events.progressChanged(progress), 'load progress');
+  }
+
+  requestError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void {
+    if (!this.isStale(view)) this.reportLoadError(loadErrorOf(request, error));
+  }
+
+  legacyRequestError(view: WebView, code: number, description: string, failingUrl: string): void {
+    if (!this.isStale(view)) this.reportLoadError(legacyLoadErrorOf(code, description, failingUrl));
+  }
+
+  private reportLoadError(error: LoadErrorInfo): void {
+    const events = this.events;
+    if (events) runEventHandler(() => events.loadError(error), 'load error');
+  }
+
+  /**
+   * The renderer process died (it crashed or the system reclaimed it). The
+   * dead web view cannot be used again: a fresh one takes its place in the
+   * same frame, set up as the app had set the old one, and the page is loaded
+   * again, or, after a second crash with no page finished in between, the loss
+   * is reported as a main-frame load error so the offline panel offers a retry.
+   * The web history is lost with the old web view.
+   */
+  rendererGone(view: WebView): void {
+    if (this.isStale(view) || !this.activity) return;
+    const step = this.recovery.rendererGone();
+    this.closeOpenFileChooser?.();
+    this.takeDownFullScreen(this.fullScreen.hidden());
+    this.container!.removeView(view);
+    view.destroy();
+    this.webView = this.createWebView(this.activity);
+    const page = this.lastPageUrl;
+    if (page === undefined) return;
+    if (step === 'reload') {
+      this.webView.loadUrl(page);
+    } else {
+      this.pageToRestore = page;
+      this.reportLoadError({ forMainFrame: true, url: page, description: 'The web view’s renderer process ended' });
+    }
+  }
+
+  showFileChooser(
+    view: WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    const complete = onceOnly((uris: android.net.Uri[] | null) => {
+      if (this.closeOpenFileChooser === close) this.closeOpenFileChooser = undefined;
+      callback.onReceiveValue(uris === null ? (null as never) : toJavaUris(uris));
+    });
+    const close = () => complete(null);
+    if (this.isStale(view)) {
+      close();
+      return true;
+    }
+    this.closeOpenFileChooser = close;
+    return answerFileChooser({ handler: this.fileSelector, params, complete, toUri: (text) => android.net.Uri.parse(text) });
+  }
+
+  private downloadStart(view: WebView, url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
+    if (this.isStale(view)) return;
+    answerDownloadStart(this.gate, url, () => {
+      try {
+        this.download(url, userAgent, contentDisposition, mimeType);
+      } catch (error) {
+        reportUncaughtError(error, 'download');
+      }
+    });
+  }
+
+  /** The system's download manager fetches the file with the page's cookies and the web view's user agent. */
+  private download(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
+    const plan = downloadPlan(url, {
+      cookies: android.webkit.CookieManager.getInstance().getCookie(url),
+      userAgent: userAgent || this.userAgent || '',
+      mimeType,
+    });
+    const request = new android.app.DownloadManager.Request(android.net.Uri.parse(plan.url));
+    for (const [name, value] of Object.entries(plan.headers)) request.addRequestHeader(name, value);
+    if (plan.mimeType) request.setMimeType(plan.mimeType);
+    request.setNotificationVisibility(android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
+    request.setDestinationInExternalPublicDir(
+      android.os.Environment.DIRECTORY_DOWNLOADS,
+      android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
+    );
+    const manager = this.activity!.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
+    manager.enqueue(request);
+  }
+
+  // ------------------------------------------------------------- full screen
+
+  /** A page's full-screen content (a video, say) goes on a layer above the whole screen. */
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    if (this.disposed || !this.activity || !this.fullScreen.show(view, callback)) {
+      if (this.disposed || !this.activity) callback.onCustomViewHidden();
+      return;
+    }
+    const layer = new android.widget.FrameLayout(contextOf(this.activity));
+    layer.setBackgroundColor(android.graphics.Color.BLACK);
+    layer.setClickable(true);
+    layer.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    const decor = this.activity.getWindow().getDecorView() as android.view.ViewGroup;
+    decor.addView(layer, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.fullScreenLayer = layer;
+  }
+
+  hideCustomView(): void {
+    this.takeDownFullScreen(this.fullScreen.hidden());
+  }
+
+  /** The back key while full screen: leave it. */
+  exitFullScreen(): boolean {
+    const view = this.fullScreen.exit();
+    if (!view) return false;
+    this.takeDownFullScreen(view);
+    return true;
+  }
+
+  private takeDownFullScreen(view: android.view.View | undefined): void {
+    const layer = this.fullScreenLayer;
+    if (!view || !layer) return;
+    this.fullScreenLayer = undefined;
+    layer.removeView(view);
+    const parent = layer.getParent() as android.view.ViewGroup | null;
+    parent?.removeView(layer);
+  }
+}
+
+function creationSettingsOf(settings: android.webkit.WebSettings): CreationSettingsTarget {
+  return {
+    setDomStorageEnabled: (value) => settings.setDomStorageEnabled(value),
+    setJavaScriptCanOpenWindowsAutomatically: (value) => settings.setJavaScriptCanOpenWindowsAutomatically(value),
+    setSupportMultipleWindows: (value) => settings.setSupportMultipleWindows(value),
+    setLoadWithOverviewMode: (value) => settings.setLoadWithOverviewMode(value),
+    setUseWideViewPort: (value) => settings.setUseWideViewPort(value),
+    setBuiltInZoomControls: (value) => settings.setBuiltInZoomControls(value),
+    setDisplayZoomControls: (value) => settings.setDisplayZoomControls(value),
+  };
+}
+
+function toJavaUris(uris: readonly android.net.Uri[]): androidNative.Array<android.net.Uri> {
+  const array = Array.create(android.net.Uri, uris.length) as androidNative.Array<android.net.Uri>;
+  uris.forEach((uri, index) => (array[index] = uri));
+  return array;
+}
+
+/** The web view keeps cookies in memory for a while; the system may end the process in the background. */
+export function flushCookiesWhenBackgrounded(): void {
+  Application.on(Application.suspendEvent, () => {
+    try {
+      android.webkit.CookieManager.getInstance().flush();
+    } catch (error) {
+      reportUncaughtError(error, 'saving cookies');
+    }
+  });
+}

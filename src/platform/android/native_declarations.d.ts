@@ -1,0 +1,28 @@
+// Classes the Android typings lack, with exactly the members the app uses.
+
+// Our own Java classes, in App_Resources/Android/src/main/java.
+declare namespace app.tamsel.android {
+  /** The object a page sees under a script channel's name. */
+  class ScriptChannel extends java.lang.Object {
+    constructor(onMessage: globalAndroid.webkit.ValueCallback<string>);
+    postMessage(message: string): void;
+  }
+
+  /** Copies a stream into a file off the main thread; null on success, else the failure's text. */
+  class StreamCopy extends java.lang.Object {
+    static toFile(input: java.io.InputStream, target: java.io.File, done: globalAndroid.webkit.ValueCallback<string | null>): void;
+  }
+
+  /** Pressed, focused and hovered colours, transparent otherwise. */
+  class StateColors extends java.lang.Object {
+    static overlays(pressed: number, focused: number, hovered: number): globalAndroid.content.res.ColorStateList;
+  }
+}
+
+// Material Components 1.12 and later; the typings describe an older release.
+declare namespace com.google.android.material.progressindicator {
+  interface LinearProgressIndicator {
+    /** The dot at the end of the track in determinate mode; 0 draws none. */
+    setTrackStopIndicatorSize(size: number): void;
+  }
+}

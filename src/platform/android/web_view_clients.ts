@@ -1,0 +1,158 @@
+// Our WebViewClient and WebChromeClient. The classes are defined on first use,
+// not at import, so that loading this module touches no Android class. Each
+// callback either gives the surface's fixed answer (certificate errors,
+// authentication, client certificates, form resubmission, permissions,
+// location) or passes its arguments on to the surface.
+
+import { answerGeolocationPrompt, answerPermissionRequest } from './web_view_decisions';
+
+type WebView = android.webkit.WebView;
+
+/** What the surface does with the callbacks that concern the app. */
+export interface WebViewCallbackTarget {
+  urlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
+  legacyUrlLoading(view: WebView, url: string): boolean;
+  pageStarted(view: WebView, url: string): void;
+  pageFinished(view: WebView): void;
+  requestError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+  legacyRequestError(view: WebView, code: number, description: string, failingUrl: string): void;
+  rendererGone(view: WebView): void;
+  progressChanged(view: WebView, progress: number): void;
+  showFileChooser(
+    view: WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideCustomView(): void;
+}
+
+export interface WebViewClients {
+  readonly client: android.webkit.WebViewClient;
+  readonly chromeClient: android.webkit.WebChromeClient;
+}
+
+type ClientFactory = (target: WebViewCallbackTarget) => WebViewClients;
+let factory: ClientFactory | undefined;
+
+export function createWebViewClients(target: WebViewCallbackTarget): WebViewClients {
+  factory ??= defineClients();
+  return factory(target);
+}
+
+function defineClients(): ClientFactory {
+  @NativeClass()
+  class TamselWebViewClient extends android.webkit.WebViewClient {
+    private target!: WebViewCallbackTarget;
+
+    constructor(target: WebViewCallbackTarget) {
+      super();
+      this.target = target;
+      return globalThis.__native(this);
+    }
+
+    public override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
+    public override shouldOverrideUrlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
+    public override shouldOverrideUrlLoading(view: WebView, target: string | android.webkit.WebResourceRequest): boolean {
+      return typeof target === 'string' ? this.target.legacyUrlLoading(view, target) : this.target.urlLoading(view, target);
+    }
+
+    public override onPageStarted(view: WebView, url: string, _favicon: android.graphics.Bitmap): void {
+      this.target.pageStarted(view, url);
+    }
+
+    public override onPageFinished(view: WebView, _url: string): void {
+      this.target.pageFinished(view);
+    }
+
+    // Both forms are ours, and neither calls the inherited one: the current
+    // form's inherited code would call the older form again for the main frame.
+    public override onReceivedError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+    public override onReceivedError(view: WebView, errorCode: number, description: string, failingUrl: string): void;
+    public override onReceivedError(
+      view: WebView,
+      requestOrCode: android.webkit.WebResourceRequest | number,
+      errorOrDescription: android.webkit.WebResourceError | string,
+      failingUrl?: string,
+    ): void {
+      if (typeof requestOrCode === 'number') {
+        this.target.legacyRequestError(view, requestOrCode, errorOrDescription as string, failingUrl ?? '');
+      } else {
+        this.target.requestError(view, requestOrCode, errorOrDescription as android.webkit.WebResourceError);
+      }
+    }
+
+    // An HTTP error status is not a load error: the server's page is shown,
+    // so onReceivedHttpError keeps the inherited (empty) behaviour.
+
+    public override onReceivedSslError(_view: WebView, handler: android.webkit.SslErrorHandler, _error: android.net.http.SslError): void {
+      handler.cancel();
+    }
+
+    public override onReceivedHttpAuthRequest(_view: WebView, handler: android.webkit.HttpAuthHandler, _host: string, _realm: string): void {
+      handler.cancel();
+    }
+
+    public override onReceivedClientCertRequest(_view: WebView, request: android.webkit.ClientCertRequest): void {
+      request.cancel();
+    }
+
+    public override onFormResubmission(_view: WebView, dontResend: android.os.Message, _resend: android.os.Message): void {
+      dontResend.sendToTarget();
+    }
+
+    // Returning true keeps the app alive; the surface replaces the web view.
+    public override onRenderProcessGone(view: WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+      this.target.rendererGone(view);
+      return true;
+    }
+  }
+
+  @NativeClass()
+  class TamselWebChromeClient extends android.webkit.WebChromeClient {
+    private target!: WebViewCallbackTarget;
+
+    constructor(target: WebViewCallbackTarget) {
+      super();
+      this.target = target;
+      return globalThis.__native(this);
+    }
+
+    public override onProgressChanged(view: WebView, newProgress: number): void {
+      this.target.progressChanged(view, newProgress);
+    }
+
+    public override onShowFileChooser(
+      view: WebView,
+      callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+      params: android.webkit.WebChromeClient.FileChooserParams,
+    ): boolean {
+      return this.target.showFileChooser(view, callback, params);
+    }
+
+    public override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+      answerPermissionRequest(request);
+    }
+
+    public override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+      answerGeolocationPrompt(origin, callback);
+    }
+
+    public override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+    public override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+    public override onShowCustomView(
+      view: android.view.View,
+      orientationOrCallback: number | android.webkit.WebChromeClient.CustomViewCallback,
+      callback?: android.webkit.WebChromeClient.CustomViewCallback,
+    ): void {
+      const customViewCallback = typeof orientationOrCallback === 'number' ? callback! : orientationOrCallback;
+      this.target.showCustomView(view, customViewCallback);
+    }
+
+    public override onHideCustomView(): void {
+      this.target.hideCustomView();
+    }
+  }
+
+  return (target) => ({ client: new TamselWebViewClient(target), chromeClient: new TamselWebChromeClient(target) });
+}
