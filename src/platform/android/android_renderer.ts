@@ -82,6 +82,21 @@ function detach(view: AView): void {
   if (parent instanceof android.view.ViewGroup) parent.removeView(view);
 }
 
+/**
+ * Makes the group's children exactly these views, in this order, moving only
+ * what changed: a view that stays (the web view's frame above all) is never
+ * taken out of the window, so it keeps its focus and the keyboard stays up.
+ */
+function syncChildren(group: android.view.ViewGroup, children: readonly AndroidNode[], layoutOf: (child: AndroidNode) => android.view.ViewGroup.LayoutParams): void {
+  children.forEach((child, index) => {
+    const current = group.getChildAt(index);
+    if (current !== null && current.equals(child.view)) return;
+    detach(child.view);
+    group.addView(child.view, index, layoutOf(child));
+  });
+  while (group.getChildCount() > children.length) group.removeViewAt(children.length);
+}
+
 /** A frame that shows its children filling it, or in the place they choose. */
 abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
   readonly view: FrameLayout;
@@ -97,11 +112,7 @@ abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
   }
 
   override setChildren(children: readonly AndroidNode[]): void {
-    this.view.removeAllViews();
-    for (const child of children) {
-      detach(child.view);
-      this.view.addView(child.view, this.childLayout(child));
-    }
+    syncChildren(this.view, children, (child) => this.childLayout(child));
   }
 
   override preferredLayout(): LayoutParams {
@@ -308,14 +319,12 @@ class ColumnNode extends AndroidNode<Column> {
   }
 
   override setChildren(children: readonly AndroidNode[]): void {
-    this.view.removeAllViews();
-    for (const child of children) {
+    syncChildren(this.view, children, (child) => {
       const preferred = child.preferredLayout();
       const params = new android.widget.LinearLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height);
       params.gravity = Gravity.CENTER_HORIZONTAL;
-      detach(child.view);
-      this.view.addView(child.view, params);
-    }
+      return params;
+    });
   }
 }
 
