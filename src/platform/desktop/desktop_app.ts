@@ -1,0 +1,101 @@
+// The app on a desktop: the app window, a headless Chromium as the web view,
+// the desktop's own launcher and the user's picture folders, all bound before
+// the app's own entry runs, exactly as on a phone.
+
+import { bindings } from '../bindings';
+import { CdpConnection } from '../chromium/cdp';
+import { chromiumIntegrations } from '../chromium/integrations';
+import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
+import { ChromiumWebViewSurface } from '../chromium/web_view_surface';
+import { main, registerPlatformIntegrations } from '../../tamsel_app/main';
+import { bindViewHost } from '../../toolkit/run_app';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { DesktopAppNavigator } from './app_navigator';
+import { AppWindow } from './app_window';
+import { DesktopViewHost } from './desktop_host';
+import { DesktopExternalLauncher } from './external_launcher';
+import { GalleryPicker } from './gallery';
+import { checkDesktopRequirements } from './preflight';
+import { WebViewLayer, type OpenPageSession } from './web_view_layer';
+
+/** Where the web view's host names lead, for a run against a local copy of the site. */
+export interface SiteMapping {
+  readonly hostResolverRules: readonly string[];
+  readonly trustedSpkiHashes: readonly string[];
+}
+
+export interface DesktopAppOptions {
+  /** The app window as a headless page, for tests and screenshots. */
+  readonly headless: boolean;
+  /** Host mapping to a local site; without it the web view reaches the real one. */
+  readonly site?: SiteMapping;
+  /** Ends the process after leaving the app; by default process.exit. */
+  readonly exit?: (code: number) => void;
+  /** Runs once the window and the web view's browser are open, before the app starts. */
+  readonly beforeStart?: (app: { readonly window: AppWindow; readonly engine: ChromiumBrowser }) => Promise<void>;
+}
+
+export interface RunningDesktopApp {
+  readonly window: AppWindow;
+  readonly engine: ChromiumBrowser;
+  /** The web view surfaces the app made, in order. */
+  readonly surfaces: readonly ChromiumWebViewSurface[];
+  /** Leaves the app: closes the window and the web view, then exits. */
+  leave(): Promise<void>;
+}
+
+export async function startDesktopApp(options: DesktopAppOptions): Promise<RunningDesktopApp> {
+  const { executablePath } = checkDesktopRequirements({ headless: options.headless });
+  const engine = await launchChromium({
+    executablePath,
+    headless: true,
+    ...(options.site ? { hostResolverRules: options.site.hostResolverRules, trustedSpkiHashes: options.site.trustedSpkiHashes } : {}),
+  });
+  let window: AppWindow;
+  try {
+    window = await AppWindow.open({ headless: options.headless, executablePath });
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+
+  const openSession: OpenPageSession = async (surface) => {
+    if (!(surface instanceof ChromiumWebViewSurface)) throw new TypeError('The desktop app shows only Chromium web views');
+    const { targetId } = await surface.devTools();
+    const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
+    try {
+      const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+      return { session: connection.session(sessionId), close: () => connection.close() };
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  };
+  const webViews = new WebViewLayer(window, openSession);
+  const surfaces: ChromiumWebViewSurface[] = [];
+  const shutDown = async () => {
+    await webViews.close();
+    await Promise.all(surfaces.map((surface) => surface.close().catch(() => undefined)));
+    await Promise.all([window.close(), engine.close()]);
+  };
+  const navigator = new DesktopAppNavigator(shutDown, options.exit ?? ((code) => process.exit(code)));
+  const host = new DesktopViewHost(window, { webViews, navigator });
+  // Closing the window, or losing either browser, is leaving the app.
+  for (const gone of [window.closed, engine.exited]) {
+    gone.then(
+      () => navigator.leaveApp(),
+      (error: unknown) => reportUncaughtError(error, 'watching the browsers'),
+    );
+  }
+
+  await options.beforeStart?.({ window, engine });
+  bindViewHost(host);
+  registerPlatformIntegrations([
+    { name: 'GalleryPicker', register: () => bindings.bindMediaPicker(new GalleryPicker(window)) },
+    { name: 'DesktopExternalLauncher', register: () => bindings.bindExternalLauncher(new DesktopExternalLauncher()) },
+    ...chromiumIntegrations({ engine, onSurfaceCreated: (surface) => surfaces.push(surface) }),
+  ]);
+  bindings.bindAppNavigator(navigator);
+  main();
+  return { window, engine, surfaces, leave: () => navigator.leaveApp() };
+}

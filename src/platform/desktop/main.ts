@@ -1,0 +1,94 @@
+// Command-line entry of the desktop app: `npm start` against the real site,
+// `npm run demo` against the bundled test site on loopback.
+//
+//   --demo      serve the test site on 127.0.0.1 and map the site's host names to it
+//   --headless  no window on the screen: the app window is a headless page
+//   --paused    open everything, then start the app only when "go" is read on stdin
+//
+// In a demo run, lines on stdin control the test site: "offline" stops it and
+// "online" starts it again, to see the offline panel and "Try again" at work.
+
+import { createInterface } from 'node:readline';
+import { TestSite } from '../../../e2e/site/server';
+import { DesktopSetupError } from './preflight';
+import { startDesktopApp, type SiteMapping } from './desktop_app';
+
+export interface DesktopArguments {
+  readonly demo: boolean;
+  readonly headless: boolean;
+  readonly paused: boolean;
+}
+
+const usage = 'Usage: npm start -- [--headless] [--paused]   or   npm run demo -- [--headless] [--paused]';
+
+export function parseDesktopArguments(args: readonly string[]): DesktopArguments {
+  const known = new Set(['--demo', '--headless', '--paused']);
+  const unknown = args.filter((arg) => !known.has(arg));
+  if (unknown.length > 0) throw new DesktopSetupError(`Unknown option ${unknown.join(', ')}. ${usage}`);
+  return { demo: args.includes('--demo'), headless: args.includes('--headless'), paused: args.includes('--paused') };
+}
+
+async function run(): Promise<void> {
+  const args = parseDesktopArguments(process.argv.slice(2));
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  const commands = new Map<string, () => Promise<void>>();
+  let go: (() => void) | undefined;
+  lines.on('line', (line) => {
+    const word = line.trim().toLowerCase();
+    if (word === 'go' && go) return go();
+    const command = commands.get(word);
+    if (command) command().catch((error: unknown) => console.error(`${word} failed:`, error));
+    else if (word !== '') console.log(`Commands: ${[...commands.keys(), ...(go ? ['go'] : [])].join(', ') || 'none'}`);
+  });
+  // Without a terminal (a test, a pipe), the end of stdin means nothing more will be said.
+  lines.on('close', () => undefined);
+
+  // Until the app runs, a signal ends the process, which ends the browsers with it.
+  let leave = async (): Promise<void> => process.exit(130);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void leave());
+
+  let site: TestSite | undefined;
+  let mapping: SiteMapping | undefined;
+  if (args.demo) {
+    site = await TestSite.start();
+    mapping = { hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash] };
+    const demoSite = site;
+    commands.set('offline', async () => {
+      await demoSite.goOffline();
+      console.log('The test site is offline.');
+    });
+    commands.set('online', async () => {
+      await demoSite.goOnline();
+      console.log('The test site is online.');
+    });
+  }
+
+  let app;
+  try {
+    app = await startDesktopApp({
+      headless: args.headless,
+      ...(mapping ? { site: mapping } : {}),
+      exit: (code) => {
+        void (site?.close() ?? Promise.resolve()).finally(() => process.exit(code));
+      },
+      beforeStart: async ({ window, engine }) => {
+        console.log(`App window DevTools: ${window.webSocketDebuggerUrl}`);
+        console.log(`Web view DevTools: ${engine.webSocketDebuggerUrl}`);
+        if (!args.paused) return;
+        console.log('Paused: type "go" to start the app.');
+        await new Promise<void>((resolve) => (go = resolve));
+        go = undefined;
+      },
+    });
+  } catch (error) {
+    await site?.close();
+    throw error;
+  }
+  if (site) console.log(`Test site on 127.0.0.1:${site.port}. Type "offline" or "online" to take it down or bring it back.`);
+  leave = app.leave;
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof DesktopSetupError ? error.message : error);
+  process.exit(1);
+});
