@@ -1,10 +1,15 @@
 // The Android process entry. The platform integrations are bound once, at
 // start; the app runs when the activity shows its content.
 
-import { Application } from '@nativescript/core';
+import { Application, type UnhandledErrorEventData, type DiscardedErrorEventData } from '@nativescript/core';
 import { main, registerPlatformIntegrations } from '../../tamsel_app/main';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
 import { showAppInActivity } from './android_view_host';
 import { androidIntegrations } from './integrations';
+
+// Whatever the runtime catches outside our own handlers ends in the app's one report.
+Application.on(Application.uncaughtErrorEvent, (event: UnhandledErrorEventData) => reportUncaughtError(event.error));
+Application.on(Application.discardedErrorEvent, (event: DiscardedErrorEventData) => reportUncaughtError(event.error));
 
 registerPlatformIntegrations(androidIntegrations);
 Application.run({ create: () => showAppInActivity(main) });
