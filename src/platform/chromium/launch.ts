@@ -3,7 +3,7 @@
 // behind when it is closed.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants as fsConstants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants as fsConstants, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
@@ -166,7 +166,12 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
   let child: ChildProcess;
   try {
     // Its own process group, so that every process of the browser can be ended by the group's id.
-    child = spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+    child = spawn(executable, args, {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      // Chromium keeps its crash database under the configuration home; inside the profile it goes with it.
+      env: { ...process.env, XDG_CONFIG_HOME: join(profileDirectory, 'config'), XDG_CACHE_HOME: join(profileDirectory, 'cache') },
+    });
   } catch (error) {
     rmSync(profileDirectory, { recursive: true, force: true });
     throw new ChromiumLaunchError(`Could not start ${executable}: ${String(error)}`);
@@ -262,6 +267,8 @@ class BrowserProcess {
       await this.exited;
     }
     if (pid !== undefined) await waitForGroupToEnd(pid);
+    // The crash handlers leave the group at their start; they are known by the profile they write to.
+    await waitForProcessesUsing(this.profileDirectory);
     process.off('exit', this.onProcessExit);
     // The profile may still be written to for a moment after the browser has gone.
     await rm(this.profileDirectory, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -270,6 +277,7 @@ class BrowserProcess {
   private killNow(): void {
     const pid = this.child.pid;
     if (pid !== undefined) signalGroup(pid, 'SIGKILL');
+    for (const helper of processesUsing(this.profileDirectory)) signalProcess(helper, 'SIGKILL');
     rmSync(this.profileDirectory, { recursive: true, force: true });
   }
 }
@@ -279,6 +287,44 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
     process.kill(-pid, signal);
   } catch {
     // The group has already gone.
+  }
+}
+
+function signalProcess(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(pid, signal);
+  } catch {
+    // It has already gone.
+  }
+}
+
+/** Processes whose command line names the folder; empty where there is no /proc. */
+function processesUsing(folder: string): number[] {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return [];
+  }
+  const found: number[] = [];
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
+    } catch {
+      // Gone while we looked, or not ours to read.
+    }
+  }
+  return found;
+}
+
+async function waitForProcessesUsing(folder: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const left = processesUsing(folder);
+    if (left.length === 0) return;
+    if (attempt === 50) left.forEach((pid) => signalProcess(pid, 'SIGKILL'));
+    if (attempt > 100) throw new ChromiumLaunchError(`Processes ${left.join(', ')} of the browser did not end`);
+    await delay(50);
   }
 }
 

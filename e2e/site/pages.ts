@@ -1,0 +1,147 @@
+// The pages of the test site. Every page reports itself through TamselNative
+// when the channel is there, so that tests wait for a page instead of polling.
+
+export interface SiteResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+/** The credentials the HTTP-auth page accepts: tamsel / secret. */
+export const basicCredentials = `Basic ${Buffer.from('tamsel:secret').toString('base64')}`;
+
+const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${title}</title>
+<style>body{font:18px sans-serif;margin:0;padding:8px} a,button,input,iframe{display:block;margin:6px 0}</style>
+</head><body>
+<h1 id="title">${title}</h1>
+<p>host <span id="host"></span>, channel <span id="channel"></span></p>
+${body}
+<script>
+  document.getElementById('host').textContent = location.host;
+  document.getElementById('channel').textContent = typeof TamselNative;
+  function report(message) {
+    if (typeof TamselNative !== 'undefined') TamselNative.postMessage(JSON.stringify(message));
+  }
+  report({ event: 'loaded', url: location.href, top: window === window.top });
+  ${script}
+</script>
+</body></html>`;
+}
+
+const startPage = page(
+  'Start',
+  `<a id="own" href="https://tamsel.app/app/own.html">Own bare host</a>
+<a id="second" href="/app/second.html">Second page</a>
+<a id="outside" href="https://outside.example/page.html">Outside</a>
+<a id="tel" href="tel:+15550100">Call</a>
+<a id="sign-in" href="https://appleid.apple.com/auth/authorize.html">Sign in</a>
+<a id="other-project" href="https://other-project.firebaseapp.com/app/index.html">Other project</a>
+<a id="redirect-outside" href="/go/outside">Redirect to outside</a>
+<a id="download-kept" href="/files/report.txt">Download here</a>
+<a id="download-foreign" href="https://outside.example/files/report.txt">Download elsewhere</a>
+<a id="missing" href="/app/missing.html">Missing page</a>
+<a id="broken" href="/app/broken.html">Broken page</a>
+<a id="private" href="/private/index.html">Private page</a>
+<a id="frame" href="/app/frame.html">Frame</a>
+<a id="files" href="/app/files.html">Files</a>
+<a id="permissions" href="/app/permissions.html">Permissions</a>
+<form id="search" action="/app/search.html" method="get"><input name="q" value="green tea"><button id="search-submit">Search</button></form>
+<form id="post" action="/app/posted.html" method="post"><input name="note" value="hello"><button id="post-submit">Post</button></form>`,
+);
+
+const framePage = page('Frame', `<iframe id="inner" src="/app/frame-inner.html" width="600" height="200"></iframe>`);
+const frameInnerPage = page('Inner', `<a id="away" href="https://outside.example/framed.html">Away inside the frame</a>`);
+
+const fileInputs = [
+  ['one-image', 'accept="image/*"'],
+  ['images', 'accept="image/*" multiple'],
+  ['video', 'accept="video/*" multiple'],
+  ['media', 'accept="image/*,video/*" multiple'],
+  ['document', 'accept=".pdf, application/pdf"'],
+  ['anything', ''],
+  ['folder', 'webkitdirectory'],
+] as const;
+
+const filesPage = page(
+  'Files',
+  fileInputs.map(([id, attributes]) => `<label>${id} <input type="file" id="${id}" ${attributes}></label>`).join('\n'),
+  `for (const input of document.querySelectorAll('input[type=file]')) {
+    input.addEventListener('change', () => report({
+      event: 'files', input: input.id, files: [...input.files].map((file) => ({ name: file.name, size: file.size })),
+    }));
+  }`,
+);
+
+const permissionsPage = page(
+  'Permissions',
+  `<button id="ask-location">Where am I</button><button id="ask-camera">Camera</button>`,
+  `document.getElementById('ask-location').addEventListener('click', () => {
+    navigator.geolocation.getCurrentPosition(
+      () => report({ event: 'location', outcome: 'granted' }),
+      (error) => report({ event: 'location', outcome: 'denied', code: error.code }),
+      { timeout: 10000 });
+  });
+  document.getElementById('ask-camera').addEventListener('click', () => {
+    navigator.mediaDevices.getUserMedia({ video: true }).then(
+      (stream) => { stream.getTracks().forEach((track) => track.stop()); report({ event: 'camera', outcome: 'granted' }); },
+      (error) => report({ event: 'camera', outcome: 'denied', name: error.name }));
+  });`,
+);
+
+export interface SiteRequest {
+  readonly method: string;
+  readonly host: string;
+  readonly path: string;
+  readonly authorization: string | undefined;
+  readonly body: string;
+}
+
+export function respond(request: SiteRequest): SiteResponse {
+  const pathname = request.path.split('?')[0]!;
+  if (pathname === '/favicon.ico') return { status: 204, headers: {}, body: '' };
+  if (pathname.startsWith('/files/')) {
+    const name = pathname.slice('/files/'.length);
+    return {
+      status: 200,
+      headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${name}"` },
+      body: `The file ${name} from ${request.host}\n`,
+    };
+  }
+  if (pathname === '/go/outside') return { status: 302, headers: { location: 'https://outside.example/page.html' }, body: '' };
+  if (pathname.startsWith('/private/')) {
+    if (request.authorization === basicCredentials) return { status: 200, headers: html, body: page('Private', '<p>Signed in</p>') };
+    return {
+      status: 401,
+      headers: { ...html, 'www-authenticate': 'Basic realm="Tamsel test site"' },
+      body: page('Authentication required', '<p id="refused">No credentials were given</p>'),
+    };
+  }
+  switch (pathname) {
+    case '/app/index.html':
+      return { status: 200, headers: html, body: startPage };
+    case '/app/frame.html':
+      return { status: 200, headers: html, body: framePage };
+    case '/app/frame-inner.html':
+      return { status: 200, headers: html, body: frameInnerPage };
+    case '/app/files.html':
+      return { status: 200, headers: html, body: filesPage };
+    case '/app/permissions.html':
+      return { status: 200, headers: html, body: permissionsPage };
+    case '/app/missing.html':
+      return { status: 404, headers: html, body: page('Not found', '<p id="served-404">This page is not here</p>') };
+    case '/app/broken.html':
+      return { status: 500, headers: html, body: page('Server error', '<p id="served-500">Something broke</p>') };
+    case '/app/posted.html':
+      return { status: 200, headers: html, body: page('Posted', `<p id="posted">${request.method} ${escapeHtml(request.body)}</p>`) };
+    default:
+      return { status: 200, headers: html, body: page(escapeHtml(pathname), `<p>${escapeHtml(request.path)}</p>`) };
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}

@@ -1,0 +1,64 @@
+// Acts on the page of a surface the way a user would: real mouse clicks at an
+// element's place, through a DevTools session of the page.
+
+import type { CdpChannel } from '../../src/platform/chromium/cdp';
+
+export class PageDriver {
+  constructor(private readonly session: CdpChannel) {}
+
+  /** Clicks the middle of the element, pressing and releasing the left button. */
+  async click(selector: string): Promise<void> {
+    const { root } = await this.session.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await this.session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    if (nodeId === 0) throw new Error(`No element ${selector} on the page`);
+    await this.session.send('DOM.scrollIntoViewIfNeeded', { nodeId });
+    const { quads } = await this.session.send('DOM.getContentQuads', { nodeId });
+    const quad = quads[0];
+    if (quad === undefined) throw new Error(`The element ${selector} is not shown`);
+    const x = (quad[0]! + quad[2]! + quad[4]! + quad[6]!) / 4;
+    const y = (quad[1]! + quad[3]! + quad[5]! + quad[7]!) / 4;
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+  }
+
+  /** The value of an expression in the main frame; a thrown exception fails the call. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(`The page threw: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value as T;
+  }
+
+  /** The colour of one pixel of what the page shows, as 0xAARRGGBB. */
+  async pixel(x: number, y: number): Promise<number> {
+    const { data } = await this.session.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x, y, width: 1, height: 1, scale: 1 },
+    });
+    return firstPixelOfPng(Buffer.from(data, 'base64'));
+  }
+}
+
+/** The first pixel of an 8-bit RGB or RGBA PNG; enough for a one-pixel capture. */
+async function firstPixelOfPng(png: Buffer): Promise<number> {
+  const { inflateSync } = await import('node:zlib');
+  const colourType = png[25];
+  const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : undefined;
+  if (png[24] !== 8 || channels === undefined) throw new Error(`Unexpected PNG format (depth ${png[24]}, colour type ${colourType})`);
+  const chunks: Buffer[] = [];
+  for (let offset = 8; offset < png.length; ) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    if (type === 'IDAT') chunks.push(png.subarray(offset + 8, offset + 8 + length));
+    offset += 12 + length;
+  }
+  // One scanline: a filter byte, then the pixel; with one pixel every filter leaves it as is
+  // except Sub/Up/Average/Paeth against zeros, which also leave it as is.
+  const row = inflateSync(Buffer.concat(chunks));
+  const [r, g, b, a] = [row[1]!, row[2]!, row[3]!, channels === 4 ? row[4]! : 0xff];
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}

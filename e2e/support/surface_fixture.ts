@@ -1,0 +1,107 @@
+// A ChromiumWebViewSurface set up the way the app sets up its web view, with
+// every event recorded and a simple stand-in policy.
+
+import { pathToFileURL } from 'node:url';
+import { ChromiumWebViewSurface, type ChromiumEngine, type ChromiumSurfaceTrace } from '../../src/platform/chromium/web_view_surface';
+import { parseUri } from '../../src/platform/uri';
+import type {
+  FileInputRequest,
+  LoadErrorInfo,
+  NavigationVerdict,
+  PendingNavigation,
+} from '../../src/platform/web_view_surface';
+import { siteHosts } from '../site/server';
+import { PageDriver } from './page_driver';
+import { Log } from './waiting';
+
+export const startPage = `https://${siteHosts.public}/app/index.html`;
+export const brandBackground = 0xfff4f0e9;
+export const userAgentSuffix = ' TamselApp/1.1.0 (Android)';
+
+/** What the test site's pages send through TamselNative. */
+export interface PageMessage {
+  readonly event: string;
+  readonly url?: string;
+  readonly top?: boolean;
+  readonly [key: string]: unknown;
+}
+
+const keptHosts = new Set<string>([siteHosts.public, siteHosts.bare, siteHosts.signIn, siteHosts.otherProject, 'untrusted.firebaseapp.com']);
+
+/** Keeps the site's hosts inside and everything else out; not the app's policy, a stand-in for it. */
+export function keptHostsPolicy(navigation: PendingNavigation): NavigationVerdict {
+  try {
+    return keptHosts.has(new URL(navigation.url).hostname) ? 'navigate' : 'prevent';
+  } catch {
+    return 'prevent';
+  }
+}
+
+export class SurfaceUnderTest {
+  readonly navigations = new Log<PendingNavigation>();
+  readonly pageStarts = new Log<string>();
+  readonly progress = new Log<number>();
+  readonly loadErrors = new Log<LoadErrorInfo>();
+  readonly messages = new Log<PageMessage>();
+  readonly traces = new Log<ChromiumSurfaceTrace>();
+  readonly fileRequests = new Log<FileInputRequest>();
+  /** The files the next file input gets, as local paths; empty means cancelled. */
+  filesToChoose: string[] = [];
+  decide: (navigation: PendingNavigation) => NavigationVerdict = keptHostsPolicy;
+  readonly surface: ChromiumWebViewSurface;
+
+  constructor(engine: ChromiumEngine) {
+    this.surface = new ChromiumWebViewSurface({ engine, trace: (event) => this.traces.push(event) });
+  }
+
+  /** The app's set-up calls, not awaited, as the app issues them. */
+  configure(options: { readonly fileSelector?: boolean; readonly javaScript?: boolean } = {}): void {
+    const surface = this.surface;
+    if (options.javaScript ?? true) void surface.enableJavaScript();
+    void surface.setPageBackground(brandBackground);
+    void surface.addScriptChannel('TamselNative', (message) => this.messages.push(JSON.parse(message) as PageMessage));
+    void surface.setEventHandlers({
+      navigationRequested: async (navigation) => {
+        this.navigations.push(navigation);
+        return this.decide(navigation);
+      },
+      pageStarted: (url) => this.pageStarts.push(url),
+      progressChanged: (progress) => this.progress.push(progress),
+      loadError: (error) => this.loadErrors.push(error),
+    });
+    if (options.fileSelector ?? true) {
+      void surface.setFileSelectorHandler(async (request) => {
+        this.fileRequests.push(request);
+        return this.filesToChoose.map((path) => pathToFileURL(path).href);
+      });
+    }
+  }
+
+  /** The rest of the app's start: the media rule, the user agent, the start page. */
+  async start(): Promise<{ readonly baseUserAgent: string | undefined }> {
+    await this.surface.setMediaGestureRequired(true);
+    const baseUserAgent = await this.surface.readUserAgent();
+    await this.surface.writeUserAgent(`${baseUserAgent ?? ''}${userAgentSuffix}`.trim());
+    await this.load(startPage);
+    return { baseUserAgent };
+  }
+
+  /** Loads a page as the app does and waits until it has reported itself. */
+  async load(url: string): Promise<PageMessage> {
+    const from = this.messages.mark;
+    await this.surface.loadUri(parseUri(url));
+    return this.pageLoaded(url, from);
+  }
+
+  pageLoaded(url: string, from = 0): Promise<PageMessage> {
+    return this.messages.next((message) => message.event === 'loaded' && message.url === url && message.top === true, `the page ${url}`, from);
+  }
+
+  async driver(): Promise<PageDriver> {
+    return new PageDriver((await this.surface.devTools()).session);
+  }
+
+  navigationsTo(url: string): PendingNavigation[] {
+    return this.navigations.entries.filter((navigation) => navigation.url === url);
+  }
+}
