@@ -167,6 +167,16 @@ describe('the offline panel in the app window', () => {
     });
   });
 
+  it('makes the web view beneath take no input while the panel covers it, and gives it back after', async () => {
+    const app = await offline();
+    const webView = app.window.one('platform-view');
+    expect([webView.inert, app.window.one('panel').inert]).toEqual([true, false]);
+    app.frame(() => app.surface.events!.pageStarted('https://www.tamsel.app/app/index.html'));
+    expect(webView.inert).toBe(false);
+    // The bar, pinned over the web view, never covers it.
+    expect(app.window.one('pinned').inert).toBe(false);
+  });
+
   it('runs the retry when the window reports a press of the button: panel gone, bar back, one reload', async () => {
     const app = await offline();
     app.window.emit({ type: 'press', id: app.window.one('filled-button').id });

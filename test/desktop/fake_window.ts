@@ -18,6 +18,7 @@ export interface FakeElement {
   style: Record<string, string>;
   attributes: Record<string, string>;
   text: string | undefined;
+  inert: boolean;
   children: FakeElement[];
   parent: FakeElement | undefined;
 }
@@ -90,6 +91,7 @@ export class FakeWindow implements HostWindow {
           style: { ...style },
           attributes: { ...attributes },
           text,
+          inert: false,
           children: [],
           parent: undefined,
         });
@@ -120,6 +122,9 @@ export class FakeWindow implements HostWindow {
         element.parent = undefined;
         return;
       }
+      case 'inert':
+        this.get(operation.id, 'inert').inert = operation.inert;
+        return;
       case 'root':
         this.root = operation.id === null ? undefined : this.get(operation.id, 'root');
         return;

@@ -57,6 +57,7 @@ export class DomRenderer implements Renderer<DomNode> {
   private readonly nodes = new Map<number, DomNode>();
   private readonly described = new Map<number, string>();
   private readonly barStyles: DomNode[] = [];
+  private readonly inert = new Map<number, boolean>();
   private pending: DomOperation[] = [];
   private flushScheduled = false;
   /** The system's dark-mode setting, for application frames with a dark theme. */
@@ -89,6 +90,24 @@ export class DomRenderer implements Renderer<DomNode> {
     const same = children.length === node.children.length && children.every((child, i) => child === node.children[i]);
     node.children = children;
     if (!same) this.queue({ op: 'children', id: node.id, children: children.map((child) => child.id) });
+    if (node.view instanceof LayerStack) this.markCoveredLayers(children);
+  }
+
+  /**
+   * A layer under a panel that fills the stack takes no input: the panel keeps
+   * touches from it, and keyboard focus must not stay behind it either.
+   */
+  private markCoveredLayers(layers: readonly DomNode[]): void {
+    let cover = -1;
+    layers.forEach((layer, index) => {
+      if (layer.view instanceof Panel) cover = index;
+    });
+    layers.forEach((layer, index) => {
+      const inert = index < cover;
+      if ((this.inert.get(layer.id) ?? false) === inert) return;
+      this.inert.set(layer.id, inert);
+      this.queue({ op: 'inert', id: layer.id, inert });
+    });
   }
 
   destroyNode(node: DomNode): void {
@@ -96,6 +115,7 @@ export class DomRenderer implements Renderer<DomNode> {
     node.destroyed = true;
     this.nodes.delete(node.id);
     this.described.delete(node.id);
+    this.inert.delete(node.id);
     if (node.view instanceof PlatformView) this.options.platformViews?.detach(node.id, node.view.surface);
     const barIndex = this.barStyles.indexOf(node);
     this.queue({ op: 'destroy', id: node.id });

@@ -34,6 +34,8 @@ export type DomOperation =
   | { readonly op: 'update'; readonly id: number; readonly element: ElementDescription }
   | { readonly op: 'children'; readonly id: number; readonly children: readonly number[] }
   | { readonly op: 'destroy'; readonly id: number }
+  /** An inert element and what it holds take no input: no pointer, no focus, no keys. */
+  | { readonly op: 'inert'; readonly id: number; readonly inert: boolean }
   | { readonly op: 'root'; readonly id: number | null }
   | { readonly op: 'systemBars'; readonly bars: SystemBarsDescription | null }
   | { readonly op: 'document'; readonly document: DocumentDescription };

@@ -21,6 +21,9 @@ export interface WindowRuntime {
   elementById(id: number): HTMLElement | undefined;
 }
 
+/** Attributes the window sets itself, which descriptions never carry. */
+const kept = new Set(['class', 'style', 'data-id', 'inert']);
+
 export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => void): WindowRuntime {
   const elements = new Map<number, HTMLElement>();
   const platformViews = new Map<number, HTMLElement>();
@@ -44,7 +47,7 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
     target.removeAttribute('style');
     for (const [name, value] of Object.entries(description.style)) target.style.setProperty(name, value);
     for (const name of target.getAttributeNames()) {
-      if (name !== 'class' && name !== 'style' && name !== 'data-id' && !(name in description.attributes)) target.removeAttribute(name);
+      if (!kept.has(name) && !(name in description.attributes)) target.removeAttribute(name);
     }
     for (const [name, value] of Object.entries(description.attributes)) {
       if (target.getAttribute(name) !== value) target.setAttribute(name, value);
@@ -87,6 +90,9 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
             if (!platformViews.has(operation.id)) target.replaceChildren(...children);
             break;
           }
+          case 'inert':
+            elements.get(operation.id)?.toggleAttribute('inert', operation.inert);
+            break;
           case 'destroy': {
             const target = elements.get(operation.id);
             elements.delete(operation.id);

@@ -1,0 +1,102 @@
+// Drives a page of a headless Chromium the way a user would, through a
+// DevTools session of its own: real mouse and key events at an element's
+// place, values of expressions, and waiting for the DOM to get somewhere.
+
+import { CdpConnection, type CdpChannel } from '../../src/platform/chromium/cdp';
+import { within } from '../../e2e/support/waiting';
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export class PageSessionDriver {
+  private constructor(
+    private readonly connection: CdpConnection,
+    readonly session: CdpChannel,
+  ) {}
+
+  /** Attaches to the first page of the browser, or the page with the given target id. */
+  static async attach(webSocketDebuggerUrl: string, targetId?: string): Promise<PageSessionDriver> {
+    const connection = await CdpConnection.connect(webSocketDebuggerUrl);
+    const { targetInfos } = await connection.send('Target.getTargets');
+    const target = targetInfos.find((info) => info.type === 'page' && (targetId === undefined || info.targetId === targetId));
+    if (!target) throw new Error('No page to attach to');
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+    return new PageSessionDriver(connection, connection.session(sessionId));
+  }
+
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(`The page threw: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value as T;
+  }
+
+  /**
+   * Resolves with the expression's value once it is truthy, checked now and
+   * after every change to the document and every animation frame.
+   */
+  until<T>(expression: string, description: string): Promise<T> {
+    return within(
+      this.evaluate<T>(`new Promise((resolve) => {
+        const check = () => { try { const value = (${expression}); if (value) { observer.disconnect(); resolve(value); return true; } } catch {} return false; };
+        const observer = new MutationObserver(check);
+        if (check()) return;
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const frame = () => { if (!check()) requestAnimationFrame(frame); };
+        requestAnimationFrame(frame);
+      })`),
+      description,
+    );
+  }
+
+  async box(selector: string): Promise<Box> {
+    const box = await this.evaluate<Box | null>(`(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    })()`);
+    if (!box) throw new Error(`No ${selector} in the page`);
+    return box;
+  }
+
+  async moveTo(x: number, y: number): Promise<void> {
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  }
+
+  async click(x: number, y: number): Promise<void> {
+    await this.moveTo(x, y);
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+  }
+
+  async clickElement(selector: string): Promise<void> {
+    const box = await this.box(selector);
+    await this.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** A key press with the key's DOM names and Windows key code, as a keyboard sends it. */
+  async press(key: string, code: string, keyCode: number, modifiers = 0): Promise<void> {
+    const text = key.length === 1 && (modifiers & 6) === 0 ? key : undefined;
+    await this.session.send('Input.dispatchKeyEvent', {
+      type: text ? 'keyDown' : 'rawKeyDown',
+      key,
+      code,
+      windowsVirtualKeyCode: keyCode,
+      modifiers,
+      ...(text ? { text } : {}),
+    });
+    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+  }
+
+  async close(): Promise<void> {
+    await this.connection.close();
+  }
+}
