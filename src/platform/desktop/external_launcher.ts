@@ -36,7 +36,8 @@ export class DesktopExternalLauncher implements ExternalLauncher {
     this.command = options.command ?? launcherCommand(options.platform ?? process.platform);
   }
 
-  async open(uri: string): Promise<boolean> {
+  /** The only mode is an external application; a desktop handler takes no request headers. */
+  async open(uri: string, _options: Parameters<ExternalLauncher['open']>[1]): Promise<boolean> {
     // Only an absolute URI goes to the handler, so that nothing reaches it as a path or an option.
     const parsed = parseUri(uri);
     if (parsed.scheme === '') throw new ExternalLaunchError(`Only an absolute URI can be opened, not ${JSON.stringify(uri)}`);
