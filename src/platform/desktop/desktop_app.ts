@@ -3,10 +3,9 @@
 // the app's own entry runs, exactly as on a phone.
 
 import { bindings } from '../bindings';
-import { CdpConnection } from '../chromium/cdp';
 import { chromiumIntegrations } from '../chromium/integrations';
 import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
-import { ChromiumWebViewSurface } from '../chromium/web_view_surface';
+import type { ChromiumWebViewSurface } from '../chromium/web_view_surface';
 import { main, registerPlatformIntegrations } from '../../tamsel_app/main';
 import { bindViewHost } from '../../toolkit/run_app';
 import { reportUncaughtError } from '../../toolkit/uncaught_error';
@@ -16,7 +15,7 @@ import { DesktopViewHost } from './desktop_host';
 import { DesktopExternalLauncher } from './external_launcher';
 import { GalleryPicker } from './gallery';
 import { checkDesktopRequirements } from './preflight';
-import { WebViewLayer, type OpenPageSession } from './web_view_layer';
+import { chromiumPageSessions, WebViewLayer } from './web_view_layer';
 
 /** Where the web view's host names lead, for a run against a local copy of the site. */
 export interface SiteMapping {
@@ -59,19 +58,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
     throw error;
   }
 
-  const openSession: OpenPageSession = async (surface) => {
-    if (!(surface instanceof ChromiumWebViewSurface)) throw new TypeError('The desktop app shows only Chromium web views');
-    const { targetId } = await surface.devTools();
-    const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
-    try {
-      const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
-      return { session: connection.session(sessionId), close: () => connection.close() };
-    } catch (error) {
-      await connection.close().catch(() => undefined);
-      throw error;
-    }
-  };
-  const webViews = new WebViewLayer(window, openSession);
+  const webViews = new WebViewLayer(window, chromiumPageSessions(engine.webSocketDebuggerUrl));
   const surfaces: ChromiumWebViewSurface[] = [];
   const shutDown = async () => {
     await webViews.close();

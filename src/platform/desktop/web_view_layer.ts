@@ -5,7 +5,8 @@
 // the surface's session, so the surface knows nothing of being shown.
 
 import type Protocol from 'devtools-protocol';
-import type { CdpChannel } from '../chromium/cdp';
+import { CdpConnection, type CdpChannel } from '../chromium/cdp';
+import { ChromiumWebViewSurface } from '../chromium/web_view_surface';
 import type { WebViewSurface } from '../web_view_surface';
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
 import type { PlatformViewSlots } from './dom_renderer';
@@ -18,6 +19,22 @@ export interface PageSession {
 
 /** Opens a session on the page of a surface. */
 export type OpenPageSession = (surface: WebViewSurface) => Promise<PageSession>;
+
+/** Sessions on the pages of Chromium surfaces, each over a connection of its own to the browser. */
+export function chromiumPageSessions(webSocketDebuggerUrl: string): OpenPageSession {
+  return async (surface) => {
+    if (!(surface instanceof ChromiumWebViewSurface)) throw new TypeError('The desktop app shows only Chromium web views');
+    const { targetId } = await surface.devTools();
+    const connection = await CdpConnection.connect(webSocketDebuggerUrl);
+    try {
+      const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+      return { session: connection.session(sessionId), close: () => connection.close() };
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  };
+}
 
 export interface FrameSink {
   showFrame(id: number, data: string, width: number, height: number): void;
@@ -140,7 +157,10 @@ class LiveView {
   }
 
   private onFrame(session: CdpChannel, frame: Protocol.Page.ScreencastFrameEvent): void {
-    unawaited(session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }), 'acknowledging a web view frame');
+    session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch((error: unknown) => {
+      // A frame that comes while the view is being stopped needs no answer.
+      if (!this.stopped) reportUncaughtError(error, 'acknowledging a web view frame');
+    });
     if (this.stopped) return;
     try {
       this.window.showFrame(this.id, frame.data, frame.metadata.deviceWidth, frame.metadata.deviceHeight);
