@@ -18,11 +18,15 @@ export class PageSessionDriver {
     readonly session: CdpChannel,
   ) {}
 
-  /** Attaches to the first page of the browser, or the page with the given target id. */
-  static async attach(webSocketDebuggerUrl: string, targetId?: string): Promise<PageSessionDriver> {
+  /** Attaches to the first page of the browser, or the page with the given target id, or the first whose address matches. */
+  static async attach(webSocketDebuggerUrl: string, which?: string | RegExp): Promise<PageSessionDriver> {
     const connection = await CdpConnection.connect(webSocketDebuggerUrl);
     const { targetInfos } = await connection.send('Target.getTargets');
-    const target = targetInfos.find((info) => info.type === 'page' && (targetId === undefined || info.targetId === targetId));
+    const target = targetInfos.find(
+      (info) =>
+        info.type === 'page' &&
+        (which === undefined || (typeof which === 'string' ? info.targetId === which : which.test(info.url))),
+    );
     if (!target) throw new Error('No page to attach to');
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
     return new PageSessionDriver(connection, connection.session(sessionId));
@@ -54,6 +58,20 @@ export class PageSessionDriver {
       })`),
       description,
     );
+  }
+
+  /** Resolves when the main frame commits an address that matches; call before the action that navigates. */
+  async navigation(matches: RegExp, description: string): Promise<() => Promise<string>> {
+    await this.session.send('Page.enable');
+    let seen: ((url: string) => void) | undefined;
+    const committed = new Promise<string>((resolve) => (seen = resolve));
+    const stop = this.session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined && matches.test(frame.url)) {
+        stop();
+        seen?.(frame.url);
+      }
+    });
+    return () => within(committed, description);
   }
 
   async box(selector: string): Promise<Box> {

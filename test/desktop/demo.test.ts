@@ -1,0 +1,171 @@
+// `npm run demo`, end to end: the command as a user runs it (headless here),
+// looked at and driven only through its app window, with the web view's page
+// read through DevTools to know where things are and what it received.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumAvailable } from '../../src/platform/chromium/launch';
+import { Log, within } from '../../e2e/support/waiting';
+import { PageSessionDriver } from './window_driver';
+
+const describeDemo = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
+
+// 1 × 1 PNGs, red and blue.
+const red = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+const blue = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/HwADBwIAMCbHYQAAAABJRU5ErkJggg==';
+
+describeDemo('npm run demo', () => {
+  const gallery = mkdtempSync(join(tmpdir(), 'tamsel-demo-gallery-'));
+  let demo: ChildProcess;
+  const output = new Log<string>();
+  let exited: Promise<number | null>;
+  let window: PageSessionDriver;
+  let webView: PageSessionDriver;
+
+  const say = (line: string) => demo.stdin!.write(`${line}\n`);
+  const printed = async (pattern: RegExp) => (await output.next((line) => pattern.test(line), `the demo to print ${pattern}`)).match(pattern)!;
+
+  beforeAll(async () => {
+    mkdirSync(join(gallery, 'Trip'));
+    writeFileSync(join(gallery, 'Trip', 'red.png'), Buffer.from(red, 'base64'));
+    writeFileSync(join(gallery, 'blue.png'), Buffer.from(blue, 'base64'));
+    demo = spawn('npm', ['run', 'demo', '--', '--headless', '--paused'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: { ...process.env, TAMSEL_GALLERY_DIRS: gallery },
+      stdio: ['pipe', 'pipe', 'inherit'],
+      detached: true,
+    });
+    exited = new Promise((resolve) => demo.once('exit', (code) => resolve(code)));
+    createInterface({ input: demo.stdout! }).on('line', (line) => output.push(line));
+    const [, windowUrl] = await printed(/^App window DevTools: (ws:\S+)$/);
+    const [, webViewUrl] = await printed(/^Web view DevTools: (ws:\S+)$/);
+    await printed(/^Paused/);
+    window = await PageSessionDriver.attach(windowUrl!);
+    // Every state of the loading bar from the very first frame on.
+    await window.evaluate(`(() => {
+      window.barStates = [];
+      const record = () => {
+        const bar = document.querySelector('.linear-progress');
+        const state = bar ? bar.className : 'none';
+        if (barStates[barStates.length - 1] !== state) barStates.push(state);
+      };
+      new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true });
+    })()`);
+    say('go');
+    await window.until(`document.querySelector('.platform-view')`, 'the first frame');
+    webView = await PageSessionDriver.attach(webViewUrl!, /^(about:blank|https:\/\/www\.tamsel\.app\/)/);
+  }, 60_000);
+
+  afterAll(async () => {
+    await window?.close();
+    await webView?.close();
+    if (demo?.exitCode === null && demo.pid !== undefined) {
+      try {
+        process.kill(-demo.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+      await exited;
+    }
+    rmSync(gallery, { recursive: true, force: true });
+  });
+
+  /** Clicks an element of the web view's page at its place in the app window. */
+  async function clickInPage(selector: string): Promise<void> {
+    const target = await webView.box(selector);
+    const view = await window.box('.platform-view');
+    await window.click(view.x + target.x + target.width / 2, view.y + target.y + target.height / 2);
+  }
+
+  it('shows the loading bar during the first load, then the start page in the web view layer', async () => {
+    // The page's pixels: its dark heading on the brandBackground it is drawn on.
+    const pixels = await window.until<{ dark: number; corner: number[] }>(`(() => {
+      const frame = document.querySelector('.platform-view img');
+      if (!frame || !frame.complete || frame.naturalWidth === 0) return false;
+      const canvas = document.createElement('canvas');
+      canvas.width = frame.naturalWidth;
+      canvas.height = frame.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(frame, 0, 0);
+      const heading = context.getImageData(0, 0, 200, 80).data;
+      let dark = 0;
+      for (let i = 0; i < heading.length; i += 4) if (heading[i] < 80 && heading[i + 1] < 80 && heading[i + 2] < 80) dark++;
+      return dark > 100 && { dark, corner: [...context.getImageData(canvas.width - 5, canvas.height - 5, 1, 1).data.slice(0, 3)] };
+    })()`, 'the start page in the web view layer');
+    await window.until(`!document.querySelector('.linear-progress')`, 'the bar to go');
+    const states = await window.evaluate<string[]>(`barStates`);
+    expect(states[0]).toBe('linear-progress indeterminate');
+    expect(states).toContain('linear-progress determinate');
+    expect(states[states.length - 1]).toBe('none');
+    pixels.corner.forEach((channel, i) => expect(Math.abs(channel - [244, 240, 233][i]!)).toBeLessThanOrEqual(6));
+    expect(await webView.evaluate(`document.getElementById('title').textContent`)).toBe('Start');
+  });
+
+  it('follows a link clicked in the window, and goes back on Escape', async () => {
+    const second = await webView.navigation(/\/app\/second\.html$/, 'the second page');
+    await clickInPage('#second');
+    expect(await second()).toBe('https://www.tamsel.app/app/second.html');
+
+    const start = await webView.navigation(/\/app\/index\.html$/, 'the start page again');
+    await window.press('Escape', 'Escape', 27);
+    await start();
+  });
+
+  it('shows the offline panel when the test site stops, and "Try again" brings the page back', async () => {
+    say('offline');
+    await printed(/^The test site is offline\.$/);
+    await clickInPage('#second');
+    const message = await window.until<string>(
+      `document.querySelector('.panel') && document.querySelector('.panel .column').innerText`,
+      'the offline panel',
+    );
+    expect(message.split('\n').filter((line) => line !== '')).toEqual([
+      'Tamsel',
+      'Tamsel can\u2019t be reached just now. Check your connection, then try again.',
+      'Try again',
+    ]);
+
+    say('online');
+    await printed(/^The test site is online\.$/);
+    const back = await webView.navigation(/\/app\/second\.html$/, 'the page after retrying');
+    await window.clickElement('.filled-button');
+    await back();
+    await window.until(`!document.querySelector('.panel')`, 'the panel to go');
+  });
+
+  it('answers a file input of the page from the gallery panel', async () => {
+    const start = await webView.navigation(/\/app\/index\.html$/, 'the start page');
+    await window.press('Escape', 'Escape', 27);
+    await start();
+    const files = await webView.navigation(/\/app\/files\.html$/, 'the files page');
+    await clickInPage('#files');
+    await files();
+
+    await clickInPage('#images');
+    await window.until(`document.querySelectorAll('#gallery:not([hidden]) .gallery-item').length === 2`, 'the gallery');
+    await window.clickElement('.gallery-item[title="red.png"]');
+    await window.clickElement('.gallery-item[title="blue.png"]');
+    await window.clickElement('.gallery-done');
+
+    const chosen = await webView.until<{ name: string; size: number }[]>(
+      `document.getElementById('images').files.length === 2 && [...document.getElementById('images').files].map(({ name, size }) => ({ name, size }))`,
+      'the files in the input',
+    );
+    expect(chosen).toEqual([
+      { name: 'red.png', size: Buffer.from(red, 'base64').length },
+      { name: 'blue.png', size: Buffer.from(blue, 'base64').length },
+    ]);
+  });
+
+  it('leaves the app on the back key at the first page, ending the process', async () => {
+    const start = await webView.navigation(/\/app\/index\.html$/, 'the start page');
+    await window.press('Escape', 'Escape', 27);
+    await start();
+    await window.press('Escape', 'Escape', 27).catch(() => undefined);
+    expect(await within(exited, 'the demo to end')).toBe(0);
+  });
+});
