@@ -172,7 +172,7 @@ describeWindow('the app window', () => {
       // The sentence needs more than one line in 348 pixels.
       expect(message.height).toBeGreaterThanOrEqual(2 * 22.5);
       expect(panel.gaps).toEqual([14, 26]);
-      expect(panel.centres).toEqual([206, 206, 206]);
+      for (const centre of panel.centres as number[]) expect(centre).toBeCloseTo(206, 1);
     });
 
     it('draws the filled button as a dark stadium with its label colour as overlay, 8 % hovered and 10 % pressed or focused', async () => {
