@@ -21,7 +21,7 @@ const describeWindow = describe.skipIf(!chromiumAvailable() && !process.env['CI'
 
 const mainFrameError = { forMainFrame: true, url: 'https://www.tamsel.app/app/index.html' };
 
-describeWindow('the app window', () => {
+describeWindow('the app window', { timeout: 30_000 }, () => {
   let window: AppWindow;
   let page: PageSessionDriver;
   let host: DesktopViewHost;
@@ -34,7 +34,7 @@ describeWindow('the app window', () => {
     window = await AppWindow.open({ headless: true });
     page = await PageSessionDriver.attach(window.webSocketDebuggerUrl);
     host = new DesktopViewHost(window, { navigator });
-  });
+  }, 30_000);
 
   afterAll(async () => {
     await page?.close();

@@ -18,7 +18,7 @@ const describeDemo = describe.skipIf(!chromiumAvailable() && !process.env['CI'])
 const red = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 const blue = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/HwADBwIAMCbHYQAAAABJRU5ErkJggg==';
 
-describeDemo('npm run demo', () => {
+describeDemo('npm run demo', { timeout: 30_000 }, () => {
   const gallery = mkdtempSync(join(tmpdir(), 'tamsel-demo-gallery-'));
   let demo: ChildProcess;
   const output = new Log<string>();
@@ -57,7 +57,7 @@ describeDemo('npm run demo', () => {
     })()`);
     say('go');
     await window.until(`document.querySelector('.platform-view')`, 'the first frame');
-    webView = await PageSessionDriver.attach(webViewUrl!, /^(about:blank|https:\/\/www\.tamsel\.app\/)/);
+    webView = await PageSessionDriver.attach(webViewUrl!, /^https:\/\/www\.tamsel\.app\//);
   }, 60_000);
 
   afterAll(async () => {

@@ -189,7 +189,7 @@ describe('the gallery picker', () => {
 
 const describeWindow = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
 
-describeWindow('the gallery panel in the app window', () => {
+describeWindow('the gallery panel in the app window', { timeout: 30_000 }, () => {
   let window: AppWindow;
   let page: PageSessionDriver;
   let gallery: GalleryPicker;
@@ -200,7 +200,7 @@ describeWindow('the gallery panel in the app window', () => {
     page = await PageSessionDriver.attach(window.webSocketDebuggerUrl);
     gallery = new GalleryPicker(window, async () => [pictures, videos]);
     window.onEvent((event) => event.type === 'back' && backs.push(event));
-  });
+  }, 30_000);
 
   afterAll(async () => {
     await page?.close();

@@ -40,7 +40,7 @@ function jpegSize(data: Buffer): [number, number] {
 
 const describeEngine = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
 
-describeEngine('the web view layer', () => {
+describeEngine('the web view layer', { timeout: 30_000 }, () => {
   let server: Server;
   let browser: ChromiumBrowser;
   let surface: ChromiumWebViewSurface;
@@ -68,7 +68,7 @@ describeEngine('the web view layer', () => {
     layer.attach(id, surface);
     driver = await PageSessionDriver.attach(browser.webSocketDebuggerUrl, (await surface.devTools()).targetId);
     await driver.until(`window.seen`, 'the page');
-  });
+  }, 30_000);
 
   afterAll(async () => {
     await layer?.close();

@@ -18,17 +18,26 @@ export class PageSessionDriver {
     readonly session: CdpChannel,
   ) {}
 
-  /** Attaches to the first page of the browser, or the page with the given target id, or the first whose address matches. */
+  /**
+   * Attaches to the first page of the browser, or the page with the given
+   * target id, or the first page whose address matches, waiting for one to.
+   */
   static async attach(webSocketDebuggerUrl: string, which?: string | RegExp): Promise<PageSessionDriver> {
     const connection = await CdpConnection.connect(webSocketDebuggerUrl);
-    const { targetInfos } = await connection.send('Target.getTargets');
-    const target = targetInfos.find(
-      (info) =>
-        info.type === 'page' &&
-        (which === undefined || (typeof which === 'string' ? info.targetId === which : which.test(info.url))),
-    );
-    if (!target) throw new Error('No page to attach to');
-    const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+    const matches = (info: { type: string; targetId: string; url: string }) =>
+      info.type === 'page' && (which === undefined || (typeof which === 'string' ? info.targetId === which : which.test(info.url)));
+    let found: ((targetId: string) => void) | undefined;
+    const target = new Promise<string>((resolve) => (found = resolve));
+    const offer = ({ targetInfo }: { targetInfo: { type: string; targetId: string; url: string } }) => {
+      if (matches(targetInfo)) found?.(targetInfo.targetId);
+    };
+    const stops = [connection.on('Target.targetCreated', offer), connection.on('Target.targetInfoChanged', offer)];
+    // Discovery reports every existing target first, then each change.
+    await connection.send('Target.setDiscoverTargets', { discover: true });
+    const targetId = await within(target, `a page ${which ?? ''}`);
+    stops.forEach((stop) => stop());
+    await connection.send('Target.setDiscoverTargets', { discover: false });
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
     return new PageSessionDriver(connection, connection.session(sessionId));
   }
 

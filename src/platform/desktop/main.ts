@@ -9,7 +9,7 @@
 // "online" starts it again, to see the offline panel and "Try again" at work.
 
 import { createInterface } from 'node:readline';
-import { TestSite } from '../../../e2e/site/server';
+import type { TestSite } from '../../../e2e/site/server';
 import { DesktopSetupError } from './preflight';
 import { startDesktopApp, type SiteMapping } from './desktop_app';
 
@@ -40,8 +40,6 @@ async function run(): Promise<void> {
     if (command) command().catch((error: unknown) => console.error(`${word} failed:`, error));
     else if (word !== '') console.log(`Commands: ${[...commands.keys(), ...(go ? ['go'] : [])].join(', ') || 'none'}`);
   });
-  // Without a terminal (a test, a pipe), the end of stdin means nothing more will be said.
-  lines.on('close', () => undefined);
 
   // Until the app runs, a signal ends the process, which ends the browsers with it.
   let leave = async (): Promise<void> => process.exit(130);
@@ -50,7 +48,9 @@ async function run(): Promise<void> {
   let site: TestSite | undefined;
   let mapping: SiteMapping | undefined;
   if (args.demo) {
-    site = await TestSite.start();
+    // Loaded only for the demo: the real site needs neither the test site nor its certificates.
+    const { TestSite: Site } = await import('../../../e2e/site/server');
+    site = await Site.start();
     mapping = { hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash] };
     const demoSite = site;
     commands.set('offline', async () => {
