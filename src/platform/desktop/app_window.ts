@@ -12,6 +12,7 @@ import { build } from 'esbuild';
 import { CdpConnection, type CdpChannel } from '../chromium/cdp';
 import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import type { WindowRuntime } from './window/runtime';
 import { type DomOperation, type GalleryRequest, type WindowEvent, windowBindingName } from './window_protocol';
 
 const windowFolder = join(dirname(fileURLToPath(import.meta.url)), 'window');
@@ -79,6 +80,8 @@ export class AppWindow {
       extraArgs: [
         `--app=${pageUrl}`,
         `--window-size=${width},${height}`,
+        // X11 or Wayland, whichever the session has.
+        '--ozone-platform-hint=auto',
         '--hide-scrollbars',
       ],
     });
@@ -195,7 +198,7 @@ export class AppWindow {
     await this.browser.close();
   }
 
-  private call(method: keyof import('./window/runtime').WindowRuntime, args: readonly unknown[], context: string): void {
+  private call(method: keyof WindowRuntime, args: readonly unknown[], context: string): void {
     if (this.isClosed) return;
     const expression = `window.tamsel.${method}(...${JSON.stringify(args)})`;
     unawaited(

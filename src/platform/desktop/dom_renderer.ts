@@ -58,6 +58,9 @@ export class DomRenderer implements Renderer<DomNode> {
   private readonly described = new Map<number, string>();
   private readonly barStyles: DomNode[] = [];
   private readonly inert = new Map<number, boolean>();
+  /** What the window was last told of the bars and the document, so a rebuild repeats nothing. */
+  private lastBars = '';
+  private lastDocument = '';
   private pending: DomOperation[] = [];
   private flushScheduled = false;
   /** The system's dark-mode setting, for application frames with a dark theme. */
@@ -142,9 +145,6 @@ export class DomRenderer implements Renderer<DomNode> {
     this.pending = [];
     this.options.send(batch);
   }
-
-  private lastBars = '';
-  private lastDocument = '';
 
   private queue(operation: DomOperation): void {
     this.pending.push(operation);
