@@ -10,6 +10,7 @@ import type { Uri } from '../uri';
 import type {
   FileInputRequest,
   FileSelectorHandler,
+  LoadErrorInfo,
   WebViewEvents,
   WebViewSurface,
 } from '../web_view_surface';
@@ -48,7 +49,11 @@ export type ChromiumSurfaceTrace =
   | { readonly kind: 'externalScheme'; readonly url: string; readonly disposition: NavigationDisposition }
   | { readonly kind: 'download'; readonly url: string; readonly disposition: NavigationDisposition }
   | { readonly kind: 'authCancelled'; readonly url: string }
-  | { readonly kind: 'fileChooser'; readonly request: FileInputRequest | undefined; readonly files: readonly string[] };
+  | { readonly kind: 'fileChooser'; readonly request: FileInputRequest | undefined; readonly files: readonly string[] }
+  /** An event as it was handed to the app's handlers. */
+  | { readonly kind: 'pageStarted'; readonly url: string }
+  | { readonly kind: 'progressChanged'; readonly progress: number }
+  | { readonly kind: 'loadError'; readonly error: LoadErrorInfo };
 
 export interface ChromiumSurfaceOptions {
   /** The browser to open the page in; asked once, when the first operation runs. */
@@ -96,6 +101,10 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   private committedLoaderId: string | undefined;
   private lastProgress: number | undefined;
   private readonly navigationStartWaiters = new Set<() => void>();
+  /** Between a main-frame load failing and the engine's error page for it having loaded. */
+  private errorPageArriving:
+    | { readonly loaderId: string; committed: boolean; readonly done: Promise<void>; readonly arrived: () => void }
+    | undefined;
 
   constructor(private readonly options: ChromiumSurfaceOptions) {}
 
@@ -182,6 +191,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
 
   reload(): Promise<void> {
     return this.operate(async ({ session }) => {
+      // While the error page of a failed load is being put in place, the page
+      // is briefly without a document to reload; the failed page is the current one.
+      await this.errorPageArriving?.done;
       await session.send('Page.reload', {});
     });
   }
@@ -302,6 +314,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
 
   private onFrameStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
     if (event.frameId !== this.mainFrameId) return;
+    // A newer navigation replaces the error page that was on its way.
+    if (event.loaderId !== this.errorPageArriving?.loaderId) this.errorPageInPlace();
     for (const waiter of this.navigationStartWaiters) waiter();
     this.navigationStartWaiters.clear();
   }
@@ -390,15 +404,20 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     // Aborted requests are not failures of the page: navigations replaced or
     // held back, downloads, and addresses no engine loads all end this way.
     if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
-    const forMainFrame = event.type === 'Document' && request?.frameId === this.mainFrameId;
-    this.deliver((events) =>
-      events.loadError({
-        forMainFrame,
-        ...(request === undefined ? {} : { url: request.url }),
-        code: event.errorText,
-        ...(event.blockedReason === undefined ? {} : { description: event.blockedReason }),
-      }),
-    );
+    if (event.type === 'Document' && request?.frameId === this.mainFrameId) {
+      this.errorPageInPlace();
+      let arrived!: () => void;
+      const done = new Promise<void>((resolve) => (arrived = resolve));
+      // The error page commits under the failed navigation's loader id, which is its request id.
+      this.errorPageArriving = { loaderId: event.requestId, committed: false, done, arrived };
+    }
+    const error: LoadErrorInfo = {
+      forMainFrame: event.type === 'Document' && request?.frameId === this.mainFrameId,
+      ...(request === undefined ? {} : { url: request.url }),
+      code: event.errorText,
+      ...(event.blockedReason === undefined ? {} : { description: event.blockedReason }),
+    };
+    this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error));
   }
 
   private onFrameNavigated(event: Protocol.Page.FrameNavigatedEvent): void {
@@ -410,9 +429,13 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     if (this.pendingLoaderId === frame.loaderId) this.pendingLoaderId = undefined;
     // The engine's own error page follows a failed load, which was reported as
     // the load error; it is not a page of the site.
-    if (frame.url.startsWith(errorPagePrefix)) return;
+    if (frame.url.startsWith(errorPagePrefix)) {
+      if (this.errorPageArriving?.loaderId === frame.loaderId) this.errorPageArriving.committed = true;
+      return;
+    }
+    this.errorPageInPlace();
     const url = frame.url + (frame.urlFragment ?? '');
-    this.deliver((events) => events.pageStarted(url));
+    this.deliver({ kind: 'pageStarted', url }, (events) => events.pageStarted(url));
   }
 
   private onLifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
@@ -423,14 +446,21 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   private onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
-    if (event.frameId !== this.mainFrameId || this.pendingLoaderId !== undefined) return;
+    if (event.frameId !== this.mainFrameId) return;
+    if (this.errorPageArriving?.committed === true) this.errorPageInPlace();
+    if (this.pendingLoaderId !== undefined) return;
     this.reportProgress(progressDone);
+  }
+
+  private errorPageInPlace(): void {
+    this.errorPageArriving?.arrived();
+    this.errorPageArriving = undefined;
   }
 
   private reportProgress(progress: number): void {
     if (progress === this.lastProgress) return;
     this.lastProgress = progress;
-    this.deliver((events) => events.progressChanged(progress));
+    this.deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress));
   }
 
   private onDownloadWillBegin(event: Protocol.Browser.DownloadWillBeginEvent): void {
@@ -462,9 +492,10 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     if (onMessage !== undefined) onMessage(event.payload);
   }
 
-  private deliver(handler: (events: WebViewEvents) => void): void {
+  private deliver(trace: ChromiumSurfaceTrace, handler: (events: WebViewEvents) => void): void {
     const events = this.events;
     if (events === undefined) return;
+    this.trace(trace);
     try {
       handler(events);
     } catch (error) {
