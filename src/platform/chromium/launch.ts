@@ -114,6 +114,9 @@ export function chromiumArgs(options: {
   const args = [
     `--user-data-dir=${options.profileDirectory}`,
     '--remote-debugging-port=0',
+    // Chromium ends itself when this pipe closes, so a Node process that dies
+    // without closing the browser does not leave it running.
+    '--remote-debugging-pipe',
     // Nothing of the browser's own reaches out: no sync, updates, pings or first-run.
     '--no-first-run',
     '--no-default-browser-check',
@@ -168,7 +171,8 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
     // Its own process group, so that every process of the browser can be ended by the group's id.
     child = spawn(executable, args, {
       detached: true,
-      stdio: ['ignore', 'ignore', 'pipe'],
+      // fds 3 and 4 are the DevTools pipe; nothing is sent on it.
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // Chromium keeps its crash database under the configuration home; inside the profile it goes with it.
       env: { ...process.env, XDG_CONFIG_HOME: join(profileDirectory, 'config'), XDG_CACHE_HOME: join(profileDirectory, 'cache') },
     });
