@@ -378,6 +378,17 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     expect(await driver.evaluate('navigator.permissions.query({ name: "geolocation" }).then((status) => status.state)')).toBe('denied');
   });
 
+  it('lets a page start playback only from a user gesture', async () => {
+    await startedSurface();
+    await web.load(site(siteHosts.public, '/app/media.html'));
+    const driver = await web.driver();
+    expect(await driver.evaluate('play("script")')).toBe('NotAllowedError');
+    await driver.click('#play');
+    expect(await web.messages.next((message) => message.event === 'playback' && message.how === 'tap', 'the tapped playback')).toMatchObject({
+      outcome: 'played',
+    });
+  });
+
   it('refuses to drop the media gesture rule that this Chromium was started with', async () => {
     web.configure();
     await expect(web.surface.setMediaGestureRequired(true)).resolves.toBeUndefined();

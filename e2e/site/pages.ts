@@ -92,6 +92,28 @@ const permissionsPage = page(
   });`,
 );
 
+const mediaPage = page(
+  'Media',
+  `<button id="play">Play</button>`,
+  `// Half a second of a tone, made here so that the page needs nothing else.
+  function tone() {
+    const rate = 8000, samples = 4000, wav = new DataView(new ArrayBuffer(44 + samples));
+    const text = (offset, value) => [...value].forEach((character, index) => wav.setUint8(offset + index, character.charCodeAt(0)));
+    text(0, 'RIFF'); wav.setUint32(4, 36 + samples, true); text(8, 'WAVEfmt ');
+    wav.setUint32(16, 16, true); wav.setUint16(20, 1, true); wav.setUint16(22, 1, true);
+    wav.setUint32(24, rate, true); wav.setUint32(28, rate, true); wav.setUint16(32, 1, true); wav.setUint16(34, 8, true);
+    text(36, 'data'); wav.setUint32(40, samples, true);
+    for (let index = 0; index < samples; index++) wav.setUint8(44 + index, 128 + Math.round(60 * Math.sin(index / 4)));
+    return new Audio(URL.createObjectURL(new Blob([wav.buffer], { type: 'audio/wav' })));
+  }
+  function play(how) {
+    return tone().play().then(
+      () => { report({ event: 'playback', how, outcome: 'played' }); return 'played'; },
+      (error) => { report({ event: 'playback', how, outcome: error.name }); return error.name; });
+  }
+  document.getElementById('play').addEventListener('click', () => play('tap'));`,
+);
+
 export interface SiteRequest {
   readonly method: string;
   readonly host: string;
@@ -131,6 +153,8 @@ export function respond(request: SiteRequest): SiteResponse {
       return { status: 200, headers: html, body: filesPage };
     case '/app/permissions.html':
       return { status: 200, headers: html, body: permissionsPage };
+    case '/app/media.html':
+      return { status: 200, headers: html, body: mediaPage };
     case '/app/missing.html':
       return { status: 404, headers: html, body: page('Not found', '<p id="served-404">This page is not here</p>') };
     case '/app/broken.html':

@@ -56,8 +56,8 @@ async function firstPixelOfPng(png: Buffer): Promise<number> {
     if (type === 'IDAT') chunks.push(png.subarray(offset + 8, offset + 8 + length));
     offset += 12 + length;
   }
-  // One scanline: a filter byte, then the pixel; with one pixel every filter leaves it as is
-  // except Sub/Up/Average/Paeth against zeros, which also leave it as is.
+  // One scanline: a filter byte, then the pixel. Every filter predicts the first
+  // pixel of the first line from zeros, so the bytes are the pixel itself.
   const row = inflateSync(Buffer.concat(chunks));
   const [r, g, b, a] = [row[1]!, row[2]!, row[3]!, channels === 4 ? row[4]! : 0xff];
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;

@@ -68,7 +68,6 @@ interface AttachedPage {
   readonly engine: ChromiumEngine;
 }
 
-/** The protocol's frame id of a page's main frame is its target id until a commit says otherwise. */
 const errorPagePrefix = 'chrome-error:';
 const progressAtStart = 10;
 const progressAtDomReady = 70;
@@ -242,6 +241,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
     try {
       const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+      // A page's main frame has its target's id; the frame tree below confirms it.
       this.mainFrameId = targetId;
       this.frames.add(targetId);
       const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
@@ -404,7 +404,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     // Aborted requests are not failures of the page: navigations replaced or
     // held back, downloads, and addresses no engine loads all end this way.
     if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
-    if (event.type === 'Document' && request?.frameId === this.mainFrameId) {
+    const forMainFrame = event.type === 'Document' && request?.frameId === this.mainFrameId;
+    if (forMainFrame) {
       this.errorPageInPlace();
       let arrived!: () => void;
       const done = new Promise<void>((resolve) => (arrived = resolve));
@@ -412,7 +413,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       this.errorPageArriving = { loaderId: event.requestId, committed: false, done, arrived };
     }
     const error: LoadErrorInfo = {
-      forMainFrame: event.type === 'Document' && request?.frameId === this.mainFrameId,
+      forMainFrame,
       ...(request === undefined ? {} : { url: request.url }),
       code: event.errorText,
       ...(event.blockedReason === undefined ? {} : { description: event.blockedReason }),
