@@ -259,7 +259,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
     const { pid, profileDirectory } = engine.browser;
     await engine.close();
     expect(groupAlive(pid)).toBe(false);
-    expect(processesUsing(profileDirectory)).toBe(0);
+    expect(processesUsing(profileDirectory)).toEqual([]);
     expect(existsSync(profileDirectory)).toBe(false);
   });
 });

@@ -431,7 +431,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     const { pid, profileDirectory } = engine.browser;
     await engine.close();
     expect(groupAlive(pid)).toBe(false);
-    expect(processesUsing(profileDirectory)).toBe(0);
+    expect(processesUsing(profileDirectory)).toEqual([]);
     const { existsSync } = await import('node:fs');
     expect(existsSync(profileDirectory)).toBe(false);
   });

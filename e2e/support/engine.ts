@@ -1,9 +1,9 @@
 // The real engine for a test file: the test site and a headless Chromium that
 // reaches it under the site's own host names.
 
-import { readdirSync, readFileSync } from 'node:fs';
 import { describe } from 'vitest';
 import { chromiumAvailable, launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
+export { processesUsing } from '../../src/platform/chromium/launch';
 import { TestSite } from '../site/server';
 
 /** Without a Chromium the suite is skipped, except in CI, where it must run. */
@@ -36,20 +36,6 @@ export async function startRealEngine(): Promise<RealEngine> {
     await site.close();
     throw error;
   }
-}
-
-/** How many processes name the folder on their command line (Linux). */
-export function processesUsing(folder: string): number {
-  let count = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) count++;
-    } catch {
-      // Gone while we looked.
-    }
-  }
-  return count;
 }
 
 /** Whether any process of the group is still there. */

@@ -303,7 +303,7 @@ function signalProcess(pid: number, signal: NodeJS.Signals): void {
 }
 
 /** Processes whose command line names the folder; empty where there is no /proc. */
-function processesUsing(folder: string): number[] {
+export function processesUsing(folder: string): number[] {
   let entries: string[];
   try {
     entries = readdirSync('/proc');
@@ -312,7 +312,7 @@ function processesUsing(folder: string): number[] {
   }
   const found: number[] = [];
   for (const entry of entries) {
-    if (!/^\d+$/.test(entry)) continue;
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
     try {
       if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
     } catch {
