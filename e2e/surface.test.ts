@@ -93,6 +93,11 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     expect(web.messages.entries).toEqual([]);
   });
 
+  it('lets scripts open a window without a user gesture', async () => {
+    await startedSurface();
+    expect(await (await web.driver()).evaluate('(() => { const opened = window.open("/app/popup.html"); opened?.close(); return opened !== null; })()')).toBe(true);
+  });
+
   it('shows the page background where the page paints nothing', async () => {
     web.configure();
     await web.load(site(siteHosts.public, '/app/plain.html'));
