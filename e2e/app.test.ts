@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { siteHosts } from './site/server';
+import { siteHosts } from '../test_site/server';
 import { AppUnderTest } from './support/app_fixture';
 import { describeRealEngine, groupAlive, processesUsing, startRealEngine, type RealEngine } from './support/engine';
 import type { PageDriver } from './support/page_driver';

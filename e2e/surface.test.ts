@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseUri } from '../src/platform/uri';
 import { setUncaughtErrorSink } from '../src/toolkit/uncaught_error';
-import { siteHosts, untrustedHost } from './site/server';
+import { siteHosts, untrustedHost } from '../test_site/server';
 import { describeRealEngine, groupAlive, processesUsing, startRealEngine, type RealEngine } from './support/engine';
 import { brandBackground, startPage, SurfaceUnderTest, userAgentSuffix, type PageMessage } from './support/surface_fixture';
 import { Log, within } from './support/waiting';

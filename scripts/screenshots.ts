@@ -9,7 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TestSite } from '../e2e/site/server';
+import { TestSite } from '../test_site/server';
 import { CdpConnection, type CdpChannel } from '../src/platform/chromium/cdp';
 import { startDesktopApp } from '../src/platform/desktop/desktop_app';
 import type { AppWindow } from '../src/platform/desktop/app_window';

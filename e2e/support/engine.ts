@@ -4,7 +4,7 @@
 import { describe } from 'vitest';
 import { chromiumAvailable, launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
 export { processesUsing } from '../../src/platform/chromium/launch';
-import { TestSite } from '../site/server';
+import { TestSite } from '../../test_site/server';
 
 /** Without a Chromium the suite is skipped, except in CI, where it must run. */
 export const describeRealEngine = describe.skipIf(!chromiumAvailable() && !process.env['CI']);

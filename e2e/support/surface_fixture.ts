@@ -10,7 +10,7 @@ import type {
   NavigationVerdict,
   PendingNavigation,
 } from '../../src/platform/web_view_surface';
-import { siteHosts } from '../site/server';
+import { siteHosts } from '../../test_site/server';
 import { PageDriver } from './page_driver';
 import { Log } from './waiting';
 

@@ -9,7 +9,7 @@
 // "online" starts it again, to see the offline panel and "Try again" at work.
 
 import { createInterface } from 'node:readline';
-import type { TestSite } from '../../../e2e/site/server';
+import type { TestSite } from '../../../test_site/server';
 import { DesktopSetupError } from './preflight';
 import { startDesktopApp, type SiteMapping } from './desktop_app';
 
@@ -49,7 +49,7 @@ async function run(): Promise<void> {
   let mapping: SiteMapping | undefined;
   if (args.demo) {
     // Loaded only for the demo: the real site needs neither the test site nor its certificates.
-    const { TestSite: Site } = await import('../../../e2e/site/server');
+    const { TestSite: Site } = await import('../../../test_site/server');
     site = await Site.start();
     mapping = { hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash] };
     const demoSite = site;
