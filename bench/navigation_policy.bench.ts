@@ -4,6 +4,7 @@
 // decision that hands an address elsewhere costs the launcher call and the
 // resumption after it, nothing more.
 import { printComparison, type Comparison } from './harness';
+import { navigationCorpus } from './navigation_corpus';
 import { bindings } from '../src/platform/bindings';
 import type { ExternalLauncher } from '../src/platform/external_launcher';
 import type { NavigationVerdict, PendingNavigation } from '../src/platform/web_view_surface';
@@ -12,34 +13,7 @@ import { bindViewHost } from '../src/toolkit/run_app';
 import { TestViewHost } from '../src/toolkit/test_renderer';
 import { ScriptedSurface } from '../test/doubles/scripted_surface';
 
-// Every entry parses under both, so the reference never takes its exception path.
-const corpus: readonly string[] = [
-  'https://www.tamsel.app/app/index.html',
-  'https://www.tamsel.app/app/index.html#/feed',
-  'https://tamsel.app/p/8f2c1a?utm_source=share&utm_medium=copy',
-  'https://tamsel-app.web.app/app/settings',
-  'https://tamsel-app.firebaseapp.com/__/auth/handler?state=AMbdmDk3x_9q&code=4%2F0AfJohXk&scope=email%20profile',
-  'https://appleid.apple.com/auth/authorize?client_id=app.tamsel.web&redirect_uri=https%3A%2F%2Ftamsel-app.firebaseapp.com%2F__%2Fauth%2Fhandler&response_type=code%20id_token&response_mode=form_post&scope=email%20name&state=a1b2c3',
-  'https://WWW.Tamsel.APP/About',
-  'https://www.tamsel.app@evil.example/',
-  'http://www.tamsel.app:8080/app/',
-  'https://blog.tamsel.app/post/1',
-  'https://en.wikipedia.org/wiki/Uniform_Resource_Identifier',
-  'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42s',
-  'https://maps.google.com/?q=52.52,13.405',
-  'https://[2001:db8::7]/status',
-  'https://203.0.113.9/health',
-  'tel:+15550100',
-  'mailto:hello@tamsel.app?subject=Hi%20there',
-  'sms:+15550100?body=See%20you',
-  'geo:52.52,13.405?q=Tamsel',
-  'market://details?id=app.tamsel.android',
-  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
-  'about:blank',
-  'javascript:void(0)',
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'blob:https://www.tamsel.app/6d1f7c2e-0b7a-4f5e-9a63-2f0b3c1d9e88',
-];
+const corpus = navigationCorpus;
 const navigations: readonly PendingNavigation[] = corpus.map((url) => ({ url, forMainFrame: true }));
 
 const launcher: ExternalLauncher = { open: () => Promise.resolve(true) };
