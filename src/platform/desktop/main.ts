@@ -10,6 +10,7 @@
 
 import { createInterface } from 'node:readline';
 import type { TestSite } from '../../../test_site/server';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
 import { DesktopSetupError } from './preflight';
 import { startDesktopApp, type SiteMapping } from './desktop_app';
 
@@ -29,6 +30,9 @@ export function parseDesktopArguments(args: readonly string[]): DesktopArguments
 }
 
 async function run(): Promise<void> {
+  // A promise that fails with nobody waiting ends in the app's one report, as on a
+  // phone, instead of ending the process.
+  process.on('unhandledRejection', (error) => reportUncaughtError(error, 'a promise nobody awaited'));
   const args = parseDesktopArguments(process.argv.slice(2));
   const lines = createInterface({ input: process.stdin, terminal: false });
   const commands = new Map<string, () => Promise<void>>();
