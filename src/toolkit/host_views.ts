@@ -107,17 +107,17 @@ export class SystemBarStyle extends HostView implements SystemBarStyleProps {
 export class PageFrame extends HostView {
   readonly kind = 'PageFrame';
   readonly resizeToAvoidKeyboard = true;
+  readonly background: Argb;
+  readonly body: View;
 
-  constructor(readonly props: { readonly background: Argb; readonly body: View }) {
+  constructor(props: { background: Argb; body: View }) {
     super();
-  }
-
-  get background(): Argb {
-    return this.props.background;
+    this.background = props.background;
+    this.body = props.body;
   }
 
   get children(): readonly View[] {
-    return [this.props.body];
+    return [this.body];
   }
 }
 
@@ -152,23 +152,19 @@ export class SafeArea extends HostView {
  */
 export class BackGuard extends HostView {
   readonly kind = 'BackGuard';
+  readonly canClose: boolean;
+  readonly onBackAttempt: (didClose: boolean) => void;
+  readonly child: View;
 
-  constructor(
-    readonly props: { readonly canClose: boolean; readonly onBackAttempt: (didClose: boolean) => void; readonly child: View },
-  ) {
+  constructor(props: { canClose: boolean; onBackAttempt: (didClose: boolean) => void; child: View }) {
     super();
-  }
-
-  get canClose(): boolean {
-    return this.props.canClose;
-  }
-
-  get onBackAttempt(): (didClose: boolean) => void {
-    return this.props.onBackAttempt;
+    this.canClose = props.canClose;
+    this.onBackAttempt = props.onBackAttempt;
+    this.child = props.child;
   }
 
   get children(): readonly View[] {
-    return [this.props.child];
+    return [this.child];
   }
 }
 
@@ -233,17 +229,17 @@ export class LinearProgress extends HostView {
 export class Panel extends HostView {
   readonly kind = 'Panel';
   readonly absorbsTouches = true;
+  readonly color: Argb;
+  readonly child: View;
 
-  constructor(readonly props: { readonly color: Argb; readonly child: View }) {
+  constructor(props: { color: Argb; child: View }) {
     super();
-  }
-
-  get color(): Argb {
-    return this.props.color;
+    this.color = props.color;
+    this.child = props.child;
   }
 
   get children(): readonly View[] {
-    return [this.props.child];
+    return [this.child];
   }
 }
 
@@ -333,21 +329,19 @@ export interface ButtonStyle {
 /** A Material 3 filled button; properties the style leaves unset are the theme's defaults. */
 export class FilledButton extends HostView {
   readonly kind = 'FilledButton';
+  readonly onPressed: () => void;
+  readonly style: ButtonStyle;
+  readonly label: View;
 
-  constructor(readonly props: { readonly onPressed: () => void; readonly style: ButtonStyle; readonly label: View }) {
+  constructor(props: { onPressed: () => void; style: ButtonStyle; label: View }) {
     super();
-  }
-
-  get onPressed(): () => void {
-    return this.props.onPressed;
-  }
-
-  get style(): ButtonStyle {
-    return this.props.style;
+    this.onPressed = props.onPressed;
+    this.style = props.style;
+    this.label = props.label;
   }
 
   get children(): readonly View[] {
-    return [this.props.label];
+    return [this.label];
   }
 }
 
