@@ -18,7 +18,8 @@ export function registerPlatformIntegrations(integrations: readonly PlatformInte
     try {
       integration.register();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      // One line, whatever the error's text holds.
+      const text = (error instanceof Error ? error.message : String(error)).replace(/\s*[\r\n]+\s*/g, ' ');
       console.log(
         `${integration.name} threw an error while registering: ${text}. ` +
           'The app may not work as expected until you remove this integration from the app\'s build.',

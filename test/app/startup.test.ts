@@ -15,7 +15,7 @@ describe('registerPlatformIntegrations', () => {
     const launcher = new RecordingLauncher();
     const surface = new ScriptedSurface();
     registerPlatformIntegrations([
-      { name: 'gallery_picker_android', register: () => { throw new Error('picker service missing'); } },
+      { name: 'gallery_picker_android', register: () => { throw new Error('picker service missing\n  at the platform channel'); } },
       { name: 'external_launcher_android', register: () => bindings.bindExternalLauncher(launcher) },
       { name: 'web_view_android', register: () => bindings.bindWebViewSurface(() => surface) },
     ]);
@@ -24,7 +24,7 @@ describe('registerPlatformIntegrations', () => {
     const line = String(log.mock.calls[0]![0]);
     expect(line).toContain('gallery_picker_android');
     expect(line).toContain('threw an error');
-    expect(line).toContain('picker service missing');
+    expect(line).toContain('picker service missing at the platform channel');
     expect(line).toContain('may not work as expected');
     expect(line).not.toContain('\n');
     expect(bindings.externalLauncher()).toBe(launcher);
