@@ -383,6 +383,13 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     expect(await driver.evaluate('navigator.permissions.query({ name: "geolocation" }).then((status) => status.state)')).toBe('denied');
   });
 
+  it('answers JavaScript dialogs so the page never waits on one: notices go on, questions are declined', async () => {
+    await startedSurface();
+    const driver = await web.driver();
+    const answers = driver.evaluate('[alert("Saved"), confirm("Delete the post?"), prompt("Your name?", "Ada")]');
+    await expect(answers).resolves.toEqual([null, false, null]);
+  });
+
   it('lets a page start playback only from a user gesture', async () => {
     await startedSurface();
     await web.load(site(siteHosts.public, '/app/media.html'));

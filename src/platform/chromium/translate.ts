@@ -150,3 +150,12 @@ export function headerValue(headers: Readonly<Record<string, string>>, name: str
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
   return undefined;
 }
+
+/**
+ * The answer to a page's JavaScript dialog. A page waits until its dialog is
+ * answered and there is nobody to ask here, so notices (alert, the leave-page
+ * check) go on and questions (confirm, prompt) are declined.
+ */
+export function javaScriptDialogAnswer(type: Protocol.Page.DialogType): Protocol.Page.HandleJavaScriptDialogRequest {
+  return { accept: type === 'alert' || type === 'beforeunload' };
+}

@@ -25,6 +25,7 @@ import {
   fileInputRequestOf,
   filePathsOf,
   headerValue,
+  javaScriptDialogAnswer,
   navigationRoute,
   previousHistoryEntry,
   withoutFragment,
@@ -292,6 +293,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     session.on('Page.frameStoppedLoading', (event) => this.onFrameStoppedLoading(event));
     session.on('Page.fileChooserOpened', (event) => unawaited(this.answerFileChooser(event), 'file chooser'));
     session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event));
+    session.on('Page.javascriptDialogOpening', (event) =>
+      unawaited(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(event.type)), 'JavaScript dialog'),
+    );
     connection.on('Browser.downloadWillBegin', (event) => this.onDownloadWillBegin(event));
   }
 
