@@ -2,8 +2,7 @@
 // nodes across rebuilds. A rebuild keeps an element when the new view has the
 // same class and identity at the same position.
 
-import { ErrorBox, HostView } from './host_views';
-import { AppFrame } from './host_views';
+import { AppFrame, ErrorBox, HostView } from './host_views';
 import type { FrameScheduler, Renderer } from './renderer';
 import type { Theme } from './theme';
 import { reportUncaughtError } from './uncaught_error';
