@@ -11,7 +11,8 @@ import type { Uri } from '../uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { type AppActivity, contextOf, currentActivity } from './activity';
 import { argbToJavaInt } from './view_decisions';
-import { createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
+import { PopupWindows } from './popup_window_decisions';
+import { createPopupClients, createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
 import {
   answerDownloadStart,
   answerFileChooser,
@@ -42,7 +43,10 @@ export function leaveFullScreen(): boolean {
 
 export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTarget {
   private readonly queue = new SerialQueue();
-  private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.loadWithHeaders(url, headers)));
+  /** A load in call order with the other operations, for a navigation the surface itself starts. */
+  private readonly load = (url: string, headers: Readonly<Record<string, string>>) => this.queue.run(() => this.loadWithHeaders(url, headers));
+  private readonly gate = new NavigationGate(this.load);
+  private readonly popups = new PopupWindows(this.gate, this.load);
   private readonly recovery = new RendererRecovery();
   private readonly fullScreen = new FullScreenSlot<android.view.View>();
 
@@ -210,6 +214,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private dispose(): void {
     this.disposed = true;
     liveSurfaces.delete(this);
+    this.popups.closeAll();
     this.closeOpenFileChooser?.();
     this.takeDownFullScreen(this.fullScreen.hidden());
     const webView = this.webView;
@@ -299,6 +304,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   rendererGone(view: WebView): void {
     if (this.isStale(view) || !this.activity) return;
     const step = this.recovery.rendererGone();
+    this.popups.closeAll();
     this.closeOpenFileChooser?.();
     this.takeDownFullScreen(this.fullScreen.hidden());
     this.container!.removeView(view);
@@ -362,6 +368,31 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     manager.enqueue(request);
   }
 
+  // ------------------------------------------------------------- new windows
+
+  /**
+   * A page opens a window: the web view gets a throw-away view, never shown,
+   * whose first address goes to the navigation gate as a link of the page
+   * (popup_window_decisions.ts).
+   */
+  createWindow(view: WebView, resultMsg: android.os.Message): boolean {
+    const activity = this.activity;
+    if (this.isStale(view) || this.disposed || !activity) return false;
+    return this.popups.create<WebView>({
+      create: () => new android.webkit.WebView(contextOf(activity)),
+      watch: (popupView, popup) => {
+        const clients = createPopupClients(popup);
+        popupView.setWebViewClient(clients.client);
+        popupView.setWebChromeClient(clients.chromeClient);
+      },
+      handOver: (popupView) => {
+        (resultMsg.obj as android.webkit.WebView.WebViewTransport).setWebView(popupView);
+        resultMsg.sendToTarget();
+      },
+      destroy: destroyLater,
+    });
+  }
+
   // ------------------------------------------------------------- full screen
 
   /** A page's full-screen content (a video, say) goes on a layer above the whole screen. */
@@ -411,6 +442,18 @@ function creationSettingsOf(settings: android.webkit.WebSettings): CreationSetti
     setBuiltInZoomControls: (value) => settings.setBuiltInZoomControls(value),
     setDisplayZoomControls: (value) => settings.setDisplayZoomControls(value),
   };
+}
+
+let mainThread: android.os.Handler | undefined;
+
+/**
+ * A throw-away view is mostly closed from inside one of its own callbacks,
+ * while the web view is still at work on it: it is destroyed once that
+ * callback has returned.
+ */
+function destroyLater(view: WebView): void {
+  mainThread ??= new android.os.Handler(android.os.Looper.getMainLooper());
+  mainThread.post(new java.lang.Runnable({ run: () => view.destroy() }));
 }
 
 function toJavaUris(uris: readonly android.net.Uri[]): androidNative.Array<android.net.Uri> {

@@ -2,8 +2,10 @@
 // not at import, so that loading this module touches no Android class. Each
 // callback either gives the surface's fixed answer (certificate errors,
 // authentication, client certificates, form resubmission, permissions,
-// location) or passes its arguments on to the surface.
+// location) or passes its arguments on to the surface. A new window that a
+// page opens gets clients of its own, which report to its PopupWindow.
 
+import type { PopupWindow } from './popup_window_decisions';
 import { answerGeolocationPrompt, answerPermissionRequest } from './web_view_decisions';
 
 type WebView = android.webkit.WebView;
@@ -25,6 +27,8 @@ export interface WebViewCallbackTarget {
   ): boolean;
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   hideCustomView(): void;
+  /** onCreateWindow; resultMsg carries the WebViewTransport for the new window's view. */
+  createWindow(view: WebView, resultMsg: android.os.Message): boolean;
 }
 
 export interface WebViewClients {
@@ -152,7 +156,70 @@ function defineClients(): ClientFactory {
     public override onHideCustomView(): void {
       this.target.hideCustomView();
     }
+
+    // The app's own window never closes on a page's request: onCloseWindow
+    // keeps its inherited (empty) behaviour.
+    public override onCreateWindow(view: WebView, _isDialog: boolean, _isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+      return this.target.createWindow(view, resultMsg);
+    }
   }
 
   return (target) => ({ client: new TamselWebViewClient(target), chromeClient: new TamselWebChromeClient(target) });
+}
+
+type PopupClientFactory = (popup: PopupWindow) => WebViewClients;
+let popupFactory: PopupClientFactory | undefined;
+
+/** The clients of a new window's throw-away view. */
+export function createPopupClients(popup: PopupWindow): WebViewClients {
+  popupFactory ??= definePopupClients();
+  return popupFactory(popup);
+}
+
+function definePopupClients(): PopupClientFactory {
+  @NativeClass()
+  class TamselPopupClient extends android.webkit.WebViewClient {
+    private popup!: PopupWindow;
+
+    constructor(popup: PopupWindow) {
+      super();
+      this.popup = popup;
+      return globalThis.__native(this);
+    }
+
+    public override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
+    public override shouldOverrideUrlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
+    public override shouldOverrideUrlLoading(_view: WebView, target: string | android.webkit.WebResourceRequest): boolean {
+      return typeof target === 'string' ? this.popup.legacyUrlLoading(target) : this.popup.urlLoading(target);
+    }
+
+    public override onPageStarted(_view: WebView, url: string, _favicon: android.graphics.Bitmap): void {
+      this.popup.pageStarted(url);
+    }
+
+    // The new window shares the renderer of the page that opened it, and the
+    // web view ends the app when any of its views leaves a renderer's death
+    // unhandled; the main view is replaced through its own client.
+    public override onRenderProcessGone(_view: WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+      this.popup.close();
+      return true;
+    }
+  }
+
+  @NativeClass()
+  class TamselPopupChromeClient extends android.webkit.WebChromeClient {
+    private popup!: PopupWindow;
+
+    constructor(popup: PopupWindow) {
+      super();
+      this.popup = popup;
+      return globalThis.__native(this);
+    }
+
+    public override onCloseWindow(_window: WebView): void {
+      this.popup.close();
+    }
+  }
+
+  return (popup) => ({ client: new TamselPopupClient(popup), chromeClient: new TamselPopupChromeClient(popup) });
 }

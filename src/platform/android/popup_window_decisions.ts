@@ -1,0 +1,158 @@
+// Windows that a page opens (a link with target="_blank", window.open). The
+// app shows one web view and no second window, so the web view is handed a
+// throw-away view that is never put on screen. The first real address that
+// view is asked to load is taken from it and offered to the navigation gate
+// as a link of the page's main frame, so the app's policy decides it like any
+// other link; then the throw-away view is destroyed. Free of Android calls, so
+// it is tested in Node with stand-ins.
+
+import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import type { NavigationGate, SurfaceLoad } from '../navigation_gate';
+import { headersOf, type WebResourceRequestView } from './web_view_decisions';
+
+/**
+ * The empty document a new window starts with. window.open() without an
+ * address, or with one the script sets later, passes through it first: it is
+ * not the address the page meant to open.
+ */
+export function isBlankAddress(url: string): boolean {
+  return url === '' || /^about:blank(?:[?#]|$)/i.test(url);
+}
+
+/** One throw-away view handed to the web view as the page's new window. */
+export class PopupWindow {
+  private closed = false;
+
+  constructor(
+    private readonly serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => void,
+    private readonly destroyView: () => void,
+    private readonly forget: (popup: PopupWindow) => void,
+  ) {}
+
+  /**
+   * shouldOverrideUrlLoading of the throw-away view, with request details.
+   * True keeps the view from loading: every address once one has been taken,
+   * and the one taken. The blank start page and the view's sub-frames are left
+   * to it, since neither is the window's destination.
+   */
+  urlLoading(request: WebResourceRequestView): boolean {
+    if (this.closed) return true;
+    try {
+      const url = request.getUrl().toString();
+      if (!request.isForMainFrame() || isBlankAddress(url)) return false;
+      this.take(url, () => headersOf(request.getRequestHeaders()));
+    } catch (error) {
+      this.failed(error);
+    }
+    return true;
+  }
+
+  /** The older shouldOverrideUrlLoading(view, url): the main frame, no headers. */
+  legacyUrlLoading(url: string): boolean {
+    if (this.closed) return true;
+    if (isBlankAddress(url)) return false;
+    this.take(url, () => undefined);
+    return true;
+  }
+
+  /**
+   * onPageStarted of the throw-away view. Some web view versions load a new
+   * window's first address without asking shouldOverrideUrlLoading; the start
+   * of that load is the last point at which it can be taken.
+   */
+  pageStarted(url: string): void {
+    if (!this.closed && !isBlankAddress(url)) this.take(url, () => undefined);
+  }
+
+  /**
+   * The view goes, once: after its address was taken, when the page closes the
+   * window, when its renderer is gone, or when the surface it belongs to goes.
+   */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.forget(this);
+    try {
+      this.destroyView();
+    } catch (error) {
+      reportUncaughtError(error, 'closing a new window');
+    }
+  }
+
+  private take(url: string, headers: () => Readonly<Record<string, string>> | undefined): void {
+    try {
+      this.serve(url, headers());
+    } catch (error) {
+      reportUncaughtError(error, 'opening a new window');
+    } finally {
+      this.close();
+    }
+  }
+
+  private failed(error: unknown): void {
+    reportUncaughtError(error, 'opening a new window');
+    this.close();
+  }
+}
+
+/** What onCreateWindow does with the platform, one step each. */
+export interface NewWindowSteps<V> {
+  /** A fresh view, not on screen. */
+  create(): V;
+  /** Gives the view the clients that report to `popup`. */
+  watch(view: V, popup: PopupWindow): void;
+  /** Hands the view to the web view as the new window (the WebViewTransport message). */
+  handOver(view: V): void;
+  destroy(view: V): void;
+}
+
+/** The new windows of one surface that have not yet given up their address. */
+export class PopupWindows {
+  private readonly open = new Set<PopupWindow>();
+
+  /**
+   * `loadHere` loads an address in the surface's own web view: a new window's
+   * address goes there when the gate does not report it (the app has not set
+   * its handlers yet), as the web view would have loaded it by itself.
+   */
+  constructor(
+    private readonly gate: NavigationGate,
+    private readonly loadHere: SurfaceLoad,
+  ) {}
+
+  /**
+   * onCreateWindow. True when the web view was handed a new window; false
+   * when a step failed, in which case the view made for it has gone again and
+   * the page's request comes to nothing.
+   */
+  create<V>(steps: NewWindowSteps<V>): boolean {
+    let popup: PopupWindow | undefined;
+    try {
+      const view = steps.create();
+      popup = new PopupWindow(
+        (url, headers) => this.serve(url, headers),
+        () => steps.destroy(view),
+        (closed) => this.open.delete(closed),
+      );
+      this.open.add(popup);
+      steps.watch(view, popup);
+      steps.handOver(view);
+      return true;
+    } catch (error) {
+      popup?.close();
+      reportUncaughtError(error, 'opening a new window');
+      return false;
+    }
+  }
+
+  /** The surface's web view is replaced or gone: so are the windows it opened. */
+  closeAll(): void {
+    for (const popup of [...this.open]) popup.close();
+  }
+
+  private serve(url: string, headers: Readonly<Record<string, string>> | undefined): void {
+    if (this.gate.offer({ url, forMainFrame: true, headers }) === 'unreported') {
+      unawaited(this.loadHere(url, headers ?? {}), 'opening a new window');
+    }
+  }
+}

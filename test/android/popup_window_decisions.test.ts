@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isBlankAddress, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
+import type { JavaStringMap, WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
+import { NavigationGate } from '../../src/platform/navigation_gate';
+import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
+import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function javaMap(entries: Record<string, string>): JavaStringMap {
+  const list = Object.entries(entries);
+  return {
+    entrySet: () => {
+      let next = 0;
+      return {
+        iterator: () => ({
+          hasNext: () => next < list.length,
+          next: () => {
+            const [key, value] = list[next++]!;
+            return { getKey: () => key, getValue: () => value };
+          },
+        }),
+      };
+    },
+  };
+}
+
+function request(url: string, headers: Record<string, string> | null = null, forMainFrame = true): WebResourceRequestView {
+  return {
+    getUrl: () => ({ toString: () => url }),
+    isForMainFrame: () => forMainFrame,
+    getRequestHeaders: () => (headers ? javaMap(headers) : null),
+  };
+}
+
+let reported: unknown[];
+beforeEach(() => {
+  reported = [];
+  setUncaughtErrorSink((error) => reported.push(error));
+});
+afterEach(() => {
+  setUncaughtErrorSink(undefined);
+});
+
+/**
+ * A surface's windows with a policy like the app's: its own host loads in the
+ * web view, any other web address goes to another app.
+ */
+function surface(options: { handlersSet?: boolean } = {}) {
+  const asked: PendingNavigation[] = [];
+  const launched: string[] = [];
+  const loadedByGate: { url: string; headers: Readonly<Record<string, string>> }[] = [];
+  const loadedHere: { url: string; headers: Readonly<Record<string, string>> }[] = [];
+  const gate = new NavigationGate(async (url, headers) => {
+    loadedByGate.push({ url, headers });
+  });
+  const events: WebViewEvents = {
+    navigationRequested: async (navigation): Promise<NavigationVerdict> => {
+      asked.push(navigation);
+      if (new URL(navigation.url).host === 'www.tamsel.app') return 'navigate';
+      launched.push(navigation.url);
+      return 'prevent';
+    },
+    pageStarted: () => {},
+    progressChanged: () => {},
+    loadError: () => {},
+  };
+  if (options.handlersSet ?? true) gate.setEvents(events);
+  const windows = new PopupWindows(gate, async (url, headers) => {
+    loadedHere.push({ url, headers });
+  });
+
+  const destroyed: string[] = [];
+  let made = 0;
+  /** What onCreateWindow does: a named view, its clients, the transport. */
+  function open(overrides: Partial<NewWindowSteps<string>> = {}) {
+    let popup: PopupWindow | undefined;
+    const created = windows.create<string>({
+      create: () => `view ${++made}`,
+      watch: (_view, watched) => (popup = watched),
+      handOver: () => {},
+      destroy: (view) => destroyed.push(view),
+      ...overrides,
+    });
+    return { created, popup: popup! };
+  }
+  return { windows, open, asked, launched, loadedByGate, loadedHere, destroyed };
+}
+
+describe('blank addresses', () => {
+  it.each([
+    ['', true],
+    ['about:blank', true],
+    ['ABOUT:Blank', true],
+    ['about:blank#top', true],
+    ['about:blank?x=1', true],
+    ['about:blanket', false],
+    ['about:srcdoc', false],
+    ['https://www.tamsel.app/about:blank', false],
+  ])('%j is blank: %s', (url, blank) => {
+    expect(isBlankAddress(url)).toBe(blank);
+  });
+});
+
+describe('a new window', () => {
+  it.each<[string, (popup: PopupWindow) => boolean | void, Record<string, string>]>([
+    ['asked about with request details', (popup) => popup.urlLoading(request('https://www.tamsel.app/help', { Referer: 'https://www.tamsel.app/app/' })), { Referer: 'https://www.tamsel.app/app/' }],
+    ['asked about in the older form', (popup) => popup.legacyUrlLoading('https://www.tamsel.app/help'), {}],
+    ['that starts loading without being asked about', (popup) => popup.pageStarted('https://www.tamsel.app/help'), {}],
+  ])('gives its first address, %s, to the policy as a main-frame link and loads it in the app’s web view', async (_, navigate, headers) => {
+    const { open, asked, loadedByGate, destroyed } = surface();
+    const { created, popup } = open();
+    expect(created).toBe(true);
+    const handled = navigate(popup);
+    if (handled !== undefined) expect(handled).toBe(true);
+    expect(asked).toEqual([{ url: 'https://www.tamsel.app/help', forMainFrame: true }]);
+    expect(destroyed).toEqual(['view 1']);
+    await settle();
+    expect(loadedByGate).toEqual([{ url: 'https://www.tamsel.app/help', headers }]);
+  });
+
+  it('from a target=_blank link to another site goes to another app and nothing is loaded', async () => {
+    const { open, launched, loadedByGate, loadedHere, destroyed } = surface();
+    const { popup } = open();
+    expect(popup.urlLoading(request('https://news.example/story', { Referer: 'https://www.tamsel.app/app/' }))).toBe(true);
+    await settle();
+    expect(launched).toEqual(['https://news.example/story']);
+    expect(loadedByGate).toEqual([]);
+    expect(loadedHere).toEqual([]);
+    expect(destroyed).toEqual(['view 1']);
+  });
+
+  it('opened with about:blank waits for the address the script gives it next', async () => {
+    const { open, asked, loadedByGate, destroyed } = surface();
+    const { popup } = open();
+    expect(popup.urlLoading(request('about:blank'))).toBe(false);
+    popup.pageStarted('about:blank');
+    popup.pageStarted('');
+    expect(asked).toEqual([]);
+    expect(destroyed).toEqual([]);
+
+    expect(popup.urlLoading(request('https://www.tamsel.app/sign-in'))).toBe(true);
+    expect(asked).toEqual([{ url: 'https://www.tamsel.app/sign-in', forMainFrame: true }]);
+    await settle();
+    expect(loadedByGate.map((load) => load.url)).toEqual(['https://www.tamsel.app/sign-in']);
+    expect(destroyed).toEqual(['view 1']);
+  });
+
+  it('leaves its own sub-frames to itself and waits for its main frame', () => {
+    const { open, asked, destroyed } = surface();
+    const { popup } = open();
+    expect(popup.urlLoading(request('https://ads.example/frame', null, false))).toBe(false);
+    expect(asked).toEqual([]);
+    expect(destroyed).toEqual([]);
+  });
+
+  it('that never navigates offers nothing and goes when the page closes it, or with its surface', async () => {
+    const { open, windows, asked, loadedByGate, loadedHere, destroyed } = surface();
+    const first = open().popup;
+    open();
+    await settle();
+    expect(asked).toEqual([]);
+    expect(destroyed).toEqual([]);
+
+    first.close();
+    expect(destroyed).toEqual(['view 1']);
+    windows.closeAll();
+    expect(destroyed).toEqual(['view 1', 'view 2']);
+    await settle();
+    expect(loadedByGate).toEqual([]);
+    expect(loadedHere).toEqual([]);
+  });
+
+  it('is destroyed exactly once whatever its view reports afterwards, and nothing more is offered', async () => {
+    const { open, windows, asked, loadedByGate, destroyed } = surface();
+    const { popup } = open();
+    popup.urlLoading(request('https://www.tamsel.app/a'));
+    // The view's load of the taken address, redirects, the page's close, its
+    // renderer's death and the surface's replacement may all still arrive.
+    popup.pageStarted('https://www.tamsel.app/a');
+    expect(popup.urlLoading(request('https://www.tamsel.app/b'))).toBe(true);
+    expect(popup.urlLoading(request('about:blank'))).toBe(true);
+    expect(popup.legacyUrlLoading('https://www.tamsel.app/c')).toBe(true);
+    popup.close();
+    windows.closeAll();
+    await settle();
+    expect(asked.map((navigation) => navigation.url)).toEqual(['https://www.tamsel.app/a']);
+    expect(loadedByGate.map((load) => load.url)).toEqual(['https://www.tamsel.app/a']);
+    expect(destroyed).toEqual(['view 1']);
+  });
+
+  it('opened before the app set its handlers loads its address in the app’s web view, as the web view would', async () => {
+    const { open, asked, loadedByGate, loadedHere, destroyed } = surface({ handlersSet: false });
+    const { popup } = open();
+    expect(popup.urlLoading(request('https://news.example/', { Referer: 'https://www.tamsel.app/' }))).toBe(true);
+    await settle();
+    expect(asked).toEqual([]);
+    expect(loadedByGate).toEqual([]);
+    expect(loadedHere).toEqual([{ url: 'https://news.example/', headers: { Referer: 'https://www.tamsel.app/' } }]);
+    expect(destroyed).toEqual(['view 1']);
+  });
+});
+
+describe('two new windows at once', () => {
+  it('each give their own address and go on their own', async () => {
+    const { open, windows, asked, launched, loadedByGate, destroyed } = surface();
+    const first = open().popup;
+    const second = open().popup;
+    second.urlLoading(request('https://news.example/b'));
+    expect(destroyed).toEqual(['view 2']);
+    first.pageStarted('https://www.tamsel.app/a');
+    expect(destroyed).toEqual(['view 2', 'view 1']);
+    windows.closeAll();
+    await settle();
+    expect(asked.map((navigation) => navigation.url)).toEqual(['https://news.example/b', 'https://www.tamsel.app/a']);
+    expect(launched).toEqual(['https://news.example/b']);
+    expect(loadedByGate.map((load) => load.url)).toEqual(['https://www.tamsel.app/a']);
+    expect(destroyed).toEqual(['view 2', 'view 1']);
+  });
+});
+
+describe('failures', () => {
+  it('in handing the view to the web view: no window, the view destroyed once, the failure reported', () => {
+    const failure = new Error('no transport');
+    const { open, windows, destroyed } = surface();
+    const { created } = open({
+      handOver: () => {
+        throw failure;
+      },
+    });
+    expect(created).toBe(false);
+    expect(destroyed).toEqual(['view 1']);
+    expect(reported).toEqual([failure]);
+    windows.closeAll();
+    expect(destroyed).toEqual(['view 1']);
+  });
+
+  it('in making the view: no window, nothing to destroy, the failure reported', () => {
+    const failure = new Error('no web view');
+    const { open, destroyed } = surface();
+    const { created } = open({
+      create: () => {
+        throw failure;
+      },
+    });
+    expect(created).toBe(false);
+    expect(destroyed).toEqual([]);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('in reading the request: reported, the load cancelled and the view destroyed, never thrown back at the web view', () => {
+    const failure = new Error('headers unreadable');
+    const { open, asked, destroyed } = surface();
+    const { popup } = open();
+    const broken: WebResourceRequestView = {
+      ...request('https://www.tamsel.app/a'),
+      getRequestHeaders: () => {
+        throw failure;
+      },
+    };
+    expect(popup.urlLoading(broken)).toBe(true);
+    expect(asked).toEqual([]);
+    expect(destroyed).toEqual(['view 1']);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('in destroying the view: reported, and not tried again', () => {
+    const failure = new Error('already gone');
+    let attempts = 0;
+    const { open, windows } = surface();
+    const { popup } = open({
+      destroy: () => {
+        attempts++;
+        throw failure;
+      },
+    });
+    popup.close();
+    windows.closeAll();
+    popup.close();
+    expect(attempts).toBe(1);
+    expect(reported).toEqual([failure]);
+  });
+});
