@@ -133,6 +133,46 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
     });
   });
 
+  describe('windows the page opens, through the policy', () => {
+    const windowsPage = site(siteHosts.public, '/app/windows.html');
+
+    async function onWindowsPage(): Promise<PageDriver> {
+      const driver = await started();
+      await follow(driver, '#windows', windowsPage);
+      return driver;
+    }
+
+    it('a target="_blank" link to an own host loads inside the one web view', async () => {
+      const driver = await onWindowsPage();
+      const own = site(siteHosts.bare, '/app/own.html');
+      const sent = engine.site.requests.length;
+      await follow(driver, '#own-window', own);
+      expect(await app.windowClosed()).toMatchObject({ url: own, disposition: 'held' });
+      expect(await driver.evaluate('location.href')).toBe(own);
+      expect(engine.site.requests.slice(sent).filter((request) => site(request.host, request.path) === own)).toHaveLength(1);
+      expect(app.launcher.opened.entries).toEqual([]);
+      expect(await app.openedWindows()).toEqual([]);
+    });
+
+    it.each([
+      ['a target="_blank" link', (driver: PageDriver) => driver.click('#outside-window')],
+      ['window.open from a script', (driver: PageDriver) => driver.evaluate('void window.open("https://outside.example/page.html")')],
+    ])('%s to an outside host reaches the launcher and the page stays', async (_how, open) => {
+      const driver = await onWindowsPage();
+      const outside = site(siteHosts.outside, '/page.html');
+      await open(driver);
+      await app.launcher.opened.next((uri) => uri === outside, 'the launch of the outside page');
+      expect(await app.windowClosed()).toMatchObject({ url: outside, disposition: 'held' });
+      expect(await driver.evaluate('location.href')).toBe(windowsPage);
+      expect(requestedFromSite(outside)).toBe(0);
+      expect(await app.openedWindows()).toEqual([]);
+      // The page is still live: the next link is followed as usual.
+      await follow(driver, '#second', secondPage);
+      expect(app.launcher.opened.entries).toEqual([outside]);
+      expect(app.reports.entries).toEqual([]);
+    });
+  });
+
   describe('file inputs and the gallery', () => {
     it('answers an image input that takes several files with the several-images pick, in picker order', async () => {
       const driver = await started();

@@ -8,7 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { parseUri } from '../src/platform/uri';
 import { setUncaughtErrorSink } from '../src/toolkit/uncaught_error';
 import { siteHosts, untrustedHost } from '../test_site/server';
-import { describeRealEngine, groupAlive, processesUsing, startRealEngine, type RealEngine } from './support/engine';
+import type { ChromiumSurfaceTrace } from '../src/platform/chromium/web_view_surface';
+import { describeRealEngine, groupAlive, PageTargets, processesUsing, startRealEngine, type RealEngine } from './support/engine';
+import type { PageDriver } from './support/page_driver';
 import { brandBackground, startPage, SurfaceUnderTest, userAgentSuffix, type PageMessage } from './support/surface_fixture';
 import { Log, within } from './support/waiting';
 
@@ -178,6 +180,122 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       await web.pageLoaded(posted, from);
       expect(web.navigationsTo(posted)).toEqual([]);
       expect(await (await web.driver()).evaluate('document.getElementById("posted").textContent')).toBe('POST note=hello');
+    });
+  });
+
+  describe('windows the page opens', () => {
+    const windowsPage = site(siteHosts.public, '/app/windows.html');
+    const own = site(siteHosts.bare, '/app/own.html');
+    const second = site(siteHosts.public, '/app/second.html');
+
+    function windowClosed(from = 0): Promise<ChromiumSurfaceTrace> {
+      return web.traces.next((trace) => trace.kind === 'newWindow', 'the new window to be gone', from);
+    }
+
+    /** How many times the site was asked for the address since `from` (an index into its requests). */
+    function requestedFromSite(url: string, from: number): number {
+      return engine.site.requests.slice(from).filter((request) => site(request.host, request.path) === url).length;
+    }
+
+    async function openWindowsPage(): Promise<PageDriver> {
+      await startedSurface();
+      await web.load(windowsPage);
+      return web.driver();
+    }
+
+    it('a target="_blank" link to an own host is put to the app once and loads in the one page, the window never loading it', async () => {
+      const driver = await openWindowsPage();
+      const from = web.messages.mark;
+      const sent = engine.site.requests.length;
+      await driver.click('#own-window');
+      await web.pageLoaded(own, from);
+      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: own, disposition: 'held' });
+      expect(web.navigationsTo(own)).toEqual([{ url: own, forMainFrame: true }]);
+      // The one request is the page's own load.
+      expect(requestedFromSite(own, sent)).toBe(1);
+      expect(web.pageStarts.entries.at(-1)).toBe(own);
+      expect(await web.openedWindows()).toEqual([]);
+      expect(reports.entries).toEqual([]);
+    });
+
+    it.each([
+      ['an outside host', '#outside-window', site(siteHosts.outside, '/page.html')],
+      ['a tel: address', '#tel-window', 'tel:+15550100'],
+    ])('a target="_blank" link to %s is put to the app and, prevented, leaves the page where it is', async (_what, link, url) => {
+      const driver = await openWindowsPage();
+      await driver.click(link);
+      expect(await windowClosed()).toEqual({ kind: 'newWindow', url, disposition: 'held' });
+      expect(web.navigationsTo(url)).toEqual([{ url, forMainFrame: true }]);
+      expect(requestedFromSite(url, 0)).toBe(0);
+      expect(await driver.evaluate('location.href')).toBe(windowsPage);
+      // The page is still live: the next link is followed as usual.
+      const from = web.messages.mark;
+      await driver.click('#second');
+      await web.pageLoaded(second, from);
+      expect(web.pageStarts.entries).toEqual([startPage, windowsPage, second]);
+      expect(await web.openedWindows()).toEqual([]);
+      expect(reports.entries).toEqual([]);
+    });
+
+    it.each([
+      ['with an address', [`window.open(${JSON.stringify(second)}) !== null`]],
+      // The window first has its empty document; the page sends it on later.
+      ['empty and then sent on', ['(window.opened = window.open("")) !== null', `window.opened.location.href = ${JSON.stringify(second)}`]],
+    ])('a window a script opens %s gets a window object, and its address is put to the app and loads in the one page', async (_how, steps) => {
+      const driver = await openWindowsPage();
+      const from = web.messages.mark;
+      const sent = engine.site.requests.length;
+      const [open, ...rest] = steps;
+      expect(await driver.evaluate(open!)).toBe(true);
+      for (const step of rest) await driver.evaluate(step);
+      await web.pageLoaded(second, from);
+      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: second, disposition: 'held' });
+      expect(web.navigationsTo(second)).toEqual([{ url: second, forMainFrame: true }]);
+      expect(requestedFromSite(second, sent)).toBe(1);
+      expect(await web.openedWindows()).toEqual([]);
+      expect(reports.entries).toEqual([]);
+    });
+
+    it('closes a window that goes nowhere, putting nothing to the app', async () => {
+      await web.surface.close();
+      web = new SurfaceUnderTest(engine.browser, { newWindowLimitMs: 300 });
+      const driver = await openWindowsPage();
+      expect(await driver.evaluate('(() => { const opened = window.open(""); opened.document.write("<p>Printed</p>"); return opened !== null; })()')).toBe(true);
+      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: undefined, disposition: 'neverNavigated' });
+      expect(web.navigations.entries).toEqual([]);
+      expect(web.pageStarts.entries).toEqual([startPage, windowsPage]);
+      expect(await web.openedWindows()).toEqual([]);
+      expect(reports.entries).toEqual([]);
+    });
+
+    it('loads the address of a new window in the one page while the app has no handlers yet', async () => {
+      void web.surface.enableJavaScript();
+      void web.surface.addScriptChannel('TamselNative', (message) => web.messages.push(JSON.parse(message) as PageMessage));
+      await web.surface.loadUri(parseUri(windowsPage));
+      await web.pageLoaded(windowsPage);
+      const from = web.messages.mark;
+      const sent = engine.site.requests.length;
+      await (await web.driver()).click('#own-window');
+      await web.pageLoaded(own, from);
+      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: own, disposition: 'unreported' });
+      expect(requestedFromSite(own, sent)).toBe(1);
+      expect(await web.openedWindows()).toEqual([]);
+    });
+
+    it('closes the windows still open when it closes', async () => {
+      const driver = await openWindowsPage();
+      const { targetId } = await web.surface.devTools();
+      const targets = await PageTargets.watch(engine.browser.webSocketDebuggerUrl);
+      try {
+        expect(await driver.evaluate('window.open("") !== null')).toBe(true);
+        const opened = await targets.openedBy(targetId);
+        expect(opened).toHaveLength(1);
+        await web.surface.close();
+        await targets.gone(opened[0]!.targetId);
+        expect(web.navigations.entries).toEqual([]);
+      } finally {
+        await targets.close();
+      }
     });
   });
 

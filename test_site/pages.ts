@@ -49,12 +49,21 @@ const startPage = page(
 <a id="frame" href="/app/frame.html">Frame</a>
 <a id="files" href="/app/files.html">Files</a>
 <a id="permissions" href="/app/permissions.html">Permissions</a>
+<a id="windows" href="/app/windows.html">Windows</a>
 <form id="search" action="/app/search.html" method="get"><input name="q" value="green tea"><button id="search-submit">Search</button></form>
 <form id="post" action="/app/posted.html" method="post"><input name="note" value="hello"><button id="post-submit">Post</button></form>`,
 );
 
 const framePage = page('Frame', `<iframe id="inner" src="/app/frame-inner.html" width="600" height="200"></iframe>`);
 const frameInnerPage = page('Inner', `<a id="away" href="https://outside.example/framed.html">Away inside the frame</a>`);
+
+const windowsPage = page(
+  'Windows',
+  `<a id="own-window" href="https://tamsel.app/app/own.html" target="_blank">Own bare host in a new window</a>
+<a id="outside-window" href="https://outside.example/page.html" target="_blank">Outside in a new window</a>
+<a id="tel-window" href="tel:+15550100" target="_blank">Call from a new window</a>
+<a id="second" href="/app/second.html">Second page</a>`,
+);
 
 const fileInputs = [
   ['one-image', 'accept="image/*"'],
@@ -149,6 +158,8 @@ export function respond(request: SiteRequest): SiteResponse {
       return { status: 200, headers: html, body: framePage };
     case '/app/frame-inner.html':
       return { status: 200, headers: html, body: frameInnerPage };
+    case '/app/windows.html':
+      return { status: 200, headers: html, body: windowsPage };
     case '/app/files.html':
       return { status: 200, headers: html, body: filesPage };
     case '/app/permissions.html':

@@ -14,6 +14,7 @@ import { LinearProgress } from '../../src/toolkit/host_views';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { TestViewHost } from '../../src/toolkit/test_renderer';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { pagesOpenedBy } from './engine';
 import { PageDriver } from './page_driver';
 import type { PageMessage } from './surface_fixture';
 import { Log } from './waiting';
@@ -72,7 +73,7 @@ export class AppUnderTest {
   readonly navigator = new RecordingNavigator();
   private surfaces: ChromiumWebViewSurface[] = [];
 
-  constructor(engine: ChromiumEngine) {
+  constructor(private readonly engine: ChromiumEngine) {
     setUncaughtErrorSink((error) => this.reports.push(error));
     bindings.reset();
     registerPlatformIntegrations([
@@ -104,6 +105,16 @@ export class AppUnderTest {
 
   async driver(): Promise<PageDriver> {
     return new PageDriver((await this.surface.devTools()).session);
+  }
+
+  /** The addresses of the windows that the page opened and that are still open. */
+  async openedWindows(): Promise<string[]> {
+    return pagesOpenedBy(this.engine.webSocketDebuggerUrl, (await this.surface.devTools()).targetId);
+  }
+
+  /** Waits until the web view has closed a window that the page opened. */
+  async windowClosed(from = 0): Promise<ChromiumSurfaceTrace> {
+    return this.traces.next((trace) => trace.kind === 'newWindow', 'the new window to be gone', from);
   }
 
   /** Waits until the app has been handed the end of a load (progress 100), then draws. */

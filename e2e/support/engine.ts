@@ -2,9 +2,11 @@
 // reaches it under the site's own host names.
 
 import { describe } from 'vitest';
+import { CdpConnection } from '../../src/platform/chromium/cdp';
 import { chromiumAvailable, launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
 export { processesUsing } from '../../src/platform/chromium/launch';
 import { TestSite } from '../../test_site/server';
+import { Log } from './waiting';
 
 /** Without a Chromium the suite is skipped, except in CI, where it must run. */
 export const describeRealEngine = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
@@ -45,5 +47,44 @@ export function groupAlive(pid: number): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The browser's page targets, seen over a connection of their own. */
+export class PageTargets {
+  private readonly destroyed = new Log<string>();
+
+  private constructor(private readonly connection: CdpConnection) {
+    connection.on('Target.targetDestroyed', (event) => this.destroyed.push(event.targetId));
+  }
+
+  static async watch(webSocketDebuggerUrl: string): Promise<PageTargets> {
+    const targets = new PageTargets(await CdpConnection.connect(webSocketDebuggerUrl));
+    await targets.connection.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+    return targets;
+  }
+
+  /** The pages still open that the given page opened. */
+  async openedBy(openerId: string): Promise<{ readonly targetId: string; readonly url: string }[]> {
+    const { targetInfos } = await this.connection.send('Target.getTargets');
+    return targetInfos.filter((target) => target.openerId === openerId).map(({ targetId, url }) => ({ targetId, url }));
+  }
+
+  async gone(targetId: string): Promise<void> {
+    await this.destroyed.next((id) => id === targetId, `the end of the page ${targetId}`);
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}
+
+/** The addresses of the pages still open that the given page opened. */
+export async function pagesOpenedBy(webSocketDebuggerUrl: string, openerId: string): Promise<string[]> {
+  const targets = await PageTargets.watch(webSocketDebuggerUrl);
+  try {
+    return (await targets.openedBy(openerId)).map((target) => target.url);
+  } finally {
+    await targets.close();
   }
 }

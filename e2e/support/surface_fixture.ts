@@ -2,7 +2,12 @@
 // every event recorded and a simple stand-in policy.
 
 import { pathToFileURL } from 'node:url';
-import { ChromiumWebViewSurface, type ChromiumEngine, type ChromiumSurfaceTrace } from '../../src/platform/chromium/web_view_surface';
+import {
+  ChromiumWebViewSurface,
+  type ChromiumEngine,
+  type ChromiumSurfaceOptions,
+  type ChromiumSurfaceTrace,
+} from '../../src/platform/chromium/web_view_surface';
 import { parseUri } from '../../src/platform/uri';
 import type {
   FileInputRequest,
@@ -11,6 +16,7 @@ import type {
   PendingNavigation,
 } from '../../src/platform/web_view_surface';
 import { siteHosts } from '../../test_site/server';
+import { pagesOpenedBy } from './engine';
 import { PageDriver } from './page_driver';
 import { Log } from './waiting';
 
@@ -50,8 +56,11 @@ export class SurfaceUnderTest {
   decide: (navigation: PendingNavigation) => NavigationVerdict = keptHostsPolicy;
   readonly surface: ChromiumWebViewSurface;
 
-  constructor(engine: ChromiumEngine) {
-    this.surface = new ChromiumWebViewSurface({ engine, trace: (event) => this.traces.push(event) });
+  constructor(
+    private readonly engine: ChromiumEngine,
+    options: Pick<ChromiumSurfaceOptions, 'newWindowLimitMs'> = {},
+  ) {
+    this.surface = new ChromiumWebViewSurface({ ...options, engine, trace: (event) => this.traces.push(event) });
   }
 
   /** The app's set-up calls, not awaited, as the app issues them. */
@@ -99,6 +108,11 @@ export class SurfaceUnderTest {
 
   async driver(): Promise<PageDriver> {
     return new PageDriver((await this.surface.devTools()).session);
+  }
+
+  /** The addresses of the windows that the page opened and that are still open. */
+  async openedWindows(): Promise<string[]> {
+    return pagesOpenedBy(this.engine.webSocketDebuggerUrl, (await this.surface.devTools()).targetId);
   }
 
   navigationsTo(url: string): PendingNavigation[] {

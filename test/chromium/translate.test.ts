@@ -10,7 +10,9 @@ import {
   cdpColor,
   fileInputRequestOf,
   filePathsOf,
+  isGoneTargetError,
   navigationRoute,
+  newWindowAddress,
   previousHistoryEntry,
   UnsupportedFileInputModeError,
 } from '../../src/platform/chromium/translate';
@@ -66,6 +68,36 @@ describe('navigationRoute', () => {
     ['chrome-error://chromewebdata/', 'engine'],
   ])('%s goes by %s', (url, route) => {
     expect(navigationRoute(url)).toBe(route);
+  });
+});
+
+describe('newWindowAddress', () => {
+  it.each([
+    ['https://tamsel.app/app/own.html', 'https://tamsel.app/app/own.html'],
+    ['https://outside.example/page.html#top', 'https://outside.example/page.html#top'],
+    ['tel:+15550100', 'tel:+15550100'],
+    ['blob:https://www.tamsel.app/5d1c', 'blob:https://www.tamsel.app/5d1c'],
+    ['data:text/plain,hi', 'data:text/plain,hi'],
+    ['', undefined],
+    ['about:blank', undefined],
+    ['ABOUT:blank#start', undefined],
+    ['about:srcdoc', undefined],
+    ['javascript:void(0)', undefined],
+    ['chrome-error://chromewebdata/', undefined],
+  ])('a new window on its way to %j goes to %j', (url, address) => {
+    expect(newWindowAddress(url)).toBe(address);
+  });
+});
+
+describe('isGoneTargetError', () => {
+  it.each([
+    [new Error('No target with given id found'), true],
+    [new Error('Session with given id not found.'), true],
+    [new Error('Invalid parameters: Failed to deserialize params.targetId'), false],
+    [new Error('Fetch.enable: Internal error'), false],
+    ['No target with given id found', false],
+  ])('%s: %s', (error, gone) => {
+    expect(isGoneTargetError(error)).toBe(gone);
   });
 });
 
@@ -188,6 +220,11 @@ describe('ChromiumWebViewSurface input checks', () => {
   // Refused before anything reaches a browser: this engine is never asked for.
   const surface = (): ChromiumWebViewSurface =>
     new ChromiumWebViewSurface({ engine: () => Promise.reject(new Error('no browser in this test')) });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s as the limit for a new window going nowhere', (limit) => {
+    const engine = () => Promise.reject(new Error('no browser in this test'));
+    expect(() => new ChromiumWebViewSurface({ engine, newWindowLimitMs: limit })).toThrow(RangeError);
+  });
 
   it('refuses an address without a scheme with a TypeError', async () => {
     await expect(surface().loadUri(parseUri('/app/index.html'))).rejects.toThrow(TypeError);

@@ -21,7 +21,7 @@ const treatments: { readonly [Name in SettingName]: (value: boolean) => Chromium
     on ? { kind: 'launchArgs', args: ['--disable-popup-blocking'] } : { kind: 'builtIn', how: 'the popup blocker is on by default' },
   supportMultipleWindows: (on) =>
     on
-      ? { kind: 'builtIn', how: 'new windows open as targets of their own, which the surface does not show' }
+      ? { kind: 'builtIn', how: 'a new window opens as a target of its own, which the surface closes, putting its address to the app as a navigation of the page' }
       : { kind: 'noEquivalent', why: 'new windows cannot be folded into the opening page' },
   loadWithOverviewMode: (on) =>
     on

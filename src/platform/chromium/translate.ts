@@ -159,3 +159,27 @@ export function headerValue(headers: Readonly<Record<string, string>>, name: str
 export function javaScriptDialogAnswer(type: Protocol.Page.DialogType): Protocol.Page.HandleJavaScriptDialogRequest {
   return { accept: type === 'alert' || type === 'beforeunload' };
 }
+
+const emptyDocumentSchemes = new Set(['about', 'javascript', 'chrome-error']);
+
+/**
+ * The address a new window is on its way to, when it is going anywhere: every
+ * window starts on about:blank (window.open() with no address stays there
+ * until its opener sends it on), a javascript: address runs in the document
+ * it is in, and the engine's error page is not a place of its own.
+ */
+export function newWindowAddress(url: string): string | undefined {
+  const scheme = schemePattern.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined || emptyDocumentSchemes.has(scheme)) return undefined;
+  return url;
+}
+
+/**
+ * Whether a protocol error says only that the target or its session is gone:
+ * a window that its page closed, or that closed while commands for it were
+ * under way.
+ */
+export function isGoneTargetError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return /^(No target with given id found|Session with given id not found)/.test(message);
+}

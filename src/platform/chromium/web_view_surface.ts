@@ -17,6 +17,7 @@ import type {
 import { CdpConnection, type CdpChannel } from './cdp';
 import { CommandQueue } from './command_queue';
 import type { AutoplayPolicy } from './launch';
+import { NewWindows, type NewWindowOutcome } from './new_windows';
 import {
   cdpColor,
   channelBindingName,
@@ -49,6 +50,8 @@ export type ChromiumSurfaceTrace =
     }
   | { readonly kind: 'externalScheme'; readonly url: string; readonly disposition: NavigationDisposition }
   | { readonly kind: 'download'; readonly url: string; readonly disposition: NavigationDisposition }
+  /** A window the page opened is gone; `url` is the address it was put to the app with, if any. */
+  | { readonly kind: 'newWindow'; readonly url: string | undefined; readonly disposition: NewWindowOutcome }
   | { readonly kind: 'authCancelled'; readonly url: string }
   | { readonly kind: 'fileChooser'; readonly request: FileInputRequest | undefined; readonly files: readonly string[] }
   /** An event as it was handed to the app's handlers. */
@@ -60,6 +63,8 @@ export interface ChromiumSurfaceOptions {
   /** The browser to open the page in; asked once, when the first operation runs. */
   readonly engine: ChromiumEngine | (() => Promise<ChromiumEngine>);
   readonly trace?: (event: ChromiumSurfaceTrace) => void;
+  /** How long a window the page opened may stay on its first, empty document before it is closed; 10 s unless given. */
+  readonly newWindowLimitMs?: number;
 }
 
 interface AttachedPage {
@@ -67,6 +72,7 @@ interface AttachedPage {
   readonly session: CdpChannel;
   readonly targetId: string;
   readonly engine: ChromiumEngine;
+  readonly newWindows: NewWindows;
 }
 
 const errorPagePrefix = 'chrome-error:';
@@ -75,6 +81,8 @@ const progressAtDomReady = 70;
 const progressDone = 100;
 /** Page-asked navigations whose request has not come yet; older ones are forgotten. */
 const requestedLimit = 16;
+/** Long enough for a page that opens a window first and sends it on once it has the address. */
+const newWindowLimitMs = 10_000;
 
 export class ChromiumWebViewSurface implements WebViewSurface {
   private readonly queue = new CommandQueue();
@@ -106,7 +114,12 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     | { readonly loaderId: string; committed: boolean; readonly done: Promise<void>; readonly arrived: () => void }
     | undefined;
 
-  constructor(private readonly options: ChromiumSurfaceOptions) {}
+  constructor(private readonly options: ChromiumSurfaceOptions) {
+    const limit = options.newWindowLimitMs;
+    if (limit !== undefined && !(Number.isFinite(limit) && limit >= 0)) {
+      throw new RangeError(`The limit for a new window going nowhere must be a number of milliseconds, 0 or more: ${limit}`);
+    }
+  }
 
   enableJavaScript(): Promise<void> {
     return this.operate(async ({ session }) => {
@@ -223,6 +236,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     this.closed = true;
     const page = await this.page?.catch(() => undefined);
     if (page === undefined || page.connection.isClosed) return;
+    await page.newWindows.closeAll();
     await page.connection.send('Target.closeTarget', { targetId: page.targetId }).catch(() => undefined);
     await page.connection.close();
   }
@@ -271,7 +285,14 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       this.frames.add(frameTree.frame.id);
       const history = await session.send('Page.getNavigationHistory');
       this.initialEntryId = history.entries[history.currentIndex]?.id;
-      return { connection, session, targetId, engine };
+      const newWindows = await NewWindows.watch({
+        connection,
+        openerId: targetId,
+        blankLimitMs: this.options.newWindowLimitMs ?? newWindowLimitMs,
+        addressFound: (url) => this.onNewWindowAddress(url),
+        ended: (url, disposition) => this.trace({ kind: 'newWindow', url, disposition }),
+      });
+      return { connection, session, targetId, engine, newWindows };
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -342,6 +363,16 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         // about:, data:, blob:, javascript: and file: are the engine's own business.
         return;
     }
+  }
+
+  /** A window the page opened is the page asking to go there. */
+  private onNewWindowAddress(url: string): NavigationDisposition {
+    const disposition = this.gate.offer({ url, forMainFrame: true, headers: {} });
+    // Before the app decides navigations, the page goes where the window would have.
+    if (disposition === 'unreported' && !this.closed) {
+      unawaited(this.queue.run(() => this.navigate(url, {})), 'new window load');
+    }
+    return disposition;
   }
 
   private takeRequested(url: string): boolean {

@@ -1,0 +1,161 @@
+// Windows that the page opens (a target="_blank" link, window.open) are never
+// shown: the web view is one page. Each new window is held before its first
+// request, its first real address is handed on as a navigation of the web
+// view's own page, and the window is closed. A window that goes nowhere is
+// closed after a while, unseen.
+//
+// The windows are caught by auto-attaching to new pages of the browser with
+// waitForDebuggerOnStart, not by target discovery alone: a discovered target
+// tells its address only once its page commits, after the request has gone
+// out to the host; an auto-attached one waits until it is let run, and by then
+// its document requests are held.
+
+import type Protocol from 'devtools-protocol';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import type { NavigationDisposition } from '../navigation_gate';
+import { CdpDisconnectedError, type CdpConnection } from './cdp';
+import { isGoneTargetError, newWindowAddress } from './translate';
+
+/** What became of a new window: what its address was given, or that it went nowhere. */
+export type NewWindowOutcome = NavigationDisposition | 'neverNavigated';
+
+export interface NewWindowsOptions {
+  readonly connection: CdpConnection;
+  /** The target of the page whose windows these are. */
+  readonly openerId: string;
+  /** How long a window may stay on its first, empty document. */
+  readonly blankLimitMs: number;
+  /** Hands on a window's first real address; gives what became of it. */
+  readonly addressFound: (url: string) => NavigationDisposition;
+  /** A window's target is gone; `url` is the address it was handed on with, if any. */
+  readonly ended: (url: string | undefined, outcome: NewWindowOutcome) => void;
+}
+
+interface OpenWindow {
+  readonly targetId: string;
+  readonly unsubscribe: readonly (() => void)[];
+  url: string | undefined;
+  outcome: NewWindowOutcome;
+  timer: NodeJS.Timeout | undefined;
+}
+
+const heldDocuments: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+
+export class NewWindows {
+  private readonly windows = new Map<string, OpenWindow>();
+  private stopped = false;
+
+  private constructor(private readonly options: NewWindowsOptions) {}
+
+  static async watch(options: NewWindowsOptions): Promise<NewWindows> {
+    const watcher = new NewWindows(options);
+    const { connection } = options;
+    connection.on('Target.attachedToTarget', (event) => watcher.onAttached(event));
+    // A closed window is known to be gone only when its target is destroyed.
+    connection.on('Target.targetDestroyed', (event) => watcher.onDestroyed(event.targetId));
+    await connection.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+    await connection.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page' }],
+    });
+    return watcher;
+  }
+
+  /** Closes the windows still open; later ones are closed as they come. */
+  async closeAll(): Promise<void> {
+    this.stopped = true;
+    const windows = [...this.windows.values()];
+    for (const opened of windows) clearTimeout(opened.timer);
+    await Promise.all(windows.map((opened) => this.absorbGone(this.closeTarget(opened.targetId))));
+  }
+
+  private onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
+    const { sessionId, targetInfo } = event;
+    const { connection } = this.options;
+    const session = connection.session(sessionId);
+    const opener = targetInfo.openerId;
+    const ours = opener !== undefined && (opener === this.options.openerId || this.windows.has(opener));
+    if (!ours) {
+      // Every other page, our own included (its session is another one), goes on as it was.
+      void this.absorbGone(
+        (event.waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : Promise.resolve()).then(() =>
+          connection.send('Target.detachFromTarget', { sessionId }),
+        ),
+      );
+      return;
+    }
+    if (this.stopped) {
+      void this.absorbGone(this.closeTarget(targetInfo.targetId));
+      return;
+    }
+
+    const { targetId } = targetInfo;
+    const opened: OpenWindow = {
+      targetId,
+      url: undefined,
+      outcome: 'neverNavigated',
+      timer: undefined,
+      unsubscribe: [
+        session.on('Page.frameStartedNavigating', (started) => {
+          if (started.frameId === targetId) this.found(opened, started.url);
+        }),
+        session.on('Fetch.requestPaused', (paused) => {
+          // Nothing is loaded in a new window.
+          void this.absorbGone(session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }));
+          if (paused.frameId === targetId) this.found(opened, paused.request.url + (paused.request.urlFragment ?? ''));
+        }),
+      ],
+    };
+    this.windows.set(targetId, opened);
+    opened.timer = setTimeout(() => void this.absorbGone(this.closeTarget(targetId)), this.options.blankLimitMs);
+    opened.timer.unref();
+
+    // The window's address comes from the browser's side of the Page domain,
+    // which needs no renderer; the reply to Page.enable waits for one, which a
+    // window in a process of its own gets only once it runs. So that is not
+    // waited for: only the hold on its requests must be in place first.
+    void this.absorbGone(session.send('Page.enable'));
+    void this.absorbGone(
+      session.send('Fetch.enable', { patterns: heldDocuments }).then(() => session.send('Runtime.runIfWaitingForDebugger')),
+    );
+  }
+
+  private found(opened: OpenWindow, url: string): void {
+    if (opened.url !== undefined) return;
+    const address = newWindowAddress(url);
+    if (address === undefined) return;
+    opened.url = address;
+    clearTimeout(opened.timer);
+    try {
+      opened.outcome = this.options.addressFound(address);
+    } catch (error) {
+      reportUncaughtError(error, 'new window');
+    }
+    void this.absorbGone(this.closeTarget(opened.targetId));
+  }
+
+  private onDestroyed(targetId: string): void {
+    const opened = this.windows.get(targetId);
+    if (opened === undefined) return;
+    this.windows.delete(targetId);
+    clearTimeout(opened.timer);
+    for (const unsubscribe of opened.unsubscribe) unsubscribe();
+    this.options.ended(opened.url, opened.outcome);
+  }
+
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.options.connection.send('Target.closeTarget', { targetId });
+  }
+
+  /** Failures because the window or the browser went away first leave nothing to do. */
+  private async absorbGone(work: Promise<unknown>): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      if (this.options.connection.isClosed || error instanceof CdpDisconnectedError || isGoneTargetError(error)) return;
+      reportUncaughtError(error, 'new window');
+    }
+  }
+}
