@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync, writeFileSync, chmodSync, mkdirSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CommandQueue } from '../../src/platform/chromium/command_queue';
 import { chromiumCreationSettings, creationSettingLaunchArgs } from '../../src/platform/chromium/creation_settings';
 import { ChromiumNotFoundError, chromiumArgs, findChromium } from '../../src/platform/chromium/launch';
 import {
@@ -18,39 +17,6 @@ import {
 } from '../../src/platform/chromium/translate';
 import { ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_surface';
 import { parseUri } from '../../src/platform/uri';
-
-describe('CommandQueue', () => {
-  it('runs operations one at a time in call order, also after one fails and when nobody waits', async () => {
-    const queue = new CommandQueue();
-    const log: string[] = [];
-    let releaseFirst!: () => void;
-    const first = queue.run(
-      () =>
-        new Promise<void>((resolve) => {
-          log.push('first starts');
-          releaseFirst = () => {
-            log.push('first ends');
-            resolve();
-          };
-        }),
-    );
-    const second = queue.run(async () => {
-      log.push('second');
-      throw new Error('second fails');
-    });
-    const third = queue.run(async () => {
-      log.push('third');
-      return 3;
-    });
-    await Promise.resolve();
-    expect(log).toEqual(['first starts']);
-    releaseFirst();
-    await first;
-    await expect(second).rejects.toThrow('second fails');
-    await expect(third).resolves.toBe(3);
-    expect(log).toEqual(['first starts', 'first ends', 'second', 'third']);
-  });
-});
 
 describe('navigationRoute', () => {
   it.each([

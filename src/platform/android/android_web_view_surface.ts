@@ -27,7 +27,7 @@ import {
   onceOnly,
   RendererRecovery,
 } from './web_view_decisions';
-import { SerialQueue } from './serial_queue';
+import { SerialQueue } from '../serial_queue';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;

@@ -15,7 +15,7 @@ import type {
   WebViewSurface,
 } from '../web_view_surface';
 import { CdpConnection, type CdpChannel } from './cdp';
-import { CommandQueue } from './command_queue';
+import { SerialQueue } from '../serial_queue';
 import type { AutoplayPolicy } from './launch';
 import { NewWindows, type NewWindowOutcome } from './new_windows';
 import {
@@ -85,7 +85,7 @@ const requestedLimit = 16;
 const newWindowLimitMs = 10_000;
 
 export class ChromiumWebViewSurface implements WebViewSurface {
-  private readonly queue = new CommandQueue();
+  private readonly queue = new SerialQueue();
   private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.navigate(url, headers)));
   private page: Promise<AttachedPage> | undefined;
   private session: CdpChannel | undefined;
