@@ -5,7 +5,7 @@ import { NavigationGate, type NavigationDisposition, type ReportedNavigation } f
 import type { Uri } from '../../src/platform/uri';
 import type { FileSelectorHandler, WebViewEvents, WebViewSurface } from '../../src/platform/web_view_surface';
 
-export type SurfaceOperation = Exclude<keyof WebViewSurface, never>;
+export type SurfaceOperation = keyof WebViewSurface;
 
 export interface SurfaceCall {
   readonly operation: SurfaceOperation | 'navigationLoad';
