@@ -3,17 +3,16 @@
 // here; the live web view layer has tests of its own.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bindings } from '../../src/platform/bindings';
 import { chromiumAvailable } from '../../src/platform/chromium/launch';
 import { AppWindow } from '../../src/platform/desktop/app_window';
 import { DesktopViewHost } from '../../src/platform/desktop/desktop_host';
-import { main, registerPlatformIntegrations } from '../../src/tamsel_app/main';
+import { main } from '../../src/tamsel_app/main';
 import type { ViewTree } from '../../src/toolkit/element';
 import { bindViewHost } from '../../src/toolkit/run_app';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
 import { settle } from '../doubles/app_harness';
-import { RecordingLauncher, RecordingNavigator, RecordingPicker } from '../doubles/recording_platform';
+import { RecordingNavigator } from '../doubles/recording_platform';
 import { ScriptedSurface } from '../doubles/scripted_surface';
+import { bindTestPlatform } from '../doubles/test_platform';
 import { within } from '../../e2e/support/waiting';
 import { PageSessionDriver } from './window_driver';
 
@@ -53,14 +52,7 @@ describeWindow('the app window', { timeout: 30_000 }, () => {
     surface = new ScriptedSurface();
     reports = [];
     navigator.leaves = 0;
-    setUncaughtErrorSink((error) => reports.push(error));
-    bindings.reset();
-    registerPlatformIntegrations([
-      { name: 'test_picker', register: () => bindings.bindMediaPicker(new RecordingPicker()) },
-      { name: 'test_launcher', register: () => bindings.bindExternalLauncher(new RecordingLauncher()) },
-      { name: 'test_web_view', register: () => bindings.bindWebViewSurface(() => surface) },
-    ]);
-    bindings.bindAppNavigator(navigator);
+    bindTestPlatform({ surface, navigator, reports });
     bindViewHost({
       renderer: host.renderer,
       scheduler: host.scheduler,

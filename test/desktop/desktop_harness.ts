@@ -1,18 +1,17 @@
 // Starts the whole app on the desktop view host, drawing into a fake window,
 // with scriptable platform doubles.
 
-import { bindings } from '../../src/platform/bindings';
 import type { WebViewInput } from '../../src/platform/desktop/desktop_host';
 import { DesktopViewHost } from '../../src/platform/desktop/desktop_host';
 import type { WebViewSurface } from '../../src/platform/web_view_surface';
 import type { WindowEvent } from '../../src/platform/desktop/window_protocol';
-import { main, registerPlatformIntegrations } from '../../src/tamsel_app/main';
+import { main } from '../../src/tamsel_app/main';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { ManualScheduler } from '../../src/toolkit/test_renderer';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
 import '../doubles/app_harness';
-import { RecordingLauncher, RecordingNavigator, RecordingPicker } from '../doubles/recording_platform';
+import { RecordingNavigator } from '../doubles/recording_platform';
 import { ScriptedSurface } from '../doubles/scripted_surface';
+import { bindTestPlatform } from '../doubles/test_platform';
 import { FakeWindow } from './fake_window';
 
 /** Records what the renderer tells the web view layer, and the input it is given. */
@@ -53,14 +52,7 @@ export function startDesktopApp(): DesktopApp {
   const webViews = new RecordingWebViews();
   const scheduler = new ManualScheduler();
   const reports: unknown[] = [];
-  setUncaughtErrorSink((error) => reports.push(error));
-  bindings.reset();
-  registerPlatformIntegrations([
-    { name: 'test_picker', register: () => bindings.bindMediaPicker(new RecordingPicker()) },
-    { name: 'test_launcher', register: () => bindings.bindExternalLauncher(new RecordingLauncher()) },
-    { name: 'test_web_view', register: () => bindings.bindWebViewSurface(() => surface) },
-  ]);
-  bindings.bindAppNavigator(navigator);
+  bindTestPlatform({ surface, navigator, reports });
   const host = new DesktopViewHost(window, { navigator, webViews, scheduler });
   bindViewHost(host);
   main();

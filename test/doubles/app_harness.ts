@@ -2,12 +2,13 @@
 
 import { afterEach } from 'vitest';
 import { bindings } from '../../src/platform/bindings';
-import { main, registerPlatformIntegrations } from '../../src/tamsel_app/main';
+import { main } from '../../src/tamsel_app/main';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { TestViewHost } from '../../src/toolkit/test_renderer';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
 import { RecordingLauncher, RecordingNavigator, RecordingPicker } from './recording_platform';
 import { ScriptedSurface } from './scripted_surface';
+import { bindTestPlatform } from './test_platform';
 
 export interface RunningApp {
   readonly host: TestViewHost;
@@ -31,14 +32,7 @@ export function startApp(configure: (surface: ScriptedSurface) => void = () => {
   const picker = new RecordingPicker();
   const navigator = new RecordingNavigator();
   const reports: unknown[] = [];
-  setUncaughtErrorSink((error) => reports.push(error));
-  bindings.reset();
-  registerPlatformIntegrations([
-    { name: 'test_picker', register: () => bindings.bindMediaPicker(picker) },
-    { name: 'test_launcher', register: () => bindings.bindExternalLauncher(launcher) },
-    { name: 'test_web_view', register: () => bindings.bindWebViewSurface(() => surface) },
-  ]);
-  bindings.bindAppNavigator(navigator);
+  bindTestPlatform({ surface, navigator, picker, launcher, reports });
   const host = new TestViewHost();
   bindViewHost(host);
   main();
