@@ -1,30 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isBlankAddress, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
-import type { JavaStringMap, WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
+import type { WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { javaMap } from './java_stand_ins';
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function javaMap(entries: Record<string, string>): JavaStringMap {
-  const list = Object.entries(entries);
-  return {
-    entrySet: () => {
-      let next = 0;
-      return {
-        iterator: () => ({
-          hasNext: () => next < list.length,
-          next: () => {
-            const [key, value] = list[next++]!;
-            return { getKey: () => key, getValue: () => value };
-          },
-        }),
-      };
-    },
-  };
-}
 
 function request(url: string, headers: Record<string, string> | null = null, forMainFrame = true): WebResourceRequestView {
   return {

@@ -22,27 +22,11 @@ import {
 import { NavigationGate } from '../../src/platform/navigation_gate';
 import type { FileSelectorHandler, NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { javaMap } from './java_stand_ins';
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function javaMap(entries: Record<string, string>): JavaStringMap {
-  return {
-    entrySet: () => {
-      const list = Object.entries(entries);
-      let next = 0;
-      return {
-        iterator: () => ({
-          hasNext: () => next < list.length,
-          next: () => {
-            const [key, value] = list[next++]!;
-            return { getKey: () => key, getValue: () => value };
-          },
-        }),
-      };
-    },
-  };
-}
 
 function request(url: string, forMainFrame: boolean, headers: JavaStringMap | null): WebResourceRequestView {
   return { getUrl: () => ({ toString: () => url }), isForMainFrame: () => forMainFrame, getRequestHeaders: () => headers };
