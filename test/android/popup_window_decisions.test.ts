@@ -9,7 +9,6 @@ import { javaMap } from './java_stand_ins';
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-
 function request(url: string, headers: Record<string, string> | null = null, forMainFrame = true): WebResourceRequestView {
   return {
     getUrl: () => ({ toString: () => url }),

@@ -27,7 +27,6 @@ import { javaMap } from './java_stand_ins';
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-
 function request(url: string, forMainFrame: boolean, headers: JavaStringMap | null): WebResourceRequestView {
   return { getUrl: () => ({ toString: () => url }), isForMainFrame: () => forMainFrame, getRequestHeaders: () => headers };
 }
