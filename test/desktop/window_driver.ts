@@ -3,6 +3,7 @@
 // place, values of expressions, and waiting for the DOM to get somewhere.
 
 import { CdpConnection, type CdpChannel } from '../../src/platform/chromium/cdp';
+import { PageDriver } from '../../e2e/support/page_driver';
 import { within } from '../../e2e/support/waiting';
 
 export interface Box {
@@ -41,14 +42,9 @@ export class PageSessionDriver {
     return new PageSessionDriver(connection, connection.session(sessionId));
   }
 
-  async evaluate<T>(expression: string): Promise<T> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-      awaitPromise: true,
-    });
-    if (exceptionDetails) throw new Error(`The page threw: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-    return result.value as T;
+  /** The value of an expression in the page; a thrown exception fails the call. */
+  evaluate<T>(expression: string): Promise<T> {
+    return new PageDriver(this.session).evaluate<T>(expression);
   }
 
   /**
