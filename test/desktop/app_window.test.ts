@@ -243,7 +243,6 @@ describeWindow('the app window', { timeout: 30_000 }, () => {
 
   it('goes back in the web history on Escape while the offline panel is shown', async () => {
     await start();
-    surface.historyLength = 2;
     surface.historyIndex = 1;
     surface.events!.loadError(mainFrameError);
     await page.until(`document.querySelector('.panel')`, 'the offline panel');

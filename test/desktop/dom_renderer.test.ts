@@ -206,7 +206,6 @@ describe('the offline panel in the app window', () => {
 describe('window input', () => {
   it('takes the back key through the back guard: back in the history, or leave the app', async () => {
     const app = await loaded();
-    app.surface.historyLength = 2;
     app.surface.historyIndex = 1;
     app.window.emit({ type: 'back' });
     await settle();

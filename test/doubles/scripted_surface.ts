@@ -31,8 +31,7 @@ export class ScriptedSurface implements WebViewSurface {
   fileSelector: FileSelectorHandler | undefined;
   channels = new Map<string, (message: string) => void>();
   defaultUserAgent: string | undefined = 'Mozilla/5.0 (Linux; Android 15) Chrome/131.0 Mobile Safari/537.36';
-  /** The web history as the test sets it; canGoBack answers from it. */
-  historyLength = 1;
+  /** The position in the web history as the test sets it; canGoBack answers from it. */
   historyIndex = 0;
   private readonly scripts = new Map<string, Outcome[]>();
   private readonly held: Held[] = [];
