@@ -35,6 +35,13 @@ export type FileSelectorHandler = (request: FileInputRequest) => Promise<string[
 
 export interface WebViewEvents {
   readonly navigationRequested: (navigation: PendingNavigation) => Promise<NavigationVerdict>;
+  /**
+   * The verdict `navigationRequested` gives, when it is known without waiting
+   * (nothing to hand to another app); undefined when only `navigationRequested`
+   * can tell. A surface uses it to let a kept navigation go on at once, as the
+   * engine started it, instead of holding it for the asynchronous answer.
+   */
+  readonly verdictWithoutWaiting?: (navigation: PendingNavigation) => NavigationVerdict | undefined;
   readonly pageStarted: (url: string) => void;
   /** Integer percent, 0 to 100. */
   readonly progressChanged: (progress: number) => void;
