@@ -1,7 +1,11 @@
-// URI references per RFC 3986 (Appendix A grammar), parsed strictly: text
-// outside the grammar is refused, never repaired. Addresses reach us from the
-// web view, which has already put them into its own canonical form; what still
-// does not fit the grammar is reported as a UriFormatError naming the fault.
+// URI references per RFC 3986 (Appendix A grammar), parsed as leniently as the
+// web engines that report them. An engine leaves some characters as they are
+// that the grammar does not allow (a "|" or "{" in a query, "[" in a path, a
+// space in a tel: address, a "%" that starts no escape); such characters in
+// the path, query and fragment are percent-encoded (UTF-8, upper-case hex; a
+// stray "%" as "%25"), as lenient URI parsers do. What stays refused, as a
+// UriFormatError naming the fault, is an address whose scheme, authority, port
+// or IP literal is malformed: there, a repair would guess at the host.
 //
 // A hand-written single-pass scanner over a character-class table: linear in
 // the length of the text, with no backtracking.
@@ -24,6 +28,7 @@ export interface Uri {
   readonly host: string;
   /** The digits as written ('' for a bare ":"); undefined when there is no ":". */
   readonly port: string | undefined;
+  /** The path, query and fragment are as written, with what the grammar does not allow percent-encoded. */
   readonly path: string;
   /** Without the "?"; undefined when there is none. */
   readonly query: string | undefined;
@@ -31,7 +36,8 @@ export interface Uri {
   readonly fragment: string | undefined;
   /**
    * The reference recomposed (RFC 3986 section 5.3), with the scheme and a
-   * registered-name host in lower case; every other character as written.
+   * registered-name host in lower case; every other character as the
+   * components hold it.
    */
   toString(): string;
 }
@@ -140,6 +146,58 @@ function scan(text: string, from: number, to: number, admits: number, where: str
     }
     refuseAt(text, i, where);
   }
+  return i;
+}
+
+// "%XX" for every ASCII character, for the components that encode what they do not admit.
+const ESCAPED: readonly string[] = Array.from({ length: 128 }, (_, c) => `%${c.toString(16).toUpperCase().padStart(2, '0')}`);
+
+/** The last component scanned by `lenient`, as the URI holds it. */
+let written = '';
+
+/**
+ * Scans text[from, to) as a component that admits `admits` and stops at the
+ * first character of class `stops`, returning that offset; leaves the
+ * component in `written`, with every other character percent-encoded (a "%"
+ * that begins no percent-encoding among them). Only a lone surrogate, which
+ * has no UTF-8 form, is refused.
+ */
+function lenient(text: string, from: number, to: number, admits: number, where: string, stops = 0): number {
+  let i = from;
+  let out = '';
+  let copied = from;
+  while (i < to) {
+    const c = text.charCodeAt(i);
+    let width = 1;
+    let escaped: string;
+    if (c < 128) {
+      const classes = CLASSES[c]!;
+      if (classes & stops) break;
+      if (classes & admits) {
+        i++;
+        continue;
+      }
+      if (c === PERCENT && i + 2 < to && isHex(text.charCodeAt(i + 1)) && isHex(text.charCodeAt(i + 2))) {
+        i += 3;
+        continue;
+      }
+      escaped = ESCAPED[c]!;
+    } else {
+      if (c >= 0xd800 && c <= 0xdbff) {
+        const low = text.charCodeAt(i + 1);
+        if (low >= 0xdc00 && low <= 0xdfff) width = 2;
+      }
+      try {
+        escaped = encodeURIComponent(text.slice(i, i + width));
+      } catch {
+        refuseAt(text, i, where);
+      }
+    }
+    out += text.slice(copied, i) + escaped;
+    i += width;
+    copied = i;
+  }
+  written = copied === from ? text.slice(from, i) : out + text.slice(copied, i);
   return i;
 }
 
@@ -297,33 +355,30 @@ export function parseUri(text: string): Uri {
     i = end;
   }
 
-  const pathStart = i;
   if (scheme === '' && !hasAuthority) {
     // A relative path's first segment cannot hold ":", or it would read as a scheme.
-    i = scan(text, i, length, IN_PATH, 'path', ENDS_AUTHORITY | IS_COLON);
-    if (text.charCodeAt(i) === COLON) {
+    const firstEnd = lenient(text, i, length, IN_PATH, 'path', ENDS_AUTHORITY | IS_COLON);
+    if (text.charCodeAt(firstEnd) === COLON) {
       refuse(
         text,
-        `":" at offset ${i} in the first segment of a relative path ` +
+        `":" at offset ${firstEnd} in the first segment of a relative path ` +
           `(a scheme begins with a letter and holds only letters, digits, "+", "-" and ".")`,
       );
     }
   }
-  i = scan(text, i, length, IN_PATH, 'path', ENDS_PATH);
-  const path = text.slice(pathStart, i);
+  i = lenient(text, i, length, IN_PATH, 'path', ENDS_PATH);
+  const path = written;
 
   let query: string | undefined;
   if (text.charCodeAt(i) === QUESTION) {
-    const start = i + 1;
-    i = scan(text, start, length, IN_QUERY, 'query', ENDS_QUERY);
-    query = text.slice(start, i);
+    i = lenient(text, i + 1, length, IN_QUERY, 'query', ENDS_QUERY);
+    query = written;
   }
 
   let fragment: string | undefined;
   if (text.charCodeAt(i) === HASH) {
-    const start = i + 1;
-    i = scan(text, start, length, IN_QUERY, 'fragment');
-    fragment = text.slice(start, i);
+    i = lenient(text, i + 1, length, IN_QUERY, 'fragment');
+    fragment = written;
   }
 
   return new ParsedUri(scheme, hasAuthority, userInfo, host, ipLiteral, port, path, query, fragment);

@@ -77,6 +77,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     unawaited(
       controller.setEventHandlers({
         navigationRequested: (navigation) => this._decide(navigation),
+        verdictWithoutWaiting: (navigation) => this._verdictWithoutWaiting(navigation),
         pageStarted: () => this._onPageStarted(),
         progressChanged: (progress) => this._onProgressChanged(progress),
         loadError: (error) => this._onLoadError(error),
@@ -176,21 +177,15 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   }
 
   private async _decide(navigation: PendingNavigation): Promise<NavigationVerdict> {
-    let uri: Uri;
-    try {
-      uri = parseUri(navigation.url);
-    } catch {
-      // The surface's own parse fails the same way and loads nothing.
-      return 'navigate';
-    }
-    const scheme = uri.scheme.toLowerCase();
-    if (!(site.externalSchemes as readonly string[]).includes(scheme)) {
-      if (!(site.webSchemes as readonly string[]).includes(scheme)) return 'navigate';
-      if ((site.ownHosts as ReadonlySet<string>).has(uri.host.toLowerCase())) return 'navigate';
-      if (_isSignIn(uri)) return 'navigate';
-    }
-    await bindings.externalLauncher().open(uri.toString(), { mode: 'externalApplication', headers: {} });
+    const elsewhere = _addressElsewhere(navigation.url);
+    if (elsewhere === undefined) return 'navigate';
+    await bindings.externalLauncher().open(elsewhere.toString(), { mode: 'externalApplication', headers: {} });
     return 'prevent';
+  }
+
+  /** `_decide`'s verdict when it needs no launch; undefined when only `_decide` can give it. */
+  private _verdictWithoutWaiting(navigation: PendingNavigation): NavigationVerdict | undefined {
+    return _addressElsewhere(navigation.url) === undefined ? 'navigate' : undefined;
   }
 
   private async _pickFiles(request: FileInputRequest): Promise<string[]> {
@@ -211,6 +206,40 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
       return [];
     }
   }
+}
+
+// The surface asks verdictWithoutWaiting and, for a launch, _decide next about
+// the same address: the one parse serves both.
+let lastUrl: string | undefined;
+let lastElsewhere: Uri | undefined;
+
+/**
+ * The policy's one classification: the parsed address when it belongs to
+ * another app, undefined when the web view may load it (an address that does
+ * not parse included: the surface's own parse refuses it the same way).
+ */
+function _addressElsewhere(url: string): Uri | undefined {
+  if (url !== lastUrl) {
+    lastElsewhere = classify(url);
+    lastUrl = url;
+  }
+  return lastElsewhere;
+}
+
+function classify(url: string): Uri | undefined {
+  let uri: Uri;
+  try {
+    uri = parseUri(url);
+  } catch {
+    return undefined;
+  }
+  const scheme = uri.scheme.toLowerCase();
+  if (!(site.externalSchemes as readonly string[]).includes(scheme)) {
+    if (!(site.webSchemes as readonly string[]).includes(scheme)) return undefined;
+    if ((site.ownHosts as ReadonlySet<string>).has(uri.host.toLowerCase())) return undefined;
+    if (_isSignIn(uri)) return undefined;
+  }
+  return uri;
 }
 
 function _isSignIn(uri: Uri): boolean {

@@ -74,10 +74,23 @@ const cases: [string, Expected, string?][] = [
   ['file:///sdcard/Download/page.html', 'inside'],
   ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'inside'],
   ['tamsel://open/feed', 'inside'],
+  // As the engine reports links, with characters outside the grammar: the
+  // policy decides on the address percent-encoded where it must be.
+  ['tel:+1 555 0100', 'outside', 'tel:+1%20555%200100'],
+  ['tel:+44 (20) 7946-0958', 'outside', 'tel:+44%20(20)%207946-0958'],
+  ['sms:+1 555 0100?body=See you', 'outside', 'sms:+1%20555%200100?body=See%20you'],
+  ['https://www.tamsel.app/app/second.html?q=a|b', 'inside', 'https://www.tamsel.app/app/second.html?q=a%7Cb'],
+  ['https://www.tamsel.app/app/list?filter[state]=open', 'inside', 'https://www.tamsel.app/app/list?filter%5Bstate%5D=open'],
+  ['https://www.tamsel.app/app/#/items[0]', 'inside', 'https://www.tamsel.app/app/#/items%5B0%5D'],
+  ['https://www.tamsel.app/p/[id]/view', 'inside', 'https://www.tamsel.app/p/%5Bid%5D/view'],
+  ['https://www.tamsel.app/100%', 'inside', 'https://www.tamsel.app/100%25'],
+  ['https://www.tamsel.app/%zz', 'inside', 'https://www.tamsel.app/%25zz'],
+  ['https://www.tamsel.app/caf\u00e9', 'inside', 'https://www.tamsel.app/caf%C3%A9'],
+  ['https://appleid.apple.com/auth/authorize?state={s}', 'inside', 'https://appleid.apple.com/auth/authorize?state=%7Bs%7D'],
+  ['https://en.wikipedia.org/wiki/A|B', 'outside', 'https://en.wikipedia.org/wiki/A%7CB'],
+  ['https://www.tamsel.app@evil.example/a b', 'outside', 'https://www.tamsel.app@evil.example/a%20b'],
   // Not loadable: gets `navigate`, and the surface refuses it.
   ['https://exa mple.com/', 'refused'],
-  ['https://www.tamsel.app/%zz', 'refused'],
-  ['https://www.tamsel.app/caf\u00e9', 'refused'],
   ['http://[::1/', 'refused'],
   ['https://www.tamsel.app:port/', 'refused'],
   ['//www.tamsel.app/app/', 'refused'],
@@ -97,6 +110,26 @@ describe('the navigation policy, through the screen', () => {
     expect(app.launcher.opened).toEqual(expected === 'outside' ? [{ uri: written, options: external }] : []);
     expect(app.loads()).toEqual(expected === 'inside' ? [[written, referer]] : []);
     expect(app.reports).toEqual(expected === 'refused' ? [expect.any(Error)] : []);
+  });
+
+  it('answers without waiting, from the same classification, exactly where no launch is needed', async () => {
+    const app = await started();
+    const events = app.surface.events!;
+    const disagreements: unknown[] = [];
+    // Both orders, so that each call meets an address the other has not just seen.
+    for (const early of [true, false]) {
+      for (const [url] of cases) {
+        const navigation = { url, forMainFrame: true };
+        const launched = app.launcher.opened.length;
+        const before = early ? events.verdictWithoutWaiting!(navigation) : undefined;
+        const verdict = await events.navigationRequested(navigation);
+        const after = early ? before : events.verdictWithoutWaiting!(navigation);
+        const launches = app.launcher.opened.length - launched;
+        const agrees = after === undefined ? verdict === 'prevent' && launches === 1 : after === verdict && launches === 0;
+        if (!agrees) disagreements.push({ url, early, without: after, verdict, launches });
+      }
+    }
+    expect(disagreements).toEqual([]);
   });
 
   it.each([

@@ -92,23 +92,61 @@ describe('parseUri accepts RFC 3986 references', () => {
   });
 });
 
-describe('parseUri refuses text outside the grammar', () => {
+describe('parseUri percent-encodes what the grammar does not allow in the path, query and fragment', () => {
+  it.each<[string, string]>([
+    // As engines report links: left as they are in the address bar, outside the grammar.
+    ['https://www.tamsel.app/app/second.html?q=a|b', 'https://www.tamsel.app/app/second.html?q=a%7Cb'],
+    ['https://h/list?filter[state]=open', 'https://h/list?filter%5Bstate%5D=open'],
+    ['https://h/?a={b}^c\\d`e', 'https://h/?a=%7Bb%7D%5Ec%5Cd%60e'],
+    ['https://h/app#/items[0]', 'https://h/app#/items%5B0%5D'],
+    ['https://h/#{a}|^b', 'https://h/#%7Ba%7D%7C%5Eb'],
+    ['https://h/p/[id]/view', 'https://h/p/%5Bid%5D/view'],
+    ['tel:+1 555 0100', 'tel:+1%20555%200100'],
+    ['tel:+44 (20) 7946-0958', 'tel:+44%20(20)%207946-0958'],
+    ['sms:+1 555?body=see you', 'sms:+1%20555?body=see%20you'],
+    ['mailto:a b@c.d', 'mailto:a%20b@c.d'],
+    ['geo:0,0?q=Main St', 'geo:0,0?q=Main%20St'],
+    ['https://appleid.apple.com/auth?state={s}&x=1', 'https://appleid.apple.com/auth?state=%7Bs%7D&x=1'],
+    // A "%" that begins no percent-encoding stands for itself; one that does is kept.
+    ['https://h/100%', 'https://h/100%25'],
+    ['https://h/%zz', 'https://h/%25zz'],
+    ['https://h/%4', 'https://h/%254'],
+    ['https://h/?q=%', 'https://h/?q=%25'],
+    ['https://h/#%g', 'https://h/#%25g'],
+    ['https://h/%41%2f?%7C#%7b', 'https://h/%41%2f?%7C#%7b'],
+    // A second "#" belongs to the fragment.
+    ['https://h/a#b#c', 'https://h/a#b%23c'],
+    // Spaces, controls, quotes and non-ASCII text, as UTF-8.
+    ['https://h/a b', 'https://h/a%20b'],
+    ['https://h/ ', 'https://h/%20'],
+    ['https://h/a\tb\n\u0000', 'https://h/a%09b%0A%00'],
+    ['https://h/a\\b', 'https://h/a%5Cb'],
+    ['javascript:alert("x")', 'javascript:alert(%22x%22)'],
+    ['https://h/caf\u00e9', 'https://h/caf%C3%A9'],
+    ['https://h/\ud83d\ude00', 'https://h/%F0%9F%98%80'],
+    ['https://h/<>{}|^`[]', 'https://h/%3C%3E%7B%7D%7C%5E%60%5B%5D'],
+    ['a b/c d?e f', 'a%20b/c%20d?e%20f'],
+  ])('%j → %j', (text, written) => {
+    const uri = parseUri(text);
+    expect(uri.toString()).toBe(written);
+    // The repaired text is a reference of the grammar, and parses to itself.
+    expect(parseUri(written).toString()).toBe(written);
+  });
+
+  it('gives the components in their encoded form', () => {
+    const uri = parseUri('https://H/[p]?q={1}#f|g');
+    expect(components(uri)).toEqual(web('H', '/%5Bp%5D', { query: 'q=%7B1%7D', fragment: 'f%7Cg' }));
+  });
+});
+
+describe('parseUri refuses a malformed scheme, authority, port or IP literal', () => {
   it.each<[string, RegExp]>([
     ['https://exa mple.com/', /a space at offset 11 .* host/],
-    ['tel:+1 555', /a space at offset 6 .* path/],
-    ['https://h/a\tb', /control character U\+0009 at offset 11/],
-    ['https://h/a\nb', /control character U\+000A/],
-    ['https://h/\u0000', /control character U\+0000/],
+    ['https://h\tx/', /control character U\+0009 at offset 9 .* host/],
     ['https://h\\evil.example/', /"\\" at offset 9 .* host/],
-    ['https://h/a\\b', /"\\" at offset 11 .* path/],
     ['https://é.example/', /non-ASCII character "é" \(U\+00E9/],
-    ['https://h/caf\u00e9', /non-ASCII character "é"/],
-    ['https://h/\ud83d\ude00', /non-ASCII character "😀" \(U\+1F600/],
-    ['https://h/\ud800', /lone surrogate U\+D800/],
-    ['https://h/%zz', /"%" at offset 10 does not begin a percent-encoding .* path/],
-    ['https://h/%4', /"%" at offset 10 does not begin a percent-encoding/],
-    ['https://h/?q=%', /"%" at offset 13 .* query/],
     ['https://%g0.example/', /percent-encoding .* host/],
+    ['https://a{b}@h/', /"\{" at offset 9 .* user information/],
     ['https://h:8x/', /"x" at offset 11 .* port \(a port is decimal digits only\)/],
     ['https://h:-1/', /"-" .* port/],
     ['https://h:80:80/', /":" .* port/],
@@ -121,21 +159,17 @@ describe('parseUri refuses text outside the grammar', () => {
     ['https://[fe80::1%25en0]/', /neither an IPv6/], // zone identifiers are RFC 6874, not RFC 3986
     ['https://[v1]/', /neither an IPv6/],
     ['https://[www.tamsel.app]/', /neither an IPv6/],
-    ['https://h/a#b#c', /"#" at offset 13 .* fragment/],
-    ['https://h/a b', /a space/],
-    ['javascript:alert("x")', /'"' at offset 17 .* path/],
-    ...['<', '>', '{', '}', '|', '^', '`', '[', ']'].map((c): [string, RegExp] => [
-      `https://h/${c}`,
-      new RegExp(`"\\${c}" at offset 10 is not allowed in the path`),
-    ]),
-    ['https://h/?a=[1]', /"\[" .* query/],
+    // Text before a ":" that is not a scheme.
     ['1a:b', /":" at offset 2 in the first segment of a relative path/],
     [':x', /":" at offset 0 in the first segment of a relative path/],
     ['a_b:c', /":" at offset 3 in the first segment/],
     ['-a:b', /":" at offset 2 in the first segment/],
-    ['é:x', /non-ASCII character "é"/],
-    [' https://h/', /a space at offset 0/],
-    ['https://h/ ', /a space at offset 10/],
+    ['é:x', /":" at offset 1 in the first segment/],
+    ['a b:c', /":" at offset 3 in the first segment/],
+    [' https://h/', /":" at offset 6 in the first segment/],
+    // A lone surrogate has no UTF-8 form to encode.
+    ['https://h/\ud800', /lone surrogate U\+D800 at offset 10 .* path/],
+    ['https://h/?\udc00', /lone surrogate U\+DC00 .* query/],
   ])('%j', (text, message) => {
     let error: unknown;
     try {
@@ -280,6 +314,35 @@ function oracle(text: string): Components | 'refused' {
   };
 }
 
+// The lenient reading, built independently: RFC 3986 Appendix B splits the text
+// into its parts, what the path, query and fragment do not admit is encoded
+// character by character, and the grammar judges what results.
+const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const PATH_CHAR = new RegExp(`^(?:${pchar}|/)$`);
+const QUERY_CHAR = new RegExp(`^(?:${pchar}|[/?])$`);
+
+function encodeOutside(part: string, admitted: RegExp): string {
+  let out = '';
+  const chars = [...part];
+  for (let k = 0; k < chars.length; k++) {
+    const c = chars[k]!;
+    const escape = c === '%' && /^[0-9A-Fa-f]{2}$/.test(chars.slice(k + 1, k + 3).join(''));
+    out += escape || admitted.test(c) ? c : encodeURIComponent(c).replace(/[!'()*]/g, (m) => `%${m.charCodeAt(0).toString(16).toUpperCase()}`);
+  }
+  return out;
+}
+
+function lenientOracle(text: string): Components | 'refused' {
+  const [, scheme, authority, path, query, fragment] = SPLIT.exec(text)!;
+  const repaired =
+    (scheme === undefined ? '' : `${scheme}:`) +
+    (authority === undefined ? '' : `//${authority}`) +
+    encodeOutside(path!, PATH_CHAR) +
+    (query === undefined ? '' : `?${encodeOutside(query, QUERY_CHAR)}`) +
+    (fragment === undefined ? '' : `#${encodeOutside(fragment, QUERY_CHAR)}`);
+  return oracle(repaired);
+}
+
 describe('parseUri agrees with the grammar', () => {
   const tokens = [
     'a', 'Z', 'v', '1', '0', '9', '255', '-', '.', '..', '+', '~', '_', '!', "'", '=', ':', '::', '/', '//', '?',
@@ -300,9 +363,11 @@ describe('parseUri agrees with the grammar', () => {
 
   it('on 20000 generated strings, with both outcomes well represented', () => {
     let accepted = 0;
+    let repaired = 0;
     const disagreements: string[] = [];
     for (const text of samples) {
-      const expected = oracle(text);
+      const expected = lenientOracle(text);
+      if (expected !== 'refused' && oracle(text) === 'refused') repaired++;
       let actual: Components | 'refused';
       try {
         actual = components(parseUri(text));
@@ -316,5 +381,6 @@ describe('parseUri agrees with the grammar', () => {
     expect(disagreements.slice(0, 10)).toEqual([]);
     expect(accepted).toBeGreaterThan(2000);
     expect(accepted).toBeLessThan(18000);
+    expect(repaired).toBeGreaterThan(2000);
   });
 });
