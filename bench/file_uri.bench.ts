@@ -19,9 +19,8 @@ const paths: readonly string[] = [
 
 export const comparisons: Comparison[] = [
   {
-    name: 'file URI from path',
-    unit: 'paths',
-    operationsPerRun: paths.length,
+    name: 'path → file URI vs url.pathToFileURL(p).href',
+    goal: 0.25,
     subject: {
       label: 'fileUriFromPath(p)',
       run: () => {

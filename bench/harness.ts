@@ -1,58 +1,189 @@
-// Measures a subject against a reference in the same run, so the printed ratio
-// does not depend on the machine's speed.
+// Every row of the bench is a figure with a goal beside it. A time row is a
+// ratio against a reference measured in the same run, in interleaved rounds,
+// so that neither the machine's speed nor a slow patch of it moves the figure.
+// Lower is better on every row.
+//
+// A bench module (bench/*.bench.ts) exports any of:
+//   comparisons: Comparison[]   time ratios, subject time / reference time
+//   figures:     Figure[]       other measures (sizes, counts, heap ratios)
+//   close():     ends what the module started (browsers, servers)
+// Nothing here forces a garbage collection: a forced collection between timed
+// blocks throws away optimised code and weighs on whatever runs next.
+
+export interface Side {
+  readonly label: string;
+  /** One operation. A returned promise is awaited, and then both sides are awaited alike. */
+  run(): unknown;
+}
 
 export interface Comparison {
+  /** The row, as the table of measures names it. */
   readonly name: string;
-  /** What is measured, e.g. "decisions". */
-  readonly unit: string;
-  readonly subject: { readonly label: string; run(): unknown };
-  readonly reference: { readonly label: string; run(): unknown };
-  /** Operations one call of run() performs. */
-  readonly operationsPerRun: number;
+  /** The ratio (subject time / reference time) to stay at or under. */
+  readonly goal: number;
+  readonly subject: Side;
+  readonly reference: Side;
+  /** Interleaved rounds; at least minimumRounds. */
+  readonly rounds?: number;
 }
 
-export interface ComparisonResult {
+export interface Figure {
   readonly name: string;
-  readonly subjectPerSecond: number;
-  readonly referencePerSecond: number;
-  /** subject throughput / reference throughput; above 1 means faster than the reference. */
-  readonly ratio: number;
+  /** Printed after the value, e.g. 'KB'; empty for a plain ratio. */
+  readonly unit: string;
+  /** The value to stay at or under. */
+  readonly goal: number;
+  /** One value per round; the median and spread are printed. */
+  measure(): Promise<readonly number[]> | readonly number[];
 }
+
+export interface BenchModule {
+  readonly comparisons?: readonly Comparison[];
+  readonly figures?: readonly Figure[];
+  close?(): Promise<void> | void;
+}
+
+export interface RowResult {
+  readonly name: string;
+  readonly unit: string;
+  readonly goal: number;
+  readonly median: number;
+  /** First and third quartile of the rounds. */
+  readonly spread: readonly [number, number];
+  readonly rounds: number;
+  /** What was measured against what, with the median time of one operation of each. */
+  readonly detail: string;
+}
+
+export const minimumRounds = 30;
+
+/** Target length of one timed block; fast operations run many times per block. */
+const blockMs = 12;
+const warmUpMs = 150;
 
 let sink: unknown;
 
-function perSecond(run: () => unknown, operationsPerRun: number, budgetMs: number): number {
-  for (let i = 0; i < 3; i++) sink = run();
-  let runs = 0;
+function timeSync(run: () => unknown, calls: number): number {
   const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < budgetMs) {
-    sink = run();
-    runs++;
-    elapsed = performance.now() - start;
-  }
-  return (runs * operationsPerRun * 1000) / elapsed;
+  for (let i = 0; i < calls; i++) sink = run();
+  return (performance.now() - start) / calls;
 }
 
-export function compare(comparison: Comparison, budgetMs = 400): ComparisonResult {
-  // Interleave rounds so that a slow patch of the machine hits both sides.
-  const subject: number[] = [];
-  const reference: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    subject.push(perSecond(() => comparison.subject.run(), comparison.operationsPerRun, budgetMs / 5));
-    reference.push(perSecond(() => comparison.reference.run(), comparison.operationsPerRun, budgetMs / 5));
+async function timeAwaited(run: () => unknown, calls: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) sink = await run();
+  return (performance.now() - start) / calls;
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** Quantile by linear interpolation between the sorted values. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) throw new RangeError('No values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * q;
+  const low = Math.floor(position);
+  const high = Math.ceil(position);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (position - low);
+}
+
+/** Runs a side until the warm-up time has passed; gives the calls per block. */
+async function warmUp(side: Side, awaited: boolean): Promise<number> {
+  let calls = 0;
+  const start = performance.now();
+  do {
+    sink = awaited ? await side.run() : side.run();
+    calls++;
+  } while (performance.now() - start < warmUpMs);
+  const perCall = (performance.now() - start) / calls;
+  return Math.max(1, Math.round(blockMs / perCall));
+}
+
+export async function compare(comparison: Comparison): Promise<RowResult> {
+  const rounds = Math.max(minimumRounds, comparison.rounds ?? minimumRounds);
+  const { subject, reference } = comparison;
+  // One call of each tells whether they are asynchronous; never both at once.
+  const firstSubject = subject.run();
+  if (isPromise(firstSubject)) await firstSubject;
+  const firstReference = reference.run();
+  if (isPromise(firstReference)) await firstReference;
+  const awaited = isPromise(firstSubject) || isPromise(firstReference);
+  const subjectCalls = await warmUp(subject, awaited);
+  const referenceCalls = await warmUp(reference, awaited);
+  const time = (side: Side, calls: number) =>
+    awaited ? timeAwaited(() => side.run(), calls) : timeSync(() => side.run(), calls);
+
+  const ratios: number[] = [];
+  const subjectTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // Alternate which side goes first, so that neither always follows the other.
+    let subjectMs: number;
+    let referenceMs: number;
+    if (round % 2 === 0) {
+      subjectMs = await time(subject, subjectCalls);
+      referenceMs = await time(reference, referenceCalls);
+    } else {
+      referenceMs = await time(reference, referenceCalls);
+      subjectMs = await time(subject, subjectCalls);
+    }
+    subjectTimes.push(subjectMs);
+    referenceTimes.push(referenceMs);
+    ratios.push(subjectMs / referenceMs);
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const subjectPerSecond = median(subject);
-  const referencePerSecond = median(reference);
   void sink;
-  return { name: comparison.name, subjectPerSecond, referencePerSecond, ratio: subjectPerSecond / referencePerSecond };
+  return {
+    name: comparison.name,
+    unit: '',
+    goal: comparison.goal,
+    median: quantile(ratios, 0.5),
+    spread: [quantile(ratios, 0.25), quantile(ratios, 0.75)],
+    rounds,
+    detail:
+      `${subject.label} ${formatDuration(quantile(subjectTimes, 0.5))} vs ` +
+      `${reference.label} ${formatDuration(quantile(referenceTimes, 0.5))}`,
+  };
 }
 
-export function printComparison(comparison: Comparison, result: ComparisonResult): void {
-  const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-  console.log(
-    `${result.name}: ${fmt(result.subjectPerSecond)} ${comparison.unit}/s (${comparison.subject.label}) vs ` +
-      `${fmt(result.referencePerSecond)} ${comparison.unit}/s (${comparison.reference.label}); ratio ${result.ratio.toFixed(2)}`,
+export async function measureFigure(figure: Figure): Promise<RowResult> {
+  const values = await figure.measure();
+  return {
+    name: figure.name,
+    unit: figure.unit,
+    goal: figure.goal,
+    median: quantile(values, 0.5),
+    spread: [quantile(values, 0.25), quantile(values, 0.75)],
+    rounds: values.length,
+    detail: '',
+  };
+}
+
+export function formatDuration(ms: number): string {
+  if (ms >= 1000) return `${(ms / 1000).toFixed(2)} s`;
+  if (ms >= 1) return `${ms.toFixed(1)} ms`;
+  if (ms >= 0.001) return `${(ms * 1000).toFixed(2)} µs`;
+  return `${(ms * 1e6).toFixed(0)} ns`;
+}
+
+/** Ratios to three places, other figures to one. */
+function formatNumber(value: number, unit: string): string {
+  return value.toFixed(unit === '' ? 3 : 1);
+}
+
+function withUnit(text: string, unit: string): string {
+  return unit === '' ? text : `${text} ${unit}`;
+}
+
+export function formatRow(row: RowResult): string {
+  const met = row.median <= row.goal ? 'met' : 'MISSED';
+  const [low, high] = row.spread;
+  const value = (n: number) => formatNumber(n, row.unit);
+  const spread = withUnit(`${value(low)}–${value(high)}`, row.unit);
+  return (
+    `${row.name}: ${withUnit(value(row.median), row.unit)} (goal ≤ ${withUnit(value(row.goal), row.unit)}, ${met}); ` +
+    `median of ${row.rounds} rounds, quartiles ${spread}` +
+    (row.detail === '' ? '' : `; ${row.detail}`)
   );
 }

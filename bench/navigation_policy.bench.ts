@@ -3,7 +3,7 @@
 // The app runs on the in-memory test host; the launcher answers at once, so a
 // decision that hands an address elsewhere costs the launcher call and the
 // resumption after it, nothing more.
-import { printComparison, type Comparison } from './harness';
+import type { Comparison } from './harness';
 import { navigationCorpus } from './navigation_corpus';
 import { bindings } from '../src/platform/bindings';
 import type { ExternalLauncher } from '../src/platform/external_launcher';
@@ -36,67 +36,24 @@ function startedPolicy(): (navigation: PendingNavigation) => Promise<NavigationV
 
 const decide = startedPolicy();
 
-function hostsWithUrl(): number {
-  let total = 0;
-  for (const u of corpus) total += new URL(u).hostname.length;
-  return total;
-}
-
-// The harness times synchronous runs: this one covers each decision up to its
-// verdict, or up to the launcher call for an address that goes elsewhere. The
-// resumptions after the launcher's answers wait until the harness yields, and
-// the garbage they hold until then weighs on this figure; `report` below times
-// decisions awaited to their verdicts, round by round as the harness does.
-export const comparisons: Comparison[] = [
-  {
-    name: 'navigation policy',
-    unit: 'decisions',
-    operationsPerRun: corpus.length,
-    subject: { label: "the screen's _decide, to its verdict or launcher call", run: () => navigations.map(decide) },
-    reference: { label: 'new URL(u).hostname', run: hostsWithUrl },
-  },
-];
-
-/** Awaited verdicts of the whole corpus, per run; a failed or unexpected verdict stops the bench. */
+/** Awaited verdicts of the whole corpus; a failed or unexpected verdict stops the bench. */
 async function decideCorpus(): Promise<number> {
   const verdicts = await Promise.all(navigations.map(decide));
   if (verdicts.some((verdict) => verdict !== 'navigate' && verdict !== 'prevent')) throw new Error('Unexpected verdict');
   return verdicts.length;
 }
 
-async function awaitedPerSecond(run: () => Promise<unknown> | unknown, budgetMs: number): Promise<number> {
-  for (let i = 0; i < 3; i++) await run();
-  let runs = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < budgetMs) {
-    await run();
-    runs++;
-    elapsed = performance.now() - start;
-  }
-  return (runs * corpus.length * 1000) / elapsed;
+function hostsWithUrl(): number {
+  let total = 0;
+  for (const u of corpus) total += new URL(u).hostname.length;
+  return total;
 }
 
-export async function report(): Promise<void> {
-  // The same rounds as the harness, each side awaited the same way.
-  const subject: number[] = [];
-  const reference: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    subject.push(await awaitedPerSecond(decideCorpus, 80));
-    reference.push(await awaitedPerSecond(hostsWithUrl, 80));
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[2]!;
-  const awaited: Comparison = {
-    ...comparisons[0]!,
-    name: 'navigation policy, verdicts awaited',
-    subject: { label: "the screen's _decide, awaited", run: () => {} },
-  };
-  const subjectPerSecond = median(subject);
-  const referencePerSecond = median(reference);
-  printComparison(awaited, {
-    name: awaited.name,
-    subjectPerSecond,
-    referencePerSecond,
-    ratio: subjectPerSecond / referencePerSecond,
-  });
-}
+export const comparisons: Comparison[] = [
+  {
+    name: 'navigation decision to its verdict vs new URL(u).hostname, mixed corpus',
+    goal: 0.5,
+    subject: { label: "the screen's _decide, awaited", run: decideCorpus },
+    reference: { label: 'new URL(u).hostname', run: hostsWithUrl },
+  },
+];

@@ -1,17 +1,43 @@
-// Runs every bench/*.bench.ts. Each module exports `comparisons`, a list of
-// Comparison, and optionally `report()` for measures that are not throughput.
+// Runs every bench/*.bench.ts and prints one line per row: its figure, the
+// goal beside it, the median and quartiles of its rounds.
+//   npm run bench              every module
+//   npm run bench -- rebuild   only the modules whose file name contains a word given
+// The figures that time nothing (sizes, counts, heap) run first, side by side;
+// then each time comparison runs alone, so nothing else competes with it.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { compare, printComparison, type Comparison } from './harness';
+import { compare, formatRow, measureFigure, type BenchModule, type RowResult } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const files = readdirSync(here).filter((name) => name.endsWith('.bench.ts')).sort();
-for (const file of files) {
-  const module = (await import(pathToFileURL(join(here, file)).href)) as {
-    comparisons?: readonly Comparison[];
-    report?: () => Promise<void> | void;
-  };
-  for (const comparison of module.comparisons ?? []) printComparison(comparison, compare(comparison));
-  await module.report?.();
+const words = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
+  .sort();
+if (files.length === 0) throw new Error(`No bench module matches ${words.join(', ')}`);
+
+const started = performance.now();
+const modules: BenchModule[] = [];
+for (const file of files) modules.push((await import(pathToFileURL(join(here, file)).href)) as BenchModule);
+
+console.log('Lower is better on every row. A time row is subject time / reference time, both measured in this run.');
+const results: RowResult[] = [];
+const print = (row: RowResult) => {
+  results.push(row);
+  console.log(formatRow(row));
+};
+try {
+  const figures = modules.flatMap((module) => module.figures ?? []);
+  for (const row of await Promise.all(figures.map(measureFigure))) print(row);
+  for (const module of modules) {
+    for (const comparison of module.comparisons ?? []) print(await compare(comparison));
+  }
+} finally {
+  await Promise.all(modules.map((module) => module.close?.()));
 }
+const missed = results.filter((row) => row.median > row.goal).length;
+console.log(
+  `${results.length} rows, ${results.length - missed} goals met, ${missed} missed; ` +
+    `${((performance.now() - started) / 1000).toFixed(0)} s`,
+);

@@ -8,9 +8,9 @@ const corpus = navigationCorpus;
 
 export const comparisons: Comparison[] = [
   {
-    name: 'URI parse + host',
-    unit: 'addresses',
-    operationsPerRun: corpus.length,
+    name: 'URI parse + host vs new URL(u).hostname, mixed corpus',
+    // Ours must at least not be slower than the WHATWG parser it stands in for.
+    goal: 1,
     subject: {
       label: 'parseUri(u).host.toLowerCase()',
       run: () => {

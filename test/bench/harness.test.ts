@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { compare, formatRow, minimumRounds, quantile, type RowResult } from '../../bench/harness';
+
+describe('quantile', () => {
+  it.each([
+    [[5], 0.5, 5],
+    [[3, 1, 2], 0.5, 2],
+    [[4, 1, 3, 2], 0.5, 2.5],
+    [[1, 2, 3, 4, 5], 0.25, 2],
+    [[10, 0], 0.75, 7.5],
+  ])('of %j at %d is %d', (values, q, expected) => {
+    expect(quantile(values, q)).toBe(expected);
+  });
+
+  it('refuses no values', () => {
+    expect(() => quantile([], 0.5)).toThrow(RangeError);
+  });
+});
+
+describe('compare', () => {
+  it('runs asynchronous sides one at a time, for at least the minimum rounds', async () => {
+    let running = 0;
+    let overlapped = false;
+    const calls = { subject: 0, reference: 0 };
+    const side = (name: keyof typeof calls) => ({
+      label: name,
+      async run() {
+        overlapped ||= running > 0;
+        running++;
+        calls[name]++;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        running--;
+      },
+    });
+    const result = await compare({ name: 'async', goal: 1, rounds: 3, subject: side('subject'), reference: side('reference') });
+    expect(overlapped).toBe(false);
+    expect(result.rounds).toBe(minimumRounds);
+    expect(calls.subject).toBeGreaterThanOrEqual(minimumRounds);
+    expect(calls.reference).toBeGreaterThanOrEqual(minimumRounds);
+  });
+
+  it('gives the ratio of subject time to reference time', async () => {
+    // Sides whose cost is fixed work, not time, so the ratio holds on a slow machine too.
+    const work = (iterations: number) => () => {
+      let x = 0;
+      for (let i = 0; i < iterations; i++) x = (x * 31 + i) | 0;
+      return x;
+    };
+    const result = await compare({ name: 'sync', goal: 1, subject: { label: 'more', run: work(40_000) }, reference: { label: 'less', run: work(10_000) } });
+    expect(result.median).toBeGreaterThan(1.5);
+    expect(result.median).toBeLessThan(16);
+    expect(result.spread[0]).toBeLessThanOrEqual(result.median);
+    expect(result.spread[1]).toBeGreaterThanOrEqual(result.median);
+  });
+});
+
+describe('formatRow', () => {
+  const row = (median: number, unit = ''): RowResult => ({ name: 'row', unit, goal: 1.05, median, spread: [median - 0.01, median + 0.01], rounds: 30, detail: '' });
+
+  it.each([
+    [row(1.05), 'row: 1.050 (goal ≤ 1.050, met); median of 30 rounds, quartiles 1.040–1.060'],
+    [row(1.051), 'row: 1.051 (goal ≤ 1.050, MISSED); median of 30 rounds, quartiles 1.041–1.061'],
+    [row(57.3, 'KB'), 'row: 57.3 KB (goal ≤ 1.1 KB, MISSED); median of 30 rounds, quartiles 57.3–57.3 KB'],
+  ])('prints the median against the goal', (result, line) => {
+    expect(formatRow(result)).toBe(line);
+  });
+});
