@@ -4,6 +4,9 @@
 // authentication, client certificates, form resubmission, permissions,
 // location) or passes its arguments on to the surface. A new window that a
 // page opens gets clients of its own, which report to its PopupWindow.
+// Each class has an explicit Java name: the runtime looks a bundle class up
+// under another name than the one the binding generator gives it, and would
+// generate it again on the phone at first use (scripts/check-android-bindings.ts).
 
 import type { PopupWindow } from './popup_window_decisions';
 import { answerGeolocationPrompt, answerPermissionRequest } from './web_view_decisions';
@@ -46,6 +49,7 @@ export function createWebViewClients(target: WebViewCallbackTarget): WebViewClie
 
 function defineClients(): ClientFactory {
   @NativeClass()
+  @JavaProxy('app.tamsel.android.TamselWebViewClient')
   class TamselWebViewClient extends android.webkit.WebViewClient {
     private target!: WebViewCallbackTarget;
 
@@ -113,6 +117,7 @@ function defineClients(): ClientFactory {
   }
 
   @NativeClass()
+  @JavaProxy('app.tamsel.android.TamselWebChromeClient')
   class TamselWebChromeClient extends android.webkit.WebChromeClient {
     private target!: WebViewCallbackTarget;
 
@@ -178,6 +183,7 @@ export function createPopupClients(popup: PopupWindow): WebViewClients {
 
 function definePopupClients(): PopupClientFactory {
   @NativeClass()
+  @JavaProxy('app.tamsel.android.TamselPopupClient')
   class TamselPopupClient extends android.webkit.WebViewClient {
     private popup!: PopupWindow;
 
@@ -207,6 +213,7 @@ function definePopupClients(): PopupClientFactory {
   }
 
   @NativeClass()
+  @JavaProxy('app.tamsel.android.TamselPopupChromeClient')
   class TamselPopupChromeClient extends android.webkit.WebChromeClient {
     private popup!: PopupWindow;
 
