@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { makeCertificate } from './certificate';
+import { respondWithLinkTable } from './link_table';
 import { respond } from './pages';
 
 export const siteHosts = {
@@ -55,7 +56,7 @@ export class TestSite {
           userAgent: request.headers['user-agent'],
         };
         site?.record(recorded);
-        const answer = respond({
+        const answer = respondWithLinkTable(recorded.path) ?? respond({
           method: recorded.method,
           host,
           path: recorded.path,
