@@ -1,6 +1,7 @@
 // An in-memory renderer and frame clock, with helpers for driving a mounted
 // tree the way a user would: pump frames, find views, tap, press back.
 
+import { changedProperties } from './drawn_properties';
 import { dispatchBack, runEventHandler } from './events';
 import type { ViewTree } from './element';
 import { FilledButton, HostView, LayerStack, Pinned, Text } from './host_views';
@@ -14,25 +15,37 @@ export interface TestNode {
   destroyed: boolean;
 }
 
+/**
+ * Keeps each node's view as a native view keeps its properties, and logs the
+ * native work a platform renderer would do: a node made, changed, given other
+ * children or destroyed. A rebuild that leaves a node's drawn properties as
+ * they were is no native work.
+ */
 export class TestRenderer implements Renderer<TestNode> {
   root: TestNode | undefined;
   private readonly created = new Map<string, number>();
+  private calls: string[] = [];
 
   createNode(view: HostView): TestNode {
     this.created.set(view.kind, (this.created.get(view.kind) ?? 0) + 1);
+    this.calls.push(`create ${view.kind}`);
     return { view, children: [], destroyed: false };
   }
 
-  updateNode(node: TestNode, _previous: HostView, next: HostView): void {
+  updateNode(node: TestNode, previous: HostView, next: HostView): void {
     node.view = next;
+    if (changedProperties(previous, next).length > 0) this.calls.push(`update ${next.kind}`);
   }
 
   setChildren(node: TestNode, children: readonly TestNode[]): void {
+    const same = children.length === node.children.length && children.every((child, index) => child === node.children[index]);
     node.children = children;
+    if (!same) this.calls.push(`children ${node.view.kind}`);
   }
 
   destroyNode(node: TestNode): void {
     node.destroyed = true;
+    this.calls.push(`destroy ${node.view.kind}`);
   }
 
   setRoot(node: TestNode | undefined): void {
@@ -42,6 +55,13 @@ export class TestRenderer implements Renderer<TestNode> {
   /** How many native nodes of a kind were ever created. */
   createdCount(kind: string): number {
     return this.created.get(kind) ?? 0;
+  }
+
+  /** The native work logged since the last call, e.g. "update LinearProgress"; the log starts empty again. */
+  takeNativeCalls(): string[] {
+    const taken = this.calls;
+    this.calls = [];
+    return taken;
   }
 }
 

@@ -22,6 +22,7 @@ import {
   SystemBarStyle,
   Text,
 } from '../../toolkit/host_views';
+import { changedProperties } from '../../toolkit/drawn_properties';
 import { runEventHandler } from '../../toolkit/events';
 import type { Renderer } from '../../toolkit/renderer';
 import { type AppActivity, contextOf } from './activity';
@@ -56,12 +57,14 @@ abstract class AndroidNode<V extends HostView = HostView> {
   ) {}
 
   update(next: V): void {
+    const changed = changedProperties(this.props, next);
     this.props = next;
-    this.apply();
+    // A rebuild that leaves what is drawn as it was costs no native call.
+    if (changed.length > 0) this.apply(changed);
   }
 
-  /** Brings the native view in line with the props. */
-  protected apply(): void {}
+  /** Brings the native view in line with the props: those named, or all of them when none are. */
+  protected apply(_changed?: readonly string[]): void {}
 
   setChildren(_children: readonly AndroidNode[]): void {
     if (_children.length > 0) throw new Error(`${this.props.kind} takes no children`);
@@ -215,10 +218,9 @@ class LayerStackNode extends FrameNode<LayerStack> {
 }
 
 class PinnedNode extends FrameNode<Pinned> {
-  override update(next: Pinned): void {
-    super.update(next);
+  protected override apply(changed?: readonly string[]): void {
     // Edges changed: place the layer again in its stack.
-    if (this.view.getParent()) this.view.setLayoutParams(this.layoutInStack());
+    if (changed && this.view.getParent()) this.view.setLayoutParams(this.layoutInStack());
   }
 
   layoutInStack(): LayoutParams {
@@ -249,11 +251,14 @@ class LinearProgressNode extends AndroidNode<LinearProgress> {
     this.apply();
   }
 
-  protected override apply(): void {
+  protected override apply(changed?: readonly string[]): void {
     const bar = this.view;
-    bar.setTrackThickness(this.renderer.px(this.props.height));
-    bar.setTrackColor(argbToJavaInt(this.props.trackColor));
-    bar.setIndicatorColor(javaInts([argbToJavaInt(this.props.indicatorColor)]));
+    const all = changed === undefined;
+    // A progress step changes the value alone: one native call.
+    if (all || changed.includes('height')) bar.setTrackThickness(this.renderer.px(this.props.height));
+    if (all || changed.includes('trackColor')) bar.setTrackColor(argbToJavaInt(this.props.trackColor));
+    if (all || changed.includes('indicatorColor')) bar.setIndicatorColor(javaInts([argbToJavaInt(this.props.indicatorColor)]));
+    if (!all && !changed.includes('value')) return;
     const position = progressPosition(this.props.value);
     if (position === undefined) {
       if (!bar.isIndeterminate()) {
@@ -263,7 +268,7 @@ class LinearProgressNode extends AndroidNode<LinearProgress> {
         bar.setVisibility(android.view.View.VISIBLE);
       }
     } else {
-      bar.setIndeterminate(false);
+      if (bar.isIndeterminate()) bar.setIndeterminate(false);
       bar.setProgressCompat(position, true);
     }
   }
@@ -336,19 +341,14 @@ class GapNode extends AndroidNode<Gap> {
     this.view = new android.view.View(renderer.context);
   }
 
-  protected override apply(): void {
-    this.view.requestLayout();
-  }
-
   override preferredLayout(): LayoutParams {
     return new android.widget.FrameLayout.LayoutParams(0, this.renderer.px(this.props.height));
   }
 
-  override update(next: Gap): void {
-    super.update(next);
+  protected override apply(): void {
     const params = this.view.getLayoutParams();
     if (params) {
-      params.height = this.renderer.px(next.height);
+      params.height = this.renderer.px(this.props.height);
       this.view.setLayoutParams(params);
     }
   }

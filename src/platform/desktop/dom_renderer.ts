@@ -27,6 +27,7 @@ import {
   Text,
   type EdgeInsets,
 } from '../../toolkit/host_views';
+import { changedProperties } from '../../toolkit/drawn_properties';
 import type { Renderer } from '../../toolkit/renderer';
 import { colorRoles, type Theme } from '../../toolkit/theme';
 import type { DocumentDescription, DomOperation, ElementDescription, SystemBarsDescription } from './window_protocol';
@@ -80,11 +81,13 @@ export class DomRenderer implements Renderer<DomNode> {
 
   updateNode(node: DomNode, previous: HostView, next: HostView): void {
     node.view = next;
-    const element = describeElement(next);
-    const text = JSON.stringify(element);
-    if (this.described.get(node.id) !== text) {
-      this.described.set(node.id, text);
-      this.queue({ op: 'update', id: node.id, element });
+    if (changedProperties(previous, next).length > 0) {
+      const element = describeElement(next);
+      const text = JSON.stringify(element);
+      if (this.described.get(node.id) !== text) {
+        this.described.set(node.id, text);
+        this.queue({ op: 'update', id: node.id, element });
+      }
     }
     this.afterDescribe(node, previous);
   }
