@@ -14,11 +14,15 @@ export function startScreen() {
   const host = runOnTestHost(new TamselApp());
   const screen = host.tree.states()[0] as State & { build(): View };
   let progress = 0;
-  /** One progress event, 1 to 99 round and round, and the frame it asks for. */
+  /**
+   * One progress event, 1 to 99 round and round, and the frame it asks for;
+   * gives the native work it made, so the test renderer's log does not grow.
+   */
   const progressFrame = () => {
     progress = (progress % 99) + 1;
     surface.events!.progressChanged(progress);
     host.pump();
+    return host.renderer.takeNativeCalls();
   };
   return { host, surface, screen, progressFrame };
 }

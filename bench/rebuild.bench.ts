@@ -8,6 +8,8 @@ import type { Comparison, Figure } from './harness';
 import { startScreen } from './progress_screen';
 
 const { host, screen, progressFrame } = startScreen();
+/** The reference's last tree: its loading bar listens to the screen's progress until it is unmounted. */
+let built: ViewTree | undefined;
 
 export const comparisons: Comparison[] = [
   {
@@ -17,7 +19,9 @@ export const comparisons: Comparison[] = [
     reference: {
       label: 'the screen tree built from nothing',
       run() {
-        new ViewTree(new TestRenderer(), new ManualScheduler()).mount(screen.build());
+        built?.unmount();
+        built = new ViewTree(new TestRenderer(), new ManualScheduler());
+        built.mount(screen.build());
       },
     },
   },
@@ -29,22 +33,10 @@ export const figures: Figure[] = [
     unit: 'updates',
     goal: 2,
     measure() {
-      const renderer = host.renderer;
-      const update = renderer.updateNode;
-      let updates = 0;
-      renderer.updateNode = (...args) => {
-        updates++;
-        update.apply(renderer, args);
-      };
-      try {
-        return Array.from({ length: 30 }, () => {
-          updates = 0;
-          progressFrame();
-          return updates;
-        });
-      } finally {
-        renderer.updateNode = update;
-      }
+      built?.unmount();
+      built = undefined;
+      // What the test renderer logs as native work on nodes that stay: new properties, other children.
+      return Array.from({ length: 30 }, () => progressFrame().filter((call) => call.startsWith('update ') || call.startsWith('children ')).length);
     },
   },
 ];

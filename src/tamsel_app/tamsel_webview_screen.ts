@@ -39,6 +39,7 @@ import {
   Text,
 } from '../toolkit/host_views';
 import { unawaited } from '../toolkit/uncaught_error';
+import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
 import { brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
@@ -56,7 +57,8 @@ export class TamselWebViewScreen extends StatefulView {
 class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   private _surface: WebViewSurface | undefined;
   private readonly _picker = new MediaPicker(bindings.mediaPicker);
-  private _progress = 0;
+  /** The bar follows this on its own; the screen rebuilds only when the bar comes or goes. */
+  private readonly _progress = new ValueNotifier(0);
   private _offline = false;
 
   private get _controller(): WebViewSurface {
@@ -118,25 +120,25 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
 
   private _onProgressChanged(progress: number): void {
     if (!this.mounted) return;
+    const barComesOrGoes = progress < progressBarLimit !== this._progress.value < progressBarLimit;
+    if (!barComesOrGoes) {
+      this._progress.value = progress;
+      return;
+    }
     this.setState(() => {
-      this._progress = progress;
+      this._progress.value = progress;
     });
   }
 
   override build(): View {
     const layers: View[] = [new PlatformView(this._controller)];
-    if (this._progress < progressBarLimit && !this._offline) {
+    if (this._progress.value < progressBarLimit && !this._offline) {
       layers.push(
         new Pinned({
           left: 0,
           top: 0,
           right: 0,
-          child: new LinearProgress({
-            value: this._progress === 0 ? undefined : this._progress / 100.0,
-            height: 2,
-            trackColor: 0x00000000,
-            indicatorColor: brandAccent,
-          }),
+          child: new ValueBuilder(this._progress, _loadingBar),
         }),
       );
     }
@@ -171,7 +173,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   private _retry(): void {
     this.setState(() => {
       this._offline = false;
-      this._progress = 0;
+      this._progress.value = 0;
     });
     unawaited(this._controller.reload(), 'reloading the page');
   }
@@ -270,6 +272,15 @@ const edgeWhiteSpace =
 
 function trimWhiteSpace(text: string): string {
   return text.replace(edgeWhiteSpace, '');
+}
+
+function _loadingBar(progress: number): View {
+  return new LinearProgress({
+    value: progress === 0 ? undefined : progress / 100.0,
+    height: 2,
+    trackColor: 0x00000000,
+    indicatorColor: brandAccent,
+  });
 }
 
 const offlineInk = 0xff241f1c;

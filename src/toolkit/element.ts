@@ -261,7 +261,14 @@ export class ViewTree {
   drawFrame(): void {
     this.frameRequested = false;
     while (this.dirty.size > 0) {
-      const batch = this.dirty.size === 1 ? [...this.dirty] : [...this.dirty].sort((a, b) => a.depth - b.depth);
+      if (this.dirty.size === 1) {
+        // The common frame: one part of the screen (a loading bar) changed.
+        const [element] = this.dirty;
+        this.dirty.clear();
+        if (element!.mounted && element!.dirty) element!.rebuild();
+        continue;
+      }
+      const batch = [...this.dirty].sort((a, b) => a.depth - b.depth);
       this.dirty.clear();
       for (const element of batch) if (element.mounted && element.dirty) element.rebuild();
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BackGuard,
   LayerStack,
@@ -88,6 +88,58 @@ describe('the screen', () => {
     app.surface.events!.progressChanged(30);
     expect(app.host.pump()).toBe(true);
     expect(app.host.pump()).toBe(false);
+    expect(app.host.find(LinearProgress).value).toBe(0.3);
+  });
+});
+
+describe('the native work of a progress event', () => {
+  it.each([
+    ['a step', 10, 70],
+    ['the first step, from the running bar to a value', 0, 1],
+    ['the last step before the end', 98, 99],
+  ])('%s updates the bar alone and builds nothing else', async (_case, from, to) => {
+    const app = await loaded();
+    frame(app, () => app.surface.events!.progressChanged(from));
+    const screen = app.host.tree.states()[0]!;
+    const build = vi.spyOn(screen, 'build');
+    app.host.renderer.takeNativeCalls();
+
+    frame(app, () => app.surface.events!.progressChanged(to));
+    expect(app.host.renderer.takeNativeCalls()).toEqual(['update LinearProgress']);
+    expect(build).not.toHaveBeenCalled();
+    expect(app.host.find(LinearProgress).value).toBe(to / 100);
+  });
+
+  it('does nothing for a progress the bar already shows', async () => {
+    const app = await loaded();
+    frame(app, () => app.surface.events!.progressChanged(40));
+    app.host.renderer.takeNativeCalls();
+    app.surface.events!.progressChanged(40);
+    expect(app.host.pump()).toBe(false);
+    expect(app.host.renderer.takeNativeCalls()).toEqual([]);
+  });
+
+  it('takes the pinned bar out of the layers at 100 and puts it back on the next load, the rest untouched', async () => {
+    const app = await loaded();
+    frame(app, () => app.surface.events!.progressChanged(90));
+    app.host.renderer.takeNativeCalls();
+    frame(app, () => app.surface.events!.progressChanged(100));
+    expect(app.host.renderer.takeNativeCalls().sort()).toEqual(['children LayerStack', 'destroy LinearProgress', 'destroy Pinned']);
+    frame(app, () => app.surface.events!.progressChanged(100));
+    frame(app, () => app.surface.events!.progressChanged(10));
+    expect(app.host.renderer.takeNativeCalls().sort()).toEqual(['children LayerStack', 'children Pinned', 'create LinearProgress', 'create Pinned']);
+  });
+
+  it('redraws nothing of the screen that stayed when the offline panel comes and goes', async () => {
+    const app = await loaded();
+    frame(app, () => app.surface.events!.progressChanged(30));
+    app.host.renderer.takeNativeCalls();
+    frame(app, () => app.surface.events!.loadError(mainFrameError));
+    const cameWith = app.host.renderer.takeNativeCalls();
+    expect(cameWith.filter((call) => call.startsWith('update'))).toEqual([]);
+    expect(cameWith.filter((call) => call.startsWith('destroy')).sort()).toEqual(['destroy LinearProgress', 'destroy Pinned']);
+    frame(app, () => app.surface.events!.pageStarted('https://www.tamsel.app/app/index.html'));
+    expect(app.host.renderer.takeNativeCalls().filter((call) => call.startsWith('update'))).toEqual([]);
     expect(app.host.find(LinearProgress).value).toBe(0.3);
   });
 });

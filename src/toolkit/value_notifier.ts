@@ -1,0 +1,84 @@
+// A value that tells its listeners when it changes, and the view that rebuilds
+// only itself when it does: a part of a screen that changes often (a loading
+// bar) follows its value without the whole screen being built again.
+
+import { reportUncaughtError } from './uncaught_error';
+import { State, StatefulView, type View } from './view';
+
+export interface ValueListenable<T> {
+  readonly value: T;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export class ValueNotifier<T> implements ValueListenable<T> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  /** Setting the value it already has tells no one. */
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    // A Set visits listeners added during the loop and skips those removed.
+    for (const listener of this.listeners) {
+      try {
+        listener();
+      } catch (error) {
+        reportUncaughtError(error, 'telling a listener of a changed value');
+      }
+    }
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+}
+
+/** Builds its child from the value now, and again at the next frame whenever it changes. */
+export class ValueBuilder<T> extends StatefulView {
+  constructor(
+    readonly listenable: ValueListenable<T>,
+    readonly builder: (value: T) => View,
+  ) {
+    super();
+  }
+
+  createState(): State {
+    return new ValueBuilderState<T>();
+  }
+}
+
+class ValueBuilderState<T> extends State<ValueBuilder<T>> {
+  private listening: ValueListenable<T> | undefined;
+  private readonly changed = () => {
+    if (this.mounted) this.setState(() => {});
+  };
+
+  build(): View {
+    const listenable = this.view.listenable;
+    if (listenable !== this.listening) {
+      this.listening?.removeListener(this.changed);
+      listenable.addListener(this.changed);
+      this.listening = listenable;
+    }
+    return this.view.builder(listenable.value);
+  }
+
+  override dispose(): void {
+    this.listening?.removeListener(this.changed);
+    this.listening = undefined;
+  }
+}
