@@ -1,4 +1,4 @@
-// One progress event makes one rebuild of the screen; compare it with
+// One progress event rebuilds the loading bar; compare it with
 // building the same screen's tree from nothing, and count the native node
 // updates each event makes.
 
@@ -7,7 +7,7 @@ import { ManualScheduler, TestRenderer } from '../src/toolkit/test_renderer';
 import type { Comparison, Figure } from './harness';
 import { startScreen } from './progress_screen';
 
-const { host, screen, progressFrame } = startScreen();
+const { screen, progressFrame } = startScreen();
 /** The reference's last tree: its loading bar listens to the screen's progress until it is unmounted. */
 let built: ViewTree | undefined;
 
