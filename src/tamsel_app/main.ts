@@ -3,9 +3,10 @@
 import type { PlatformIntegration } from '../platform/bindings';
 import { AppFrame } from '../toolkit/host_views';
 import { runApp } from '../toolkit/run_app';
-import { themeFromSeed } from '../toolkit/theme';
+import type { Theme } from '../toolkit/theme';
 import { StatelessView, type View } from '../toolkit/view';
-import { appTitle, brandAccent, brandBackground } from './site';
+import { appColorScheme } from './app_color_scheme';
+import { appTitle, brandBackground } from './site';
 import { TamselWebViewScreen } from './tamsel_webview_screen';
 
 /**
@@ -28,7 +29,8 @@ export function registerPlatformIntegrations(integrations: readonly PlatformInte
   }
 }
 
-const lightTheme = themeFromSeed({ seed: brandAccent, brightness: 'light', contrastLevel: 0, pageBackground: brandBackground });
+// The tonal-spot scheme of brandAccent, worked out at build time.
+const lightTheme: Theme = { brightness: 'light', useMaterial3: true, colorScheme: appColorScheme, pageBackground: brandBackground };
 const home = new TamselWebViewScreen();
 
 export class TamselApp extends StatelessView {

@@ -1,7 +1,6 @@
-// Material 3 themes from a seed colour, with the tonal-spot scheme of the
-// Material colour utilities.
+// Material 3 themes. The colours of a scheme are worked out at build time
+// (scripts/generate-android-theme.ts): nothing here derives them.
 
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Argb } from './color';
 
 export const colorRoles = [
@@ -28,30 +27,4 @@ export interface Theme {
   readonly colorScheme: ColorScheme;
   /** Background of page frames that set none of their own. */
   readonly pageBackground: Argb;
-}
-
-export interface SeedSchemeOptions {
-  readonly seed: Argb;
-  readonly brightness: Brightness;
-  /** -1 (reduced) to 1 (high); 0 is standard contrast. */
-  readonly contrastLevel: number;
-}
-
-export function tonalSpotColorScheme({ seed, brightness, contrastLevel }: SeedSchemeOptions): ColorScheme {
-  if (!(contrastLevel >= -1 && contrastLevel <= 1)) throw new RangeError(`Contrast level must be between -1 and 1, got ${contrastLevel}`);
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', contrastLevel);
-  const colors = MaterialDynamicColors as unknown as Record<ColorRole, { getArgb(s: SchemeTonalSpot): number }>;
-  const roles = {} as Record<ColorRole, Argb>;
-  for (const role of colorRoles) roles[role] = colors[role].getArgb(scheme) >>> 0;
-  return roles;
-}
-
-export function themeFromSeed(options: SeedSchemeOptions & { readonly pageBackground?: Argb }): Theme {
-  const colorScheme = tonalSpotColorScheme(options);
-  return {
-    brightness: options.brightness,
-    useMaterial3: true,
-    colorScheme,
-    pageBackground: options.pageBackground ?? colorScheme.surface,
-  };
 }

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { androidThemeResources, resourceDirectory } from '../../scripts/generate-android-theme';
+import { generatedFiles, resourceDirectory } from '../../scripts/generate-android-theme';
+import { tonalSpotColorScheme } from '../../scripts/tonal_spot_scheme';
+import { appColorScheme } from '../../src/tamsel_app/app_color_scheme';
 import { brandAccent, brandBackground } from '../../src/tamsel_app/site';
-import { tonalSpotColorScheme } from '../../src/toolkit/theme';
 
 const root = join(import.meta.dirname, '..', '..');
-const generated = androidThemeResources();
+const generated = generatedFiles();
 
 function colorsOf(xml: string): Map<string, number> {
   const colors = new Map<string, number>();
@@ -14,7 +15,7 @@ function colorsOf(xml: string): Map<string, number> {
   return colors;
 }
 
-describe('Android theme resources', () => {
+describe('Generated theme', () => {
   it.each(Object.keys(generated))('%s is what the colour utilities give for the brand accent now', (path) => {
     expect(readFileSync(join(root, path), 'utf8')).toBe(generated[path]);
   });
@@ -28,8 +29,12 @@ describe('Android theme resources', () => {
     expect(named.filter((name) => !colors.has(name))).toEqual([]);
   });
 
-  it('holds the same roles as the theme the app builds at run time', () => {
-    const runtime = tonalSpotColorScheme({ seed: brandAccent, brightness: 'light', contrastLevel: 0 });
+  it('the desktop reads the colour utilities\' tonal-spot scheme of the brand accent', () => {
+    expect(appColorScheme).toEqual(tonalSpotColorScheme({ seed: brandAccent, brightness: 'light', contrastLevel: 0 }));
+  });
+
+  it('holds the same roles on Android as the scheme the desktop reads', () => {
+    const runtime = appColorScheme;
     const pairs = [
       ['md_theme_primary', runtime.primary],
       ['md_theme_on_primary', runtime.onPrimary],

@@ -3,7 +3,7 @@ import { cssColor, describeElement, DomRenderer } from '../../src/platform/deskt
 import { ViewTree } from '../../src/toolkit/element';
 import { HostView, Pinned, SafeArea, SystemBarStyle, Text } from '../../src/toolkit/host_views';
 import { ManualScheduler } from '../../src/toolkit/test_renderer';
-import { tonalSpotColorScheme } from '../../src/toolkit/theme';
+import { tonalSpotColorScheme } from '../../scripts/tonal_spot_scheme';
 import { State, StatefulView, type View } from '../../src/toolkit/view';
 import { settle } from '../doubles/app_harness';
 import { FakeWindow } from './fake_window';
