@@ -7,7 +7,12 @@ const androidPlatform = require('@nativescript/webpack/dist/platforms/android').
 
 // The same entry as `main` in nativescript.config.ts. Without the CLI the
 // bundler cannot read that file, so the platform is told the entry directly.
-const entry = path.resolve(__dirname, 'src/platform/android/app.ts');
+// The entry sits alone in its folder: the bundler registers every module of
+// the entry's folder by name, and a module registered by name is kept apart
+// instead of being merged into the modules that import it.
+// `--env=entry=<path>` builds another entry the same way (the bundle-size
+// script's blank app).
+const appEntry = 'src/platform/android/entry/app.ts';
 
 // Modules that exist only in Node. None of them may reach the phone: an
 // import of one fails the build instead of being polyfilled or left to fail
@@ -18,10 +23,15 @@ const nodeOnlyModules = [
   'util', 'v8', 'vm', 'worker_threads', 'zlib',
 ];
 
+// Packages used at build time only: what they compute is generated into the
+// sources (scripts/generate-android-theme.ts).
+const buildTimeOnlyPackages = ['@material/material-color-utilities'];
+
 module.exports = (env) => {
   // Outside the CLI there is no CLI library to read the project's settings
   // through; say so, rather than have the bundler warn about it.
   if (env.nativescriptLibPath === undefined) env.nativescriptLibPath = false;
+  const entry = path.resolve(__dirname, typeof env.entry === 'string' ? env.entry : appEntry);
   webpack.Utils.platform.addPlatform('android', { ...androidPlatform, getEntryPath: () => entry });
   webpack.init(env);
 
@@ -42,16 +52,19 @@ module.exports = (env) => {
   return webpack.resolveConfig();
 };
 
-/** Fails the build when any module of the bundle imports a Node built-in. */
+/** Fails the build when any module of the bundle imports a Node built-in or a build-time package. */
 class NodeOnlyModuleGuard {
   apply(compiler) {
     compiler.hooks.normalModuleFactory.tap('NodeOnlyModuleGuard', (factory) => {
       factory.hooks.beforeResolve.tap('NodeOnlyModuleGuard', (data) => {
+        const issuer = data.contextInfo.issuer || 'the bundle';
         const request = data.request.replace(/^node:/, '');
         const name = request.split('/')[0];
         if (nodeOnlyModules.includes(name) || data.request.startsWith('node:')) {
-          throw new Error(`${data.contextInfo.issuer || 'the bundle'} imports the Node-only module "${data.request}"`);
+          throw new Error(`${issuer} imports the Node-only module "${data.request}"`);
         }
+        const buildTimeOnly = buildTimeOnlyPackages.find((name) => request === name || request.startsWith(`${name}/`));
+        if (buildTimeOnly) throw new Error(`${issuer} imports "${buildTimeOnly}", which is for build time only`);
       });
     });
   }

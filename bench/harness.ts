@@ -183,7 +183,7 @@ export function formatRow(row: RowResult): string {
   const spread = withUnit(`${value(low)}–${value(high)}`, row.unit);
   return (
     `${row.name}: ${withUnit(value(row.median), row.unit)} (goal ≤ ${withUnit(value(row.goal), row.unit)}, ${met}); ` +
-    `median of ${row.rounds} rounds, quartiles ${spread}` +
+    (row.rounds === 1 ? 'one measurement' : `median of ${row.rounds} rounds, quartiles ${spread}`) +
     (row.detail === '' ? '' : `; ${row.detail}`)
   );
 }

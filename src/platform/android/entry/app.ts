@@ -2,10 +2,10 @@
 // start; the app runs when the activity shows its content.
 
 import { Application, type UnhandledErrorEventData, type DiscardedErrorEventData } from '@nativescript/core';
-import { main, registerPlatformIntegrations } from '../../tamsel_app/main';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
-import { showAppInActivity } from './android_view_host';
-import { androidIntegrations } from './integrations';
+import { main, registerPlatformIntegrations } from '../../../tamsel_app/main';
+import { reportUncaughtError } from '../../../toolkit/uncaught_error';
+import { showAppInActivity } from '../android_view_host';
+import { androidIntegrations } from '../integrations';
 
 // Whatever the runtime catches outside our own handlers ends in the app's one report.
 Application.on(Application.uncaughtErrorEvent, (event: UnhandledErrorEventData) => reportUncaughtError(event.error));

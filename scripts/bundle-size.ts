@@ -1,0 +1,68 @@
+// How much the app adds to the Android JavaScript bundle: the app and a blank
+// NativeScript app (bench/blank_app) are built as `ns build android --release`
+// builds them (the project's webpack config, production mode, minified), side
+// by side in temporary folders, and the JavaScript files of each are weighed.
+//   npm run bench:bundle
+
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const webpackCli = createRequire(import.meta.url).resolve('webpack/bin/webpack.js');
+const run = promisify(execFile);
+
+export const blankAppEntry = 'bench/blank_app/app.ts';
+
+/** Bytes of JavaScript under a folder, every level down. */
+async function javaScriptBytes(folder: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && /\.m?js$/.test(entry.name)) total += (await stat(join(entry.parentPath, entry.name))).size;
+  }
+  return total;
+}
+
+/** Builds one entry (the app's by default) in production mode; gives its JavaScript bytes. */
+async function productionBuild(entry?: string): Promise<number> {
+  const buildPath = await mkdtemp(join(tmpdir(), 'tamsel-bundle-'));
+  try {
+    const args = [webpackCli, '--env=android', '--env=production', `--env=buildPath=${buildPath}`];
+    if (entry) args.push(`--env=entry=${entry}`);
+    try {
+      await run(process.execPath, args, { cwd: root, maxBuffer: 64 * 1024 * 1024 });
+    } catch (error) {
+      const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+      throw new Error(`The production build of ${entry ?? 'the app'} failed:\n${stdout.slice(-4000)}${stderr.slice(-4000)}`);
+    }
+    return await javaScriptBytes(buildPath);
+  } finally {
+    await rm(buildPath, { recursive: true, force: true });
+  }
+}
+
+export interface BundleSizes {
+  readonly appBytes: number;
+  readonly blankBytes: number;
+}
+
+export async function bundleSizes(): Promise<BundleSizes> {
+  const [appBytes, blankBytes] = await Promise.all([productionBuild(), productionBuild(blankAppEntry)]);
+  return { appBytes, blankBytes };
+}
+
+/** Kilobytes of 1000 bytes, as app stores count them. */
+export const kilobytes = (bytes: number) => bytes / 1000;
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { appBytes, blankBytes } = await bundleSizes();
+  const kb = (bytes: number) => `${kilobytes(bytes).toFixed(1)} KB`;
+  console.log(
+    `Android JS bundle, minified production build: the app ${kb(appBytes)}, a blank NativeScript app ${kb(blankBytes)}; ` +
+      `the app adds ${kb(appBytes - blankBytes)} (goal ≤ 60 KB)`,
+  );
+}
