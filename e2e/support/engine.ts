@@ -3,13 +3,27 @@
 
 import { describe } from 'vitest';
 import { CdpConnection } from '../../src/platform/chromium/cdp';
-import { chromiumAvailable, launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
+import { chromiumOnPath, chromiumPathSet, launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
 export { processesUsing } from '../../src/platform/chromium/launch';
 import { TestSite } from '../../test_site/server';
 import { Log } from './waiting';
 
-/** Without a Chromium the suite is skipped, except in CI, where it must run. */
-export const describeRealEngine = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
+/**
+ * Why the real-engine suites cannot run here, or undefined when they must.
+ * Only a machine with no Chromium at all skips them, and never in CI; a
+ * CHROMIUM_PATH that is set is meant to be used, so a wrong one fails the
+ * suites with its reason instead of skipping them.
+ */
+export function realEngineSkipReason(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env['CI'] || chromiumPathSet(env) || chromiumOnPath(env) !== undefined) return undefined;
+  return 'No Chromium on PATH and CHROMIUM_PATH is not set: the real-engine suites are skipped (install chromium to run them).';
+}
+
+const skipReason = realEngineSkipReason();
+if (skipReason !== undefined) console.warn(skipReason);
+
+/** The suites that need a real Chromium. */
+export const describeRealEngine = describe.skipIf(skipReason !== undefined);
 
 export interface RealEngine {
   readonly site: TestSite;
@@ -17,11 +31,19 @@ export interface RealEngine {
   close(): Promise<void>;
 }
 
-export async function startRealEngine(): Promise<RealEngine> {
+export interface RealEngineOptions {
+  /** Host rules before the site's, which win over them, and after, for hosts the site does not serve. */
+  readonly rulesBefore?: readonly string[];
+  readonly rulesAfter?: readonly string[];
+  readonly temporaryDirectory?: string;
+}
+
+export async function startRealEngine(options: RealEngineOptions = {}): Promise<RealEngine> {
   const site = await TestSite.start();
   try {
     const browser = await launchChromium({
-      hostResolverRules: site.hostResolverRules,
+      hostResolverRules: [...(options.rulesBefore ?? []), ...site.hostResolverRules, ...(options.rulesAfter ?? [])],
+      ...(options.temporaryDirectory === undefined ? {} : { temporaryDirectory: options.temporaryDirectory }),
       trustedSpkiHashes: [site.spkiHash],
       // A camera to ask for, so that a refusal comes from the permission and not from a missing device.
       extraArgs: ['--use-fake-device-for-media-stream'],

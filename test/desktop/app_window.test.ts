@@ -3,7 +3,7 @@
 // here; the live web view layer has tests of its own.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumAvailable } from '../../src/platform/chromium/launch';
+import { describeRealEngine } from '../../e2e/support/engine';
 import { AppWindow } from '../../src/platform/desktop/app_window';
 import { DesktopViewHost } from '../../src/platform/desktop/desktop_host';
 import { main } from '../../src/tamsel_app/main';
@@ -16,11 +16,9 @@ import { bindTestPlatform } from '../doubles/test_platform';
 import { within } from '../../e2e/support/waiting';
 import { PageSessionDriver } from './window_driver';
 
-const describeWindow = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
-
 const mainFrameError = { forMainFrame: true, url: 'https://www.tamsel.app/app/index.html' };
 
-describeWindow('the app window', { timeout: 30_000 }, () => {
+describeRealEngine('the app window', { timeout: 30_000 }, () => {
   let window: AppWindow;
   let page: PageSessionDriver;
   let host: DesktopViewHost;
@@ -90,6 +88,18 @@ describeWindow('the app window', { timeout: 30_000 }, () => {
       title: 'Tamsel',
       lang: 'en-US',
     });
+  });
+
+  it('is the app’s own from its top edge down: the browser puts no bar of its own above the page', async () => {
+    await start();
+    // A browser bar (the one about unsupported switches, which running as root
+    // brings) takes its height from the page, and the window grows by it.
+    const strip = await page.evaluate<Record<string, unknown>>(`(() => ({
+      page: [innerWidth, innerHeight],
+      browserChrome: outerHeight - innerHeight,
+      atTop: document.elementFromPoint(innerWidth / 2, 1)?.closest('#status-bar') !== null,
+    }))()`);
+    expect(strip).toEqual({ page: [412, 915], browserChrome: 0, atTop: true });
   });
 
   it('lays the 2-pixel bar over the top of the web view, running indeterminately at 0 and filled to the value after', async () => {

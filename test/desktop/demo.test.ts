@@ -7,18 +7,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumAvailable } from '../../src/platform/chromium/launch';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeRealEngine } from '../../e2e/support/engine';
 import { Log, within } from '../../e2e/support/waiting';
 import { PageSessionDriver } from './window_driver';
-
-const describeDemo = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
 
 // 1 × 1 PNGs, red and blue.
 const red = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 const blue = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/HwADBwIAMCbHYQAAAABJRU5ErkJggg==';
 
-describeDemo('npm run demo', { timeout: 30_000 }, () => {
+describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
   const gallery = mkdtempSync(join(tmpdir(), 'tamsel-demo-gallery-'));
   let demo: ChildProcess;
   const output = new Log<string>();

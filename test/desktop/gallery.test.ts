@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumAvailable } from '../../src/platform/chromium/launch';
+import { describeRealEngine } from '../../e2e/support/engine';
 import { AppWindow } from '../../src/platform/desktop/app_window';
 import {
   galleryFolders,
@@ -187,9 +187,7 @@ describe('the gallery picker', () => {
   });
 });
 
-const describeWindow = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
-
-describeWindow('the gallery panel in the app window', { timeout: 30_000 }, () => {
+describeRealEngine('the gallery panel in the app window', { timeout: 30_000 }, () => {
   let window: AppWindow;
   let page: PageSessionDriver;
   let gallery: GalleryPicker;

@@ -5,7 +5,8 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumAvailable, launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
+import { launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
+import { describeRealEngine } from '../../e2e/support/engine';
 import { ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_surface';
 import { chromiumPageSessions, inputCommand, keyText, WebViewLayer } from '../../src/platform/desktop/web_view_layer';
 import type { WindowEvent } from '../../src/platform/desktop/window_protocol';
@@ -38,9 +39,7 @@ function jpegSize(data: Buffer): [number, number] {
   throw new Error('No frame size in the JPEG');
 }
 
-const describeEngine = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
-
-describeEngine('the web view layer', { timeout: 30_000 }, () => {
+describeRealEngine('the web view layer', { timeout: 30_000 }, () => {
   let server: Server;
   let browser: ChromiumBrowser;
   let surface: ChromiumWebViewSurface;

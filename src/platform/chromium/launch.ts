@@ -3,11 +3,11 @@
 // behind when it is closed.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants as fsConstants, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants as fsConstants, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
-import { creationSettingLaunchArgs } from './creation_settings';
+import { chromiumArgs, profilePreferences, type AutoplayPolicy } from './launch_switches';
 
 export class ChromiumNotFoundError extends Error {
   override readonly name = 'ChromiumNotFoundError';
@@ -20,38 +20,61 @@ export class ChromiumLaunchError extends Error {
 /** The names Chromium goes by on the Linux distributions we meet. */
 const executableNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'] as const;
 
-function isExecutableFile(path: string): boolean {
+/** Why a path cannot be run, or undefined when it can. */
+function whyNotExecutable(path: string): string | undefined {
+  let info;
   try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, fsConstants.X_OK);
-    return true;
+    info = statSync(path);
   } catch {
-    return false;
+    return 'does not exist';
   }
+  if (info.isDirectory()) return 'is a folder, not a program';
+  if (!info.isFile()) return 'is not a program';
+  try {
+    accessSync(path, fsConstants.X_OK);
+  } catch {
+    return 'is not executable';
+  }
+  return undefined;
 }
 
-/**
- * The Chromium to run: CHROMIUM_PATH when set (it must name an executable),
- * else the first known name on PATH. Throws ChromiumNotFoundError otherwise.
- */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env['CHROMIUM_PATH'];
-  if (configured !== undefined && configured !== '') {
-    if (!isAbsolute(configured) || !isExecutableFile(configured)) {
-      throw new ChromiumNotFoundError(`CHROMIUM_PATH is set to ${configured}, which is not an executable file given by an absolute path`);
-    }
-    return configured;
-  }
+/** The first known Chromium on PATH, if any. */
+export function chromiumOnPath(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const directories = (env['PATH'] ?? '').split(delimiter).filter((directory) => directory !== '');
   for (const name of executableNames) {
     for (const directory of directories) {
       const candidate = join(directory, name);
-      if (isExecutableFile(candidate)) return candidate;
+      if (whyNotExecutable(candidate) === undefined) return candidate;
     }
   }
+  return undefined;
+}
+
+/** Whether CHROMIUM_PATH chooses the browser; a set but empty value does not. */
+export function chromiumPathSet(env: NodeJS.ProcessEnv = process.env): boolean {
+  return (env['CHROMIUM_PATH'] ?? '') !== '';
+}
+
+/**
+ * The Chromium to run: CHROMIUM_PATH when set (it must name an executable by
+ * an absolute path), else the first known name on PATH. Throws
+ * ChromiumNotFoundError, saying what to do, otherwise.
+ */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env['CHROMIUM_PATH'];
+  if (configured !== undefined && configured !== '') {
+    const why = isAbsolute(configured) ? whyNotExecutable(configured) : 'is not an absolute path';
+    if (why === undefined) return configured;
+    const onPath = chromiumOnPath(env);
+    throw new ChromiumNotFoundError(
+      `CHROMIUM_PATH is set to ${configured}, which ${why}. Correct it, or unset it to use ` +
+        (onPath === undefined ? `a Chromium on PATH (none of ${executableNames.join(', ')} is there now).` : `${onPath} from PATH.`),
+    );
+  }
+  const onPath = chromiumOnPath(env);
+  if (onPath !== undefined) return onPath;
   throw new ChromiumNotFoundError(
-    `No Chromium found: none of ${executableNames.join(', ')} is on PATH and CHROMIUM_PATH is not set. ` +
-      'On Debian: apt-get install chromium',
+    `No Chromium found: none of ${executableNames.join(', ')} is on PATH and CHROMIUM_PATH is not set.`,
   );
 }
 
@@ -65,7 +88,7 @@ export function chromiumAvailable(env: NodeJS.ProcessEnv = process.env): boolean
   }
 }
 
-export type AutoplayPolicy = 'user-gesture-required' | 'no-user-gesture-required';
+export { chromiumArgs, type AutoplayPolicy } from './launch_switches';
 
 export interface ChromiumLaunchOptions {
   /** Defaults to findChromium(). */
@@ -83,8 +106,13 @@ export interface ChromiumLaunchOptions {
   readonly autoplayPolicy?: AutoplayPolicy;
   /** Further command-line switches, after ours. */
   readonly extraArgs?: readonly string[];
-  /** How long to wait for the DevTools endpoint. Defaults to 30 s. */
+  /** How long to wait for the DevTools endpoint. Defaults to 10 s. */
   readonly startTimeoutMs?: number;
+  /**
+   * The browser's temporary folder (its TMPDIR). By default one of its own
+   * that goes with it; a folder given here is the caller's and is left in place.
+   */
+  readonly temporaryDirectory?: string;
 }
 
 export interface ChromiumBrowser {
@@ -92,6 +120,8 @@ export interface ChromiumBrowser {
   readonly webSocketDebuggerUrl: string;
   readonly pid: number;
   readonly profileDirectory: string;
+  /** Its TMPDIR. */
+  readonly temporaryDirectory: string;
   readonly autoplayPolicy: AutoplayPolicy;
   /** Settles when the browser process has exited, however it ended. */
   readonly exited: Promise<void>;
@@ -100,62 +130,20 @@ export interface ChromiumBrowser {
 }
 
 const listeningPattern = /DevTools listening on (ws:\/\/\S+)/;
-
-/** The switches of a run, in order; exported for the unit tests of their composition. */
-export function chromiumArgs(options: {
-  readonly profileDirectory: string;
-  readonly headless: boolean;
-  readonly runningAsRoot: boolean;
-  readonly autoplayPolicy: AutoplayPolicy;
-  readonly hostResolverRules?: readonly string[];
-  readonly trustedSpkiHashes?: readonly string[];
-  readonly extraArgs?: readonly string[];
-}): string[] {
-  const args = [
-    `--user-data-dir=${options.profileDirectory}`,
-    '--remote-debugging-port=0',
-    // Chromium ends itself when this pipe closes, so a Node process that dies
-    // without closing the browser does not leave it running.
-    '--remote-debugging-pipe',
-    // Nothing of the browser's own reaches out: no sync, updates, pings or first-run.
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-crash-reporter',
-    '--password-store=basic',
-    // The engine's error page must not retry a failed load by itself: the app
-    // decides when a failed page is loaded again.
-    '--disable-auto-reload',
-    // All frames of a page in one renderer and one DevTools target, as in the
-    // Android web view, so the page's session sees every frame's requests.
-    '--disable-site-isolation-trials',
-    '--disable-features=IsolateOrigins,site-per-process,BackForwardCache',
-    `--autoplay-policy=${options.autoplayPolicy}`,
-    ...creationSettingLaunchArgs(),
-  ];
-  if (options.headless) args.push('--headless', '--disable-gpu');
-  if (options.runningAsRoot) args.push('--no-sandbox');
-  if (options.hostResolverRules && options.hostResolverRules.length > 0) {
-    args.push(`--host-resolver-rules=${options.hostResolverRules.join(', ')}`);
-  }
-  if (options.trustedSpkiHashes && options.trustedSpkiHashes.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
-  }
-  const extraArgs = options.extraArgs ?? [];
-  args.push(...extraArgs);
-  // A browser started without a page of its own opens a blank one, not its new-tab page.
-  if (!extraArgs.some((arg) => arg.startsWith('--app='))) args.push('about:blank');
-  return args;
-}
+const defaultStartTimeoutMs = 10_000;
+/** How long the browser has to close by itself before it is signalled. */
+const closeTimeoutMs = 5_000;
 
 /** Starts Chromium with a fresh temporary profile and waits for its DevTools endpoint. */
 export async function launchChromium(options: ChromiumLaunchOptions = {}): Promise<ChromiumBrowser> {
   const executable = options.executablePath ?? findChromium();
   const autoplayPolicy = options.autoplayPolicy ?? 'user-gesture-required';
-  const profileDirectory = mkdtempSync(join(tmpdir(), 'tamsel-chromium-'));
+  const folder = mkdtempSync(join(tmpdir(), 'tamsel-chromium-'));
+  const profileDirectory = join(folder, 'profile');
+  const temporaryDirectory = options.temporaryDirectory ?? join(folder, 'tmp');
+  mkdirSync(join(profileDirectory, 'Default'), { recursive: true });
+  mkdirSync(temporaryDirectory, { recursive: true });
+  writeFileSync(join(profileDirectory, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
   const args = chromiumArgs({
     profileDirectory,
     headless: options.headless ?? true,
@@ -171,23 +159,30 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
     // Its own process group, so that every process of the browser can be ended by the group's id.
     child = spawn(executable, args, {
       detached: true,
-      // fds 3 and 4 are the DevTools pipe; nothing is sent on it.
+      // fds 3 and 4 are the DevTools pipe: Browser.close goes in on it.
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-      // Chromium keeps its crash database under the configuration home; inside the profile it goes with it.
-      env: { ...process.env, XDG_CONFIG_HOME: join(profileDirectory, 'config'), XDG_CACHE_HOME: join(profileDirectory, 'cache') },
+      env: {
+        ...process.env,
+        // Chromium keeps its crash database under the configuration home, and its
+        // shared-memory files in TMPDIR: both go with the browser's folder.
+        XDG_CONFIG_HOME: join(folder, 'config'),
+        XDG_CACHE_HOME: join(folder, 'cache'),
+        TMPDIR: temporaryDirectory,
+      },
     });
   } catch (error) {
-    rmSync(profileDirectory, { recursive: true, force: true });
-    throw new ChromiumLaunchError(`Could not start ${executable}: ${String(error)}`);
+    rmSync(folder, { recursive: true, force: true });
+    throw new ChromiumLaunchError(`Could not start ${executable}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const process_ = new BrowserProcess(child, profileDirectory);
+  const process_ = new BrowserProcess(child, folder);
 
   try {
-    const webSocketDebuggerUrl = await process_.endpoint(options.startTimeoutMs ?? 30_000, executable);
+    const webSocketDebuggerUrl = await process_.endpoint(options.startTimeoutMs ?? defaultStartTimeoutMs, executable);
     return {
       webSocketDebuggerUrl,
       pid: child.pid!,
       profileDirectory,
+      temporaryDirectory,
       autoplayPolicy,
       exited: process_.exited,
       close: () => process_.close(),
@@ -202,20 +197,24 @@ class BrowserProcess {
   readonly exited: Promise<void>;
   private stderrTail = '';
   private hasExited = false;
+  private exitStatus = '';
   private closing: Promise<void> | undefined;
   private readonly onProcessExit = (): void => this.killNow();
 
   constructor(
     private readonly child: ChildProcess,
-    private readonly profileDirectory: string,
+    /** Everything of the run: profile, caches, temporary files. */
+    private readonly folder: string,
   ) {
     this.exited = new Promise((resolve) => {
-      child.once('exit', () => {
+      child.once('exit', (code, signal) => {
         this.hasExited = true;
+        this.exitStatus = signal ? `was ended by ${signal}` : `exited with status ${code}`;
         resolve();
       });
-      child.once('error', () => {
+      child.once('error', (error) => {
         this.hasExited = true;
+        this.exitStatus = `could not be run (${error.message})`;
         resolve();
       });
     });
@@ -223,6 +222,10 @@ class BrowserProcess {
     child.stderr?.on('data', (chunk: string) => {
       this.stderrTail = (this.stderrTail + chunk).slice(-4000);
     });
+    // Answers on the pipe are not read; they must not fill it.
+    const answers = child.stdio[4];
+    if (answers && 'resume' in answers) answers.resume();
+    child.stdio[3]?.on('error', () => undefined);
     // A test run that ends without closing must still leave no browser behind.
     process.once('exit', this.onProcessExit);
   }
@@ -245,15 +248,21 @@ class BrowserProcess {
       };
       const timer = setTimeout(() => {
         stop();
-        reject(new ChromiumLaunchError(`${executable} gave no DevTools endpoint within ${timeoutMs} ms:\n${this.stderrTail}`));
+        reject(new ChromiumLaunchError(`${executable} gave no DevTools endpoint within ${timeoutMs / 1000} s${this.printed()}`));
       }, timeoutMs);
       stderr.on('data', onData);
       // Rejecting after the endpoint was found changes nothing.
       void this.exited.then(() => {
         stop();
-        reject(new ChromiumLaunchError(`${executable} exited before it was ready:\n${this.stderrTail}`));
+        reject(new ChromiumLaunchError(`${executable} ${this.exitStatus} before it gave a DevTools endpoint${this.printed()}`));
       });
     });
+  }
+
+  /** The end of what the browser printed, for a failure message. */
+  private printed(): string {
+    const lines = this.stderrTail.trim().split('\n').filter((line) => line.trim() !== '');
+    return lines.length === 0 ? '; it printed nothing' : `; it printed:\n  ${lines.slice(-5).join('\n  ')}`;
   }
 
   close(): Promise<void> {
@@ -264,25 +273,38 @@ class BrowserProcess {
   private async shutDown(): Promise<void> {
     const pid = this.child.pid;
     if (pid !== undefined && !this.hasExited) {
-      // SIGTERM lets the browser end its helpers and flush the profile.
-      signalGroup(pid, 'SIGTERM');
-      const ended = await Promise.race([this.exited.then(() => true), delay(10_000).then(() => false)]);
-      if (!ended) signalGroup(pid, 'SIGKILL');
+      // Closed by itself, the browser removes its temporary files and flushes the
+      // profile; a signal is for a browser that does not answer.
+      this.askToClose();
+      if (!(await this.exitsWithin(closeTimeoutMs))) {
+        signalGroup(pid, 'SIGTERM');
+        if (!(await this.exitsWithin(closeTimeoutMs))) signalGroup(pid, 'SIGKILL');
+      }
       await this.exited;
     }
     if (pid !== undefined) await waitForGroupToEnd(pid);
-    // The crash handlers leave the group at their start; they are known by the profile they write to.
-    await waitForProcessesUsing(this.profileDirectory);
+    // The crash handlers leave the group at their start; they are known by the folder they write to.
+    await waitForProcessesUsing(this.folder);
     process.off('exit', this.onProcessExit);
     // The profile may still be written to for a moment after the browser has gone.
-    await rm(this.profileDirectory, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(this.folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+
+  private askToClose(): void {
+    const pipe = this.child.stdio[3];
+    if (!pipe || !('write' in pipe) || pipe.destroyed) return;
+    pipe.write(`${JSON.stringify({ id: 1, method: 'Browser.close' })}\0`);
+  }
+
+  private exitsWithin(ms: number): Promise<boolean> {
+    return Promise.race([this.exited.then(() => true), delay(ms).then(() => false)]);
   }
 
   private killNow(): void {
     const pid = this.child.pid;
     if (pid !== undefined) signalGroup(pid, 'SIGKILL');
-    for (const helper of processesUsing(this.profileDirectory)) signalProcess(helper, 'SIGKILL');
-    rmSync(this.profileDirectory, { recursive: true, force: true });
+    for (const helper of processesUsing(this.folder)) signalProcess(helper, 'SIGKILL');
+    rmSync(this.folder, { recursive: true, force: true });
   }
 }
 

@@ -1,0 +1,115 @@
+// The command line and the first profile settings of a Chromium run. A web
+// view talks to the pages it is given and to nothing else: every service the
+// browser would reach by itself (sign-in, updates, optimisation hints,
+// Safe Browsing, time, metrics) is switched off, and so is every guess at the
+// next page (preconnect, prefetch), which would open a connection to a link's
+// host before the app has decided where the link goes.
+
+import { creationSettingLaunchArgs } from './creation_settings';
+
+export type AutoplayPolicy = 'user-gesture-required' | 'no-user-gesture-required';
+
+/** Where services that cannot be switched off are sent instead: a closed port on loopback, so they ask nobody. */
+const nowhere = 'http://127.0.0.1:9';
+
+const silentSwitches = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  // An on-demand component install still asks the update service; this one answers nothing.
+  `--component-updater=url-source=${nowhere}/`,
+  // The account service's cookie check (ListAccounts) runs whenever API keys are built in, as in Debian's Chromium.
+  `--gaia-url=${nowhere}`,
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-client-side-phishing-detection',
+  '--safebrowsing-disable-auto-update',
+  '--disable-domain-reliability',
+  '--disable-field-trial-config',
+  '--metrics-recording-only',
+  '--no-pings',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--disable-quic',
+  '--disable-crash-reporter',
+  '--password-store=basic',
+] as const;
+
+const disabledFeatures = [
+  // All frames of a page in one renderer and one DevTools target, as in the
+  // Android web view, so that the page's session sees every frame's requests.
+  'IsolateOrigins',
+  'site-per-process',
+  'BackForwardCache',
+  // Services of their own.
+  'OptimizationHints',
+  'OptimizationHintsFetching',
+  'OptimizationGuideModelDownloading',
+  'OptimizationGuideOnDeviceModel',
+  'OptimizationTargetPrediction',
+  'NetworkTimeServiceQuerying',
+  'CertificateTransparencyComponentUpdater',
+  'AutofillServerCommunication',
+  'Translate',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  // Guesses at the next page.
+  'AnchorElementInteraction',
+  'NavigationPredictor',
+  'Prerender2',
+] as const;
+
+/**
+ * Settings of the fresh profile, written before the browser first reads it.
+ * Network prediction "never" stops the preconnects on a pointer press and at
+ * the start of a navigation, which no switch reaches.
+ */
+export const profilePreferences = { net: { network_prediction_options: 2 } } as const;
+
+/** The switches of a run, in order. */
+export function chromiumArgs(options: {
+  readonly profileDirectory: string;
+  readonly headless: boolean;
+  readonly runningAsRoot: boolean;
+  readonly autoplayPolicy: AutoplayPolicy;
+  readonly hostResolverRules?: readonly string[];
+  readonly trustedSpkiHashes?: readonly string[];
+  readonly extraArgs?: readonly string[];
+}): string[] {
+  const args = [
+    `--user-data-dir=${options.profileDirectory}`,
+    '--remote-debugging-port=0',
+    // Commands go in on this pipe (the browser's fd 3) and answers come out on fd 4.
+    // Chromium also ends itself when the pipe closes, so a Node process that dies
+    // without closing the browser does not leave it running.
+    '--remote-debugging-pipe',
+    ...silentSwitches,
+    // No bar above the page about the switches below (--no-sandbox and the
+    // certificate and site-isolation switches all raise one).
+    '--test-type',
+    // The engine's error page must not retry a failed load by itself: the app
+    // decides when a failed page is loaded again.
+    '--disable-auto-reload',
+    '--disable-site-isolation-trials',
+    // Chromium reads only the last of these switches, so there is one.
+    `--disable-features=${disabledFeatures.join(',')}`,
+    `--autoplay-policy=${options.autoplayPolicy}`,
+    ...creationSettingLaunchArgs(),
+  ];
+  if (options.headless) args.push('--headless', '--disable-gpu');
+  if (options.runningAsRoot) args.push('--no-sandbox');
+  if (options.hostResolverRules && options.hostResolverRules.length > 0) {
+    args.push(`--host-resolver-rules=${options.hostResolverRules.join(', ')}`);
+  }
+  if (options.trustedSpkiHashes && options.trustedSpkiHashes.length > 0) {
+    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+  }
+  const extraArgs = options.extraArgs ?? [];
+  args.push(...extraArgs);
+  // A browser started without a page of its own opens a blank one, not its new-tab page.
+  if (!extraArgs.some((arg) => arg.startsWith('--app='))) args.push('about:blank');
+  return args;
+}
