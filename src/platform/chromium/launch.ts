@@ -74,7 +74,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const onPath = chromiumOnPath(env);
   if (onPath !== undefined) return onPath;
   throw new ChromiumNotFoundError(
-    `No Chromium found: none of ${executableNames.join(', ')} is on PATH and CHROMIUM_PATH is not set.`,
+    `No Chromium found: none of ${executableNames.join(', ')} is on PATH and CHROMIUM_PATH is not set. ` +
+      'On Debian: apt-get install chromium',
   );
 }
 
