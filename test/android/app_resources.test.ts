@@ -17,10 +17,26 @@ describe('Android manifest', () => {
     expect(manifest).not.toMatch(/CAMERA|RECORD_AUDIO|LOCATION/);
   });
 
-  it('keeps the activity, and with it the web view, across rotation and keyboard changes', () => {
+  it('keeps the activity, and with it the web view, across every configuration change', () => {
     const changes = attribute(activity, 'configChanges')?.split('|') ?? [];
-    expect(changes).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize', 'keyboard', 'keyboardHidden']));
+    // Every value android:configChanges takes.
+    const all = ['mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'fontScale', 'uiMode', 'orientation', 'density', 'screenSize', 'smallestScreenSize', 'layoutDirection', 'colorMode', 'fontWeightAdjust', 'grammaticalGender'];
+    expect([...changes].sort()).toEqual([...all].sort());
     expect(attribute(activity, 'windowSoftInputMode')).toBe('adjustResize');
+  });
+
+  it('sends none of the web view’s data to a backup or another device', () => {
+    const application = /<application([^>]*)>/.exec(manifest)?.[1] ?? '';
+    expect(attribute(application, 'allowBackup')).toBe('false');
+    expect(attribute(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = readFileSync(join(main, 'res', 'xml', 'data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      // app_webview lives in the root domain; each domain is left out as a whole.
+      const excluded = [...body.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((match) => match[1]);
+      expect(excluded, section).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref']));
+      expect(body, section).not.toContain('<include');
+    }
   });
 
   it('names the app Tamsel and offers English (United States) only', () => {

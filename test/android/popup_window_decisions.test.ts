@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isBlankAddress, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBlankAddress, newWindowLimitMs, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
 import type { WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
@@ -182,6 +182,41 @@ describe('a new window', () => {
     expect(loadedByGate).toEqual([]);
     expect(loadedHere).toEqual([{ url: 'https://news.example/', headers: { Referer: 'https://www.tamsel.app/' } }]);
     expect(destroyed).toEqual(['view 1']);
+  });
+});
+
+describe('a new window that goes nowhere', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is released after a while, once, and offers nothing; one that gave its address is not touched again', async () => {
+    vi.useFakeTimers();
+    const { open, asked, destroyed } = surface();
+    const idle = open().popup;
+    const used = open().popup;
+    used.urlLoading(request('https://www.tamsel.app/help'));
+    expect(destroyed).toEqual(['view 2']);
+
+    vi.advanceTimersByTime(newWindowLimitMs - 1);
+    expect(destroyed).toEqual(['view 2']);
+    vi.advanceTimersByTime(1);
+    expect(destroyed).toEqual(['view 2', 'view 1']);
+    // Asked after its release, it loads nothing and offers nothing.
+    expect(idle.urlLoading(request('https://www.tamsel.app/late'))).toBe(true);
+    vi.advanceTimersByTime(newWindowLimitMs * 3);
+    expect(destroyed).toEqual(['view 2', 'view 1']);
+    expect(asked.map((navigation) => navigation.url)).toEqual(['https://www.tamsel.app/help']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closed by the page or with its surface leaves no timer behind', () => {
+    vi.useFakeTimers();
+    const { open, windows } = surface();
+    open().popup.close();
+    open();
+    windows.closeAll();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -16,6 +16,10 @@ import {
   legacyLoadErrorOf,
   loadErrorOf,
   RendererRecovery,
+  answerClientCertRequest,
+  answerFormResubmission,
+  answerHttpAuthRequest,
+  answerSslError,
   UnsupportedFileChooserModeError,
   type WebResourceRequestView,
 } from '../../src/platform/android/web_view_decisions';
@@ -74,6 +78,8 @@ describe('creation settings', () => {
       ['setUseWideViewPort', false],
       ['setBuiltInZoomControls', true],
       ['setDisplayZoomControls', false],
+      ['setAllowContentAccess', false],
+      ['setAllowFileAccess', false],
     ]);
   });
 });
@@ -214,6 +220,17 @@ describe('load errors', () => {
 });
 
 describe('requests the surface answers by itself', () => {
+  // Each handler offers the way through and the way out; only the way out may be taken.
+  it.each([
+    ['a certificate error', answerSslError, { cancel: vi.fn(), proceed: vi.fn() }, 'cancel'],
+    ['HTTP authentication', answerHttpAuthRequest, { cancel: vi.fn(), proceed: vi.fn(), useHttpAuthUsernamePassword: vi.fn() }, 'cancel'],
+    ['a client certificate request', answerClientCertRequest, { cancel: vi.fn(), proceed: vi.fn(), ignore: vi.fn() }, 'cancel'],
+    ['a form resubmission', answerFormResubmission, { sendToTarget: vi.fn() }, 'sendToTarget'],
+  ] as const)('%s is answered with no', (_name, answer, handler: Record<string, ReturnType<typeof vi.fn>>, expected) => {
+    (answer as (handler: never) => void)(handler as never);
+    for (const [method, mock] of Object.entries(handler)) expect(mock, method).toHaveBeenCalledTimes(method === expected ? 1 : 0);
+  });
+
   it('deny device permissions', () => {
     const permission = { deny: vi.fn(), grant: vi.fn() };
     answerPermissionRequest(permission);
@@ -331,13 +348,22 @@ describe('file chooser', () => {
 });
 
 describe('renderer crashes', () => {
-  it('reload the page once, and report a second crash before any page finished instead of looping', () => {
+  type Step = 'crash' | 'start';
+  // The surface calls pageStarted for every page start, its own reload's included.
+  it.each<[string, Step[], string[]]>([
+    ['a crash during the reload', ['start', 'crash', 'crash'], ['reload', 'report']],
+    ['a crash after the reloaded page has loaded', ['start', 'crash', 'start', 'crash'], ['reload', 'report']],
+    ['a crash loop that keeps reloading the page', ['start', 'crash', 'start', 'crash', 'crash'], ['reload', 'report', 'report']],
+    ['a crash on each of two page loads', ['start', 'crash', 'start', 'start', 'crash'], ['reload', 'reload']],
+    ['a retry from the panel after the report', ['start', 'crash', 'start', 'crash', 'start', 'crash'], ['reload', 'report', 'reload']],
+  ])('%s: one reload per page load', (_name, steps, expected) => {
     const recovery = new RendererRecovery();
-    expect(recovery.rendererGone()).toBe('reload');
-    expect(recovery.rendererGone()).toBe('report');
-    expect(recovery.rendererGone()).toBe('report');
-    recovery.pageFinished();
-    expect(recovery.rendererGone()).toBe('reload');
+    const answers: string[] = [];
+    for (const step of steps) {
+      if (step === 'crash') answers.push(recovery.rendererGone());
+      else recovery.pageStarted();
+    }
+    expect(answers).toEqual(expected);
   });
 });
 

@@ -267,12 +267,9 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     if (this.isStale(view)) return;
     this.lastPageUrl = url;
     this.pageToRestore = undefined;
+    this.recovery.pageStarted();
     const events = this.events;
     if (events) runEventHandler(() => events.pageStarted(url), 'page start');
-  }
-
-  pageFinished(view: WebView): void {
-    if (!this.isStale(view)) this.recovery.pageFinished();
   }
 
   progressChanged(view: WebView, progress: number): void {
@@ -297,7 +294,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
    * The renderer process died (it crashed or the system reclaimed it). The
    * dead web view cannot be used again: a fresh one takes its place in the
    * same frame, set up as the app had set the old one, and the page is loaded
-   * again, or, after a second crash with no page finished in between, the loss
+   * again, or, when this page load was reloaded once already, the loss
    * is reported as a main-frame load error so the offline panel offers a retry.
    * The web history is lost with the old web view.
    */
@@ -441,6 +438,8 @@ function creationSettingsOf(settings: android.webkit.WebSettings): CreationSetti
     setUseWideViewPort: (value) => settings.setUseWideViewPort(value),
     setBuiltInZoomControls: (value) => settings.setBuiltInZoomControls(value),
     setDisplayZoomControls: (value) => settings.setDisplayZoomControls(value),
+    setAllowContentAccess: (value) => settings.setAllowContentAccess(value),
+    setAllowFileAccess: (value) => settings.setAllowFileAccess(value),
   };
 }
 

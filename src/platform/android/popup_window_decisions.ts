@@ -66,7 +66,8 @@ export class PopupWindow {
 
   /**
    * The view goes, once: after its address was taken, when the page closes the
-   * window, when its renderer is gone, or when the surface it belongs to goes.
+   * window, when its renderer is gone, when it has had no address for a while,
+   * or when the surface it belongs to goes.
    */
   close(): void {
     if (this.closed) return;
@@ -106,9 +107,17 @@ export interface NewWindowSteps<V> {
   destroy(view: V): void;
 }
 
+/**
+ * How long a new window may stay without an address before it is released,
+ * as on the desktop: a window the page opened and never sent anywhere would
+ * otherwise keep its view, and the page's window object, for good.
+ */
+export const newWindowLimitMs = 10_000;
+
 /** The new windows of one surface that have not yet given up their address. */
 export class PopupWindows {
-  private readonly open = new Set<PopupWindow>();
+  /** Each open window with its release timer. */
+  private readonly open = new Map<PopupWindow, ReturnType<typeof setTimeout> | undefined>();
 
   /**
    * `loadHere` loads an address in the surface's own web view: a new window's
@@ -118,6 +127,7 @@ export class PopupWindows {
   constructor(
     private readonly gate: NavigationGate,
     private readonly loadHere: SurfaceLoad,
+    private readonly limitMs = newWindowLimitMs,
   ) {}
 
   /**
@@ -132,11 +142,16 @@ export class PopupWindows {
       popup = new PopupWindow(
         (url, headers) => this.serve(url, headers),
         () => steps.destroy(view),
-        (closed) => this.open.delete(closed),
+        (closed) => {
+          clearTimeout(this.open.get(closed));
+          this.open.delete(closed);
+        },
       );
-      this.open.add(popup);
+      this.open.set(popup, undefined);
       steps.watch(view, popup);
       steps.handOver(view);
+      const opened = popup;
+      this.open.set(opened, setTimeout(() => opened.close(), this.limitMs));
       return true;
     } catch (error) {
       popup?.close();
@@ -147,7 +162,7 @@ export class PopupWindows {
 
   /** The surface's web view is replaced or gone: so are the windows it opened. */
   closeAll(): void {
-    for (const popup of [...this.open]) popup.close();
+    for (const popup of [...this.open.keys()]) popup.close();
   }
 
   private serve(url: string, headers: Readonly<Record<string, string>> | undefined): void {

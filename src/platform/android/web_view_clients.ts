@@ -9,7 +9,14 @@
 // generate it again on the phone at first use (scripts/check-android-bindings.ts).
 
 import type { PopupWindow } from './popup_window_decisions';
-import { answerGeolocationPrompt, answerPermissionRequest } from './web_view_decisions';
+import {
+  answerClientCertRequest,
+  answerFormResubmission,
+  answerGeolocationPrompt,
+  answerHttpAuthRequest,
+  answerPermissionRequest,
+  answerSslError,
+} from './web_view_decisions';
 
 type WebView = android.webkit.WebView;
 
@@ -18,7 +25,6 @@ export interface WebViewCallbackTarget {
   urlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
   legacyUrlLoading(view: WebView, url: string): boolean;
   pageStarted(view: WebView, url: string): void;
-  pageFinished(view: WebView): void;
   requestError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
   legacyRequestError(view: WebView, code: number, description: string, failingUrl: string): void;
   rendererGone(view: WebView): void;
@@ -69,10 +75,6 @@ function defineClients(): ClientFactory {
       this.target.pageStarted(view, url);
     }
 
-    public override onPageFinished(view: WebView, _url: string): void {
-      this.target.pageFinished(view);
-    }
-
     // Both forms are ours, and neither calls the inherited one: the current
     // form's inherited code would call the older form again for the main frame.
     public override onReceivedError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
@@ -94,19 +96,19 @@ function defineClients(): ClientFactory {
     // so onReceivedHttpError keeps the inherited (empty) behaviour.
 
     public override onReceivedSslError(_view: WebView, handler: android.webkit.SslErrorHandler, _error: android.net.http.SslError): void {
-      handler.cancel();
+      answerSslError(handler);
     }
 
     public override onReceivedHttpAuthRequest(_view: WebView, handler: android.webkit.HttpAuthHandler, _host: string, _realm: string): void {
-      handler.cancel();
+      answerHttpAuthRequest(handler);
     }
 
     public override onReceivedClientCertRequest(_view: WebView, request: android.webkit.ClientCertRequest): void {
-      request.cancel();
+      answerClientCertRequest(request);
     }
 
     public override onFormResubmission(_view: WebView, dontResend: android.os.Message, _resend: android.os.Message): void {
-      dontResend.sendToTarget();
+      answerFormResubmission(dontResend);
     }
 
     // Returning true keeps the app alive; the surface replaces the web view.

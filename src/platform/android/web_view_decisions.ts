@@ -10,7 +10,18 @@ import { webViewCreationSettings, type FileInputMode, type FileSelectorHandler, 
 // ---------------------------------------------------------------------------
 // Creation settings
 
-type SettingName = (typeof webViewCreationSettings)[number][0];
+/**
+ * Android-only settings, in force from creation: the web view reads no
+ * `content:` or `file:` address by itself. Content access is on by default,
+ * and the policy may let such an address through to the page; the app's
+ * files reach the page only through the file chooser.
+ */
+export const androidCreationSettings = [
+  ['allowContentAccess', false],
+  ['allowFileAccess', false],
+] as const satisfies readonly (readonly [string, boolean])[];
+
+type SettingName = (typeof webViewCreationSettings)[number][0] | (typeof androidCreationSettings)[number][0];
 
 /** The setters of android.webkit.WebSettings that the creation settings use. */
 export type CreationSettingsTarget = {
@@ -18,7 +29,7 @@ export type CreationSettingsTarget = {
 };
 
 export function applyCreationSettings(settings: CreationSettingsTarget): void {
-  for (const [name, value] of webViewCreationSettings) {
+  for (const [name, value] of [...webViewCreationSettings, ...androidCreationSettings]) {
     const setter = `set${name[0]!.toUpperCase()}${name.slice(1)}` as keyof CreationSettingsTarget;
     settings[setter](value);
   }
@@ -123,6 +134,26 @@ export function legacyLoadErrorOf(code: number, description: string | null, fail
 // ---------------------------------------------------------------------------
 // Requests the surface answers by itself
 
+/** A TLS certificate the web view does not trust: the load is cancelled, never let through. */
+export function answerSslError(handler: { cancel(): void }): void {
+  handler.cancel();
+}
+
+/** HTTP authentication: the app has no way to ask the user, so the request is cancelled. */
+export function answerHttpAuthRequest(handler: { cancel(): void }): void {
+  handler.cancel();
+}
+
+/** A server that asks for a client certificate gets none. */
+export function answerClientCertRequest(request: { cancel(): void }): void {
+  request.cancel();
+}
+
+/** Reloading a page that answered a POST: the form is not sent again. */
+export function answerFormResubmission(dontResend: { sendToTarget(): void }): void {
+  dontResend.sendToTarget();
+}
+
 /** A page's request for camera, microphone and the like. */
 export function answerPermissionRequest(request: { deny(): void }): void {
   request.deny();
@@ -225,22 +256,27 @@ export type RendererRecoveryStep = 'reload' | 'report';
 
 /**
  * After the web view's renderer process is gone, the surface puts a fresh web
- * view in its place. The first time it loads the last page again; if the
- * renderer dies again before any page has finished loading, the page itself is
- * the likely cause, and reloading would loop: the loss is reported as a
- * main-frame load error instead, and the user retries from the offline panel.
+ * view in its place. A page load gets one reload: when the renderer dies
+ * again before another page starts loading, whether during the reload or
+ * after it finished, the page itself is the likely cause and reloading would
+ * loop; the loss is reported as a main-frame load error instead, and the user
+ * retries from the offline panel (a new page load, with a reload of its own).
  */
 export class RendererRecovery {
-  private crashedSinceLastPage = false;
+  private reloadedThisLoad = false;
+  /** Set from the reload until its own page start, which begins no new page load. */
+  private awaitingReloadStart = false;
 
   rendererGone(): RendererRecoveryStep {
-    if (this.crashedSinceLastPage) return 'report';
-    this.crashedSinceLastPage = true;
+    if (this.reloadedThisLoad) return 'report';
+    this.reloadedThisLoad = true;
+    this.awaitingReloadStart = true;
     return 'reload';
   }
 
-  pageFinished(): void {
-    this.crashedSinceLastPage = false;
+  pageStarted(): void {
+    if (this.awaitingReloadStart) this.awaitingReloadStart = false;
+    else this.reloadedThisLoad = false;
   }
 }
 
