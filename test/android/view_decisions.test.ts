@@ -8,6 +8,10 @@ import {
   progressPosition,
   safeAreaPadding,
   type WindowInsetsPx,
+  lineHeightPx,
+  scaledSpToDp,
+  textSizePx,
+  textSizeSpOf,
 } from '../../src/platform/android/view_decisions';
 import { withOpacity } from '../../src/toolkit/color';
 
@@ -119,5 +123,40 @@ describe('font weights', () => {
 
   it.each([0, 1001, Number.NaN])('refuses %s', (weight) => {
     expect(() => fontWeightOf(weight)).toThrow(RangeError);
+  });
+});
+
+describe('text sizes and line heights under the system font scale', () => {
+  // Android 14's own figures for 15 sp text: 1.3 shows it at 19.5 dp (between
+  // 14 sp → 18.8 dp and 18 sp → 21.6 dp), 2.0 at 27 dp (14 → 26, 18 → 30).
+  const density = 2.625;
+  it.each([
+    [1, 15, 22.5],
+    [1.3, 19.5, 29.25],
+    [2, 27, 40.5],
+  ])('at font scale %s, 15 sp text is %s dp and its 1.5 line height %s dp', (fontScale, textDp, lineDp) => {
+    const scale = { density, fontScale, nonLinear: true };
+    expect(textSizePx(15, scale)).toBeCloseTo(textDp * density, 6);
+    expect(lineHeightPx(15, 1.5, scale)).toBe(Math.round(lineDp * density));
+    // The line is 1.5 times the text as shown, never more.
+    expect(lineHeightPx(15, 1.5, scale) / textSizePx(15, scale)).toBeCloseTo(1.5, 2);
+  });
+
+  it.each([
+    ['a listed size', 2, 24, 36],
+    ['below the smallest listed size', 2, 4, 8],
+    ['from 100 sp on, unscaled', 2, 120, 120],
+    ['between two font scales, in proportion', 1.4, 14, (18.8 + 22) / 2],
+    ['between 1.0 and the first table', 1.1, 10, 10 + (2 / 3) * 1.5],
+    ['above the largest font scale, as the largest', 2.5, 18, 30],
+    ['before Android 14, linearly', 2, 15, 30, false],
+    ['at a scale too small for the curves, linearly', 1.03, 15, 15 * 1.03],
+  ])('%s', (_name, fontScale, sp, dp, nonLinear = true) => {
+    expect(scaledSpToDp(sp, { fontScale, nonLinear })).toBeCloseTo(dp, 6);
+  });
+
+  it.each([1, 1.3, 2])('a theme’s size shown at font scale %s is found again in sp, to follow a later change', (fontScale) => {
+    const scale = { density, fontScale, nonLinear: true };
+    for (const sp of [11, 14, 22, 57]) expect(textSizeSpOf(textSizePx(sp, scale), scale)).toBeCloseTo(sp, 4);
   });
 });

@@ -36,6 +36,10 @@ import {
   progressPosition,
   progressScale,
   safeAreaPadding,
+  lineHeightPx,
+  type TextScale,
+  textSizePx,
+  textSizeSpOf,
   type WindowInsetsPx,
 } from './view_decisions';
 
@@ -65,6 +69,11 @@ abstract class AndroidNode<V extends HostView = HostView> {
 
   /** Brings the native view in line with the props: those named, or all of them when none are. */
   protected apply(_changed?: readonly string[]): void {}
+
+  /** The display's density or the font scale changed: sizes again, this view's and its children's places. */
+  refresh(): void {
+    this.apply();
+  }
 
   setChildren(_children: readonly AndroidNode[]): void {
     if (_children.length > 0) throw new Error(`${this.props.kind} takes no children`);
@@ -114,8 +123,16 @@ abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
     return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
   }
 
+  private children: readonly AndroidNode[] = [];
+
   override setChildren(children: readonly AndroidNode[]): void {
+    this.children = children;
     syncChildren(this.view, children, (child) => this.childLayout(child));
+  }
+
+  override refresh(): void {
+    super.refresh();
+    for (const child of this.children) child.view.setLayoutParams(this.childLayout(child));
   }
 
   override preferredLayout(): LayoutParams {
@@ -323,13 +340,23 @@ class ColumnNode extends AndroidNode<Column> {
     this.view.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
+  private children: readonly AndroidNode[] = [];
+
   override setChildren(children: readonly AndroidNode[]): void {
-    syncChildren(this.view, children, (child) => {
-      const preferred = child.preferredLayout();
-      const params = new android.widget.LinearLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height);
-      params.gravity = Gravity.CENTER_HORIZONTAL;
-      return params;
-    });
+    this.children = children;
+    syncChildren(this.view, children, (child) => this.childLayout(child));
+  }
+
+  override refresh(): void {
+    super.refresh();
+    for (const child of this.children) child.view.setLayoutParams(this.childLayout(child));
+  }
+
+  private childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
+    const preferred = child.preferredLayout();
+    const params = new android.widget.LinearLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height);
+    params.gravity = Gravity.CENTER_HORIZONTAL;
+    return params;
   }
 }
 
@@ -358,11 +385,19 @@ class TextNode extends AndroidNode<Text> {
   readonly view: android.widget.TextView;
   /** Set while the text is a button's label, which the button shows itself. */
   labelOf: FilledButtonNode | undefined;
+  /** The theme's text size, for a text whose style sets none. */
+  private readonly themeTextSp: number;
 
   constructor(renderer: AndroidRenderer, props: Text) {
     super(renderer, props);
     this.view = new android.widget.TextView(renderer.context);
+    this.themeTextSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
     this.apply();
+  }
+
+  override refresh(): void {
+    if (this.props.style.fontSize === undefined) this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.themeTextSp, this.renderer.textScale));
+    super.refresh();
   }
 
   get text(): string {
@@ -374,13 +409,14 @@ class TextNode extends AndroidNode<Text> {
     const text = this.view;
     const style = this.props.style;
     text.setText(this.props.text);
-    // Sizes in scaled pixels, so they follow the system font size.
-    if (style.fontSize !== undefined) text.setTextSize(android.util.TypedValue.COMPLEX_UNIT_SP, style.fontSize);
+    // Sizes in sp, turned into pixels as the system scales text, so that the
+    // line height below follows the same scale.
+    if (style.fontSize !== undefined) text.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(style.fontSize, this.renderer.textScale));
     if (style.fontWeight !== undefined) text.setTypeface(android.graphics.Typeface.create(text.getTypeface(), fontWeightOf(style.fontWeight), false));
     if (style.color !== undefined) text.setTextColor(argbToJavaInt(style.color));
     if (style.lineHeight !== undefined) {
-      const fontSize = style.fontSize ?? this.renderer.spOfPx(text.getTextSize());
-      text.setLineHeight(Math.round(this.renderer.spToPx(fontSize * style.lineHeight)));
+      const fontSize = style.fontSize ?? this.themeTextSp;
+      text.setLineHeight(lineHeightPx(fontSize, style.lineHeight, this.renderer.textScale));
     }
     const centred = this.props.align === 'center';
     text.setGravity(centred ? Gravity.CENTER_HORIZONTAL : Gravity.START);
@@ -391,12 +427,15 @@ class TextNode extends AndroidNode<Text> {
 class FilledButtonNode extends AndroidNode<FilledButton> {
   readonly view: com.google.android.material.button.MaterialButton;
   private label: TextNode | undefined;
+  /** The theme's label size. */
+  private readonly labelSp: number;
 
   constructor(renderer: AndroidRenderer, props: FilledButton) {
     super(renderer, props);
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
     this.view = new com.google.android.material.button.MaterialButton(renderer.context);
+    this.labelSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
     this.view.setOnClickListener(
       new android.view.View.OnClickListener({
         onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
@@ -426,6 +465,11 @@ class FilledButtonNode extends AndroidNode<FilledButton> {
     const overlays = buttonOverlays(style);
     button.setRippleColor(app.tamsel.android.StateColors.overlays(argbToJavaInt(overlays.pressed), argbToJavaInt(overlays.focused), argbToJavaInt(overlays.hovered)));
     this.showLabel();
+  }
+
+  override refresh(): void {
+    this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.labelSp, this.renderer.textScale));
+    super.refresh();
   }
 
   override setChildren(children: readonly AndroidNode[]): void {
@@ -508,36 +552,40 @@ const nodeClasses = new Map<Function, NodeClass>([
 export class AndroidRenderer implements Renderer<AndroidNode> {
   /** The activity's content: the root node's view goes in here. */
   readonly root: FrameLayout;
-  private readonly density: number;
-  private readonly scaledDensity: number;
+  textScale: TextScale;
+  private readonly nodes = new Set<AndroidNode>();
 
   readonly context: android.content.Context;
 
   constructor(readonly activity: AppActivity) {
     this.context = contextOf(activity);
     this.root = new android.widget.FrameLayout(this.context);
-    const metrics = activity.getResources().getDisplayMetrics();
-    this.density = metrics.density;
-    this.scaledDensity = android.util.TypedValue.applyDimension(android.util.TypedValue.COMPLEX_UNIT_SP, 1, metrics);
+    this.textScale = textScaleOf(activity.getResources().getConfiguration());
   }
 
   /** Logical pixels (dp) to device pixels. */
   px(logical: number): number {
-    return Math.round(logical * this.density);
+    return Math.round(logical * this.textScale.density);
   }
 
-  spToPx(sp: number): number {
-    return sp * this.scaledDensity;
-  }
-
-  spOfPx(px: number): number {
-    return px / this.scaledDensity;
+  /**
+   * The activity handles configuration changes itself (the manifest's
+   * configChanges), so views made for the old density or font scale are
+   * sized again here.
+   */
+  configurationChanged(configuration: android.content.res.Configuration): void {
+    const next = textScaleOf(configuration);
+    if (next.density === this.textScale.density && next.fontScale === this.textScale.fontScale) return;
+    this.textScale = next;
+    for (const node of this.nodes) node.refresh();
   }
 
   createNode(view: HostView): AndroidNode {
     const NodeClass = nodeClasses.get(view.constructor);
     if (!NodeClass) throw new Error(`The Android renderer has no native view for ${view.kind}`);
-    return new NodeClass(this, view as never);
+    const node = new NodeClass(this, view as never);
+    this.nodes.add(node);
+    return node;
   }
 
   updateNode(node: AndroidNode, _previous: HostView, next: HostView): void {
@@ -549,6 +597,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   }
 
   destroyNode(node: AndroidNode): void {
+    this.nodes.delete(node);
     node.destroy();
   }
 
@@ -558,6 +607,14 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     detach(node.view);
     this.root.addView(node.view, new android.widget.FrameLayout.LayoutParams(MATCH, MATCH));
   }
+}
+
+function textScaleOf(configuration: android.content.res.Configuration): TextScale {
+  return {
+    density: configuration.densityDpi / android.util.DisplayMetrics.DENSITY_DEFAULT,
+    fontScale: configuration.fontScale,
+    nonLinear: android.os.Build.VERSION.SDK_INT >= 34,
+  };
 }
 
 function javaInts(values: readonly number[]): androidNative.Array<number> {

@@ -47,8 +47,16 @@ export function showAppInActivity(runApp: () => void): View {
     if (leaveFullScreen()) return;
     dispatchBack(tree, () => activity.finish());
   };
+  // Configuration changes the activity handles itself reach the app's
+  // component callbacks, with the new configuration.
+  const configurationChanges = new android.content.ComponentCallbacks({
+    onConfigurationChanged: (configuration) => runEventHandler(() => renderer.configurationChanged(configuration), 'configuration change'),
+    onLowMemory: () => {},
+  });
+  activity.getApplicationContext().registerComponentCallbacks(configurationChanges);
   const onDestroyed = (args: AndroidActivityEventData) => {
     if (args.activity !== activity) return;
+    activity.getApplicationContext().unregisterComponentCallbacks(configurationChanges);
     Application.android.off(Application.android.activityBackPressedEvent, onBack);
     Application.android.off(Application.android.activityDestroyedEvent, onDestroyed);
     const mounted = tree;

@@ -95,3 +95,88 @@ export function fontWeightOf(weight: number): number {
   if (!(weight >= 1 && weight <= 1000)) throw new RangeError(`A font weight must be between 1 and 1000, got ${weight}`);
   return Math.round(weight);
 }
+
+/** What text sizes depend on: the display's density and the user's font scale. */
+export interface TextScale {
+  /** Device pixels per logical pixel (dp). */
+  readonly density: number;
+  /** Configuration.fontScale. */
+  readonly fontScale: number;
+  /** Android 14 and later scale large text less than small text. */
+  readonly nonLinear: boolean;
+}
+
+// Android 14's non-linear font scaling: for each font scale the system
+// offers, the size in dp that a text size in sp is shown at; between the
+// listed sizes it is interpolated, and sizes of 100 sp and more scale as 1.0.
+const scaledSizes = [8, 10, 12, 14, 18, 20, 24, 30, 100];
+const nonLinearTables: readonly (readonly [number, readonly number[]])[] = [
+  [1.15, [9.2, 11.5, 13.8, 16.4, 19.8, 21.8, 25.2, 30, 100]],
+  [1.3, [10.4, 13, 15.6, 18.8, 21.6, 23.6, 26.4, 30, 100]],
+  [1.5, [12, 15, 18, 22, 24, 26, 28, 30, 100]],
+  [1.8, [14.4, 18, 21.6, 24.4, 27.6, 30.8, 32.8, 34.8, 100]],
+  [2, [16, 20, 24, 26, 30, 34, 36, 38, 100]],
+];
+/** Below this font scale the system scales linearly. */
+const nonLinearFrom = 1.05;
+
+function lookUp(sizes: readonly number[], sp: number): number {
+  const magnitude = Math.abs(sp);
+  let dp: number;
+  if (magnitude >= scaledSizes[scaledSizes.length - 1]!) dp = magnitude * (sizes[sizes.length - 1]! / scaledSizes[scaledSizes.length - 1]!);
+  else if (magnitude < scaledSizes[0]!) dp = magnitude * (sizes[0]! / scaledSizes[0]!);
+  else {
+    let index = 0;
+    while (scaledSizes[index + 1]! <= magnitude) index++;
+    const low = scaledSizes[index]!;
+    const high = scaledSizes[index + 1]!;
+    dp = sizes[index]! + ((magnitude - low) / (high - low)) * (sizes[index + 1]! - sizes[index]!);
+  }
+  return Math.sign(sp) * dp;
+}
+
+/** A text size in sp as dp at the given font scale, as the system converts it. */
+export function scaledSpToDp(sp: number, scale: Pick<TextScale, 'fontScale' | 'nonLinear'>): number {
+  const fontScale = scale.fontScale;
+  if (!scale.nonLinear || fontScale < nonLinearFrom) return sp * fontScale;
+  const upperIndex = nonLinearTables.findIndex(([tableScale]) => tableScale >= fontScale);
+  if (upperIndex === -1) return lookUp(nonLinearTables[nonLinearTables.length - 1]![1], sp);
+  const [upperScale, upper] = nonLinearTables[upperIndex]!;
+  if (upperScale === fontScale) return lookUp(upper, sp);
+  // Between two tables (or between linear 1.0 and the first), in proportion.
+  const [lowerScale, lowerDp] = upperIndex === 0 ? [1, sp] : [nonLinearTables[upperIndex - 1]![0], lookUp(nonLinearTables[upperIndex - 1]![1], sp)];
+  const share = (fontScale - lowerScale) / (upperScale - lowerScale);
+  return lowerDp + share * (lookUp(upper, sp) - lowerDp);
+}
+
+/** A text size in sp as device pixels. */
+export function textSizePx(sp: number, scale: TextScale): number {
+  return scaledSpToDp(sp, scale) * scale.density;
+}
+
+/**
+ * A line height that is `multiplier` times the text's size as shown, so it
+ * follows the same non-linear scale as the text (scaling the line height
+ * linearly would give large fonts lines taller than the multiplier).
+ */
+export function lineHeightPx(sp: number, multiplier: number, scale: TextScale): number {
+  return Math.round(textSizePx(sp, scale) * multiplier);
+}
+
+/**
+ * The text size in sp that the system showed at `px`: the inverse of
+ * textSizePx, found by bisection since the scale is only piecewise linear.
+ * For a size the theme gave (a button's label), so it can follow a later
+ * change of the font scale.
+ */
+export function textSizeSpOf(px: number, scale: TextScale): number {
+  let low = 0;
+  let high = Math.max(1, px / scale.density);
+  while (textSizePx(high, scale) < px) high *= 2;
+  for (let step = 0; step < 50; step++) {
+    const middle = (low + high) / 2;
+    if (textSizePx(middle, scale) < px) low = middle;
+    else high = middle;
+  }
+  return (low + high) / 2;
+}
