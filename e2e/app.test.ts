@@ -1,7 +1,7 @@
 // The whole app, TamselApp on the toolkit's test renderer, with Chromium as its
 // web view and the test site under the site's own host names.
 
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -109,17 +109,15 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
       expect(app.launcher.opened.entries).toEqual([]);
     });
 
-    it('lets a download on a kept host come back as a load, which is not put to the policy again', async () => {
+    it('saves a download on a kept host in the folder, fetched once, with the page left where it is', async () => {
       const driver = await started();
       await driver.click('#download-kept');
-      await app.traces.next((trace) => trace.kind === 'download' && trace.disposition === 'download', 'the download let be');
+      await app.traces.next((trace) => trace.kind === 'downloadSaved', 'the saved download');
       const file = site(siteHosts.public, '/files/report.txt');
-      expect(app.traces.entries.filter((trace) => trace.kind === 'download').map((trace) => trace.kind === 'download' && trace.disposition)).toEqual([
-        'held',
-        'download',
-      ]);
-      expect(requestedFromSite(file)).toBe(2);
+      expect(readFileSync(join(app.downloadFolder, 'report.txt'), 'utf8')).toBe(`The file report.txt from ${siteHosts.public}\n`);
+      expect(requestedFromSite(file)).toBe(1);
       expect(app.launcher.opened.entries).toEqual([]);
+      expect(await driver.evaluate('location.href')).toBe(startPage);
       expect(app.offlinePanelShown()).toBe(false);
     });
 
@@ -147,7 +145,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
       const own = site(siteHosts.bare, '/app/own.html');
       const sent = engine.site.requests.length;
       await follow(driver, '#own-window', own);
-      expect(await app.windowClosed()).toMatchObject({ url: own, disposition: 'held' });
+      expect(await app.windowClosed()).toMatchObject({ url: own, disposition: 'proceed' });
       expect(await driver.evaluate('location.href')).toBe(own);
       expect(engine.site.requests.slice(sent).filter((request) => site(request.host, request.path) === own)).toHaveLength(1);
       expect(app.launcher.opened.entries).toEqual([]);

@@ -1,7 +1,7 @@
 // The Chromium web view surface on its own, driven the way the app drives it,
 // against the test site in a real headless Chromium.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -40,7 +40,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
   });
 
   afterEach(async () => {
-    await web.surface.close();
+    await web.close();
     setUncaughtErrorSink(undefined);
   });
 
@@ -165,7 +165,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       expect(web.pageStarts.entries.at(-1)).toBe(framePage);
     });
 
-    it('puts a GET form to the app and lets a POST form go on as sent', async () => {
+    it('puts a GET form and a POST form to the app, and the kept POST reaches the server once with its body', async () => {
       await startedSurface();
       const search = site(siteHosts.public, '/app/search.html?q=green+tea');
       let from = web.messages.mark;
@@ -175,11 +175,33 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
       await web.load(startPage);
       from = web.messages.mark;
+      const sent = engine.site.requests.length;
       await (await web.driver()).click('#post-submit');
       const posted = site(siteHosts.public, '/app/posted.html');
       await web.pageLoaded(posted, from);
-      expect(web.navigationsTo(posted)).toEqual([]);
+      expect(web.navigationsTo(posted)).toEqual([{ url: posted, forMainFrame: true }]);
+      expect(engine.site.requests.slice(sent).filter((request) => request.path === '/app/posted.html').map((request) => request.method)).toEqual(['POST']);
       expect(await (await web.driver()).evaluate('document.getElementById("posted").textContent')).toBe('POST note=hello');
+    });
+
+    it('continues a navigation held for the asynchronous answer as the engine started it, once', async () => {
+      web.decideAtOnce = undefined;
+      let answer!: (verdict: 'navigate') => void;
+      web.decide = () => new Promise((resolve) => (answer = resolve));
+      await startedSurface();
+      const from = web.messages.mark;
+      const sent = engine.site.requests.length;
+      const postsSince = () => engine.site.requests.slice(sent).filter((request) => request.path === '/app/posted.html');
+      await (await web.driver()).click('#post-submit');
+      const posted = site(siteHosts.public, '/app/posted.html');
+      await web.heldNavigations.next((navigation) => navigation.url === posted, 'the held post');
+      // Held: nothing has gone out while the app decides.
+      expect(postsSince()).toEqual([]);
+      answer('navigate');
+      await web.pageLoaded(posted, from);
+      expect(postsSince().map((request) => request.method)).toEqual(['POST']);
+      expect(await (await web.driver()).evaluate('document.getElementById("posted").textContent')).toBe('POST note=hello');
+      expect(web.traces.entries).toContainEqual({ kind: 'settled', url: posted, outcome: 'continued' });
     });
   });
 
@@ -209,7 +231,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       const sent = engine.site.requests.length;
       await driver.click('#own-window');
       await web.pageLoaded(own, from);
-      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: own, disposition: 'held' });
+      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: own, disposition: 'proceed' });
       expect(web.navigationsTo(own)).toEqual([{ url: own, forMainFrame: true }]);
       // The one request is the page's own load.
       expect(requestedFromSite(own, sent)).toBe(1);
@@ -249,7 +271,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       expect(await driver.evaluate(open!)).toBe(true);
       for (const step of rest) await driver.evaluate(step);
       await web.pageLoaded(second, from);
-      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: second, disposition: 'held' });
+      expect(await windowClosed()).toEqual({ kind: 'newWindow', url: second, disposition: 'proceed' });
       expect(web.navigationsTo(second)).toEqual([{ url: second, forMainFrame: true }]);
       expect(requestedFromSite(second, sent)).toBe(1);
       expect(await web.openedWindows()).toEqual([]);
@@ -257,7 +279,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     });
 
     it('closes a window that goes nowhere, putting nothing to the app', async () => {
-      await web.surface.close();
+      await web.close();
       web = new SurfaceUnderTest(engine.browser, { newWindowLimitMs: 300 });
       const driver = await openWindowsPage();
       expect(await driver.evaluate('(() => { const opened = window.open(""); opened.document.write("<p>Printed</p>"); return opened !== null; })()')).toBe(true);
@@ -300,16 +322,18 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
   });
 
   describe('downloads', () => {
-    it('one on a kept host comes back as a load, and its second start is not put to the app again', async () => {
+    it('one on a kept host is fetched once and saved in the folder, the page staying where it is', async () => {
       await startedSurface();
       const file = site(siteHosts.public, '/files/report.txt');
       await (await web.driver()).click('#download-kept');
-      await web.traces.next((trace) => trace.kind === 'download' && trace.disposition === 'download', 'the guarded download');
-      // Put to the app once as the followed link (held, so never sent), then
-      // once as the download its load turned out to be; the load after that
-      // starts the same download again, which the loop guard lets be.
-      expect(web.navigationsTo(file)).toHaveLength(2);
-      expect(engine.site.requestsFor('/files/report.txt')).toHaveLength(2);
+      expect(await web.traces.next((trace) => trace.kind === 'downloadSaved', 'the saved download')).toEqual({
+        kind: 'downloadSaved',
+        url: file,
+        path: join(web.downloadFolder, 'report.txt'),
+      });
+      expect(readFileSync(join(web.downloadFolder, 'report.txt'), 'utf8')).toBe(`The file report.txt from ${siteHosts.public}\n`);
+      expect(web.navigationsTo(file)).toHaveLength(1);
+      expect(engine.site.requestsFor('/files/report.txt')).toHaveLength(1);
       expect(web.loadErrors.entries.filter((error) => error.forMainFrame)).toEqual([]);
       expect(web.pageStarts.entries).toEqual([startPage]);
     });

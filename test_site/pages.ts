@@ -1,6 +1,8 @@
 // The pages of the test site. Every page reports itself through TamselNative
 // when the channel is there, so that tests wait for a page instead of polling.
 
+import { respondNavigation } from './navigation_pages';
+
 export interface SiteResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
@@ -12,7 +14,7 @@ export const basicCredentials = `Basic ${Buffer.from('tamsel:secret').toString('
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
-function page(title: string, body: string, script = ''): string {
+export function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>${title}</title>
 <style>body{font:18px sans-serif;margin:0;padding:8px} a,button,input,iframe{display:block;margin:6px 0}</style>
@@ -133,6 +135,8 @@ export interface SiteRequest {
 
 export function respond(request: SiteRequest): SiteResponse {
   const pathname = request.path.split('?')[0]!;
+  const navigation = respondNavigation(request);
+  if (navigation) return navigation;
   if (pathname === '/favicon.ico') return { status: 204, headers: {}, body: '' };
   if (pathname.startsWith('/files/')) {
     const name = pathname.slice('/files/'.length);
@@ -177,6 +181,6 @@ export function respond(request: SiteRequest): SiteResponse {
   }
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }

@@ -3,6 +3,9 @@
 // navigator. The test observes the page through the channel's traffic and the
 // surface's trace; it changes nothing of what the app does.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { bindings } from '../../src/platform/bindings';
 import { chromiumIntegrations } from '../../src/platform/chromium/integrations';
 import type { ChromiumEngine, ChromiumSurfaceTrace, ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_surface';
@@ -72,6 +75,8 @@ export class AppUnderTest {
   readonly launcher = new RecordingLauncher();
   readonly navigator = new RecordingNavigator();
   private surfaces: ChromiumWebViewSurface[] = [];
+  /** Where the web view saves downloads in this run, in place of the user's folder. */
+  readonly downloadFolder = mkdtempSync(join(tmpdir(), 'tamsel-app-downloads-'));
 
   constructor(private readonly engine: ChromiumEngine) {
     setUncaughtErrorSink((error) => this.reports.push(error));
@@ -81,6 +86,7 @@ export class AppUnderTest {
       { name: 'recording_launcher', register: () => bindings.bindExternalLauncher(this.launcher) },
       ...chromiumIntegrations({
         engine,
+        downloadFolder: this.downloadFolder,
         trace: (event) => this.traces.push(event),
         onSurfaceCreated: (surface) => {
           this.surfaces.push(surface);
@@ -142,6 +148,7 @@ export class AppUnderTest {
 
   async stop(): Promise<void> {
     for (const surface of this.surfaces) await surface.close();
+    rmSync(this.downloadFolder, { recursive: true, force: true });
     bindViewHost(undefined);
     bindings.reset();
     setUncaughtErrorSink(undefined);

@@ -1,6 +1,9 @@
 // A ChromiumWebViewSurface set up the way the app sets up its web view, with
 // every event recorded and a simple stand-in policy.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   ChromiumWebViewSurface,
@@ -43,8 +46,25 @@ export function keptHostsPolicy(navigation: PendingNavigation): NavigationVerdic
   }
 }
 
+const launchedSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:', 'market:']);
+
+/** The stand-in's verdict where it needs no launcher: kept hosts and the engine's own schemes go on at once, the rest waits. */
+export function keptHostsAtOnce(navigation: PendingNavigation): NavigationVerdict | undefined {
+  let scheme;
+  try {
+    scheme = new URL(navigation.url).protocol;
+  } catch {
+    return undefined;
+  }
+  if (!launchedSchemes.has(scheme)) return 'navigate';
+  return keptHostsPolicy(navigation) === 'navigate' ? 'navigate' : undefined;
+}
+
 export class SurfaceUnderTest {
+  /** Every navigation put to the app, whether answered at once or later. */
   readonly navigations = new Log<PendingNavigation>();
+  /** Those of them that were held for the asynchronous answer. */
+  readonly heldNavigations = new Log<PendingNavigation>();
   readonly pageStarts = new Log<string>();
   readonly progress = new Log<number>();
   readonly loadErrors = new Log<LoadErrorInfo>();
@@ -53,14 +73,28 @@ export class SurfaceUnderTest {
   readonly fileRequests = new Log<FileInputRequest>();
   /** The files the next file input gets, as local paths; empty means cancelled. */
   filesToChoose: string[] = [];
-  decide: (navigation: PendingNavigation) => NavigationVerdict = keptHostsPolicy;
+  decide: (navigation: PendingNavigation) => NavigationVerdict | Promise<NavigationVerdict> = keptHostsPolicy;
+  /** The verdict known without waiting; undefined holds every navigation for `decide`. */
+  decideAtOnce: ((navigation: PendingNavigation) => NavigationVerdict | undefined) | undefined = keptHostsAtOnce;
   readonly surface: ChromiumWebViewSurface;
+  /** A folder of this surface's own for what the page downloads. */
+  readonly downloadFolder = mkdtempSync(join(tmpdir(), 'tamsel-downloads-'));
 
   constructor(
     private readonly engine: ChromiumEngine,
     options: Pick<ChromiumSurfaceOptions, 'newWindowLimitMs'> = {},
   ) {
-    this.surface = new ChromiumWebViewSurface({ ...options, engine, trace: (event) => this.traces.push(event) });
+    this.surface = new ChromiumWebViewSurface({
+      ...options,
+      engine,
+      downloadFolder: this.downloadFolder,
+      trace: (event) => this.traces.push(event),
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.surface.close();
+    rmSync(this.downloadFolder, { recursive: true, force: true });
   }
 
   /** The app's set-up calls, not awaited, as the app issues them. */
@@ -72,7 +106,13 @@ export class SurfaceUnderTest {
     void surface.setEventHandlers({
       navigationRequested: async (navigation) => {
         this.navigations.push(navigation);
+        this.heldNavigations.push(navigation);
         return this.decide(navigation);
+      },
+      verdictWithoutWaiting: (navigation) => {
+        const verdict = this.decideAtOnce?.(navigation);
+        if (verdict !== undefined) this.navigations.push(navigation);
+        return verdict;
       },
       pageStarted: (url) => this.pageStarts.push(url),
       progressChanged: (progress) => this.progress.push(progress),

@@ -1,10 +1,13 @@
-// The surface side of the navigation contract, shared by every platform:
-// reported top-level navigations are held back and put to the app; after a
-// `navigate` verdict the surface itself starts the load.
+// The surface side of the navigation contract, shared by every platform.
+// A reported top-level navigation whose verdict is known at once goes on as
+// the engine started it (its method, body, headers, redirects and history
+// replacement stay the engine's); only one that needs the app's asynchronous
+// answer is held. A held navigation that the app then lets through is resumed
+// where the platform can resume it, and loaded afresh where it cannot.
 
 import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
 import { parseUri } from './uri';
-import type { WebViewEvents } from './web_view_surface';
+import type { NavigationVerdict, PendingNavigation, WebViewEvents } from './web_view_surface';
 
 export interface ReportedNavigation {
   readonly url: string;
@@ -12,26 +15,51 @@ export interface ReportedNavigation {
   /** A missing header map counts as empty. */
   readonly headers?: Readonly<Record<string, string>> | undefined;
   readonly isDownload?: boolean;
+  /**
+   * Ends a held navigation as the engine started it, with the app's answer:
+   * true goes on (a paused request continued), false stops it (a verdict of
+   * `prevent`, or a failed decision). Without it, a `navigate` verdict makes
+   * the surface load the address afresh, as a GET with the reported headers.
+   */
+  readonly settle?: (goOn: boolean) => Promise<void>;
 }
 
 /**
  * What the platform web view must do with a navigation it reported:
  * - `unreported`: not put to the app (no handler yet, or a sub-frame); the
  *   platform goes on by itself as it would without us;
+ * - `proceed`: the app keeps it, known at once; the platform goes on by itself
+ *   with the navigation as the engine started it (a download included);
  * - `held`: the app decides; the platform must not go on by itself;
  * - `download`: a download that the surface itself started after a verdict;
  *   the platform carries it out instead of reporting it again.
  */
-export type NavigationDisposition = 'unreported' | 'held' | 'download';
+export type NavigationDisposition = 'unreported' | 'proceed' | 'held' | 'download';
 
 export type SurfaceLoad = (url: string, headers: Readonly<Record<string, string>>) => Promise<void>;
+
+export interface NavigationGateOptions {
+  /**
+   * Whether the platform lets a kept navigation go on by itself when told so
+   * at once (the `proceed` disposition). A platform that does not is told
+   * `held` for every reported navigation and gets each kept one back as a
+   * fresh load or through its `resume`.
+   */
+  readonly proceedsAtOnce?: boolean;
+}
 
 export class NavigationGate {
   private events: WebViewEvents | undefined;
   /** Download addresses that were loaded after a `navigate` verdict and are expected back. */
   private readonly downloadsLoaded = new Map<string, number>();
+  private readonly proceedsAtOnce: boolean;
 
-  constructor(private readonly load: SurfaceLoad) {}
+  constructor(
+    private readonly load: SurfaceLoad,
+    options: NavigationGateOptions = {},
+  ) {
+    this.proceedsAtOnce = options.proceedsAtOnce ?? false;
+  }
 
   setEvents(events: WebViewEvents | undefined): void {
     this.events = events;
@@ -42,29 +70,65 @@ export class NavigationGate {
     if (!events || !navigation.forMainFrame) return 'unreported';
     if (navigation.isDownload && this.takeLoadedDownload(navigation.url)) return 'download';
 
+    const pending: PendingNavigation = { url: navigation.url, forMainFrame: true };
+    if (this.proceedsAtOnce) {
+      const known = this.verdictKnownAtOnce(events, pending);
+      if (known === 'navigate') return 'proceed';
+      // Known to stay out, with nothing to hand to another app.
+      if (known === 'prevent') return this.stop(navigation);
+    }
+
+    // Taken now: the platform's map may change while the app decides.
     const headers = { ...(navigation.headers ?? {}) };
     let verdict;
     try {
-      verdict = events.navigationRequested({ url: navigation.url, forMainFrame: true });
+      verdict = events.navigationRequested(pending);
     } catch (error) {
       reportUncaughtError(error, 'navigation decision');
-      return 'held';
+      return this.stop(navigation);
     }
     unawaited(
-      Promise.resolve(verdict).then((answer) => {
-        if (answer !== 'navigate') return;
-        const uri = parseUri(navigation.url);
-        if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${navigation.url}`);
-        const url = uri.toString();
-        if (navigation.isDownload) this.downloadsLoaded.set(url, (this.downloadsLoaded.get(url) ?? 0) + 1);
-        unawaited(this.load(url, headers), 'navigation load');
-      }),
+      Promise.resolve(verdict).then(
+        (answer) => (answer === 'navigate' ? this.carryOut(navigation, headers) : this.stop(navigation)),
+        (error: unknown) => {
+          this.stop(navigation);
+          throw error;
+        },
+      ),
       'navigation decision',
     );
     return 'held';
   }
 
+  private stop(navigation: ReportedNavigation): 'held' {
+    if (navigation.settle !== undefined) unawaited(navigation.settle(false), 'navigation load');
+    return 'held';
+  }
+
+  private verdictKnownAtOnce(events: WebViewEvents, navigation: PendingNavigation): NavigationVerdict | undefined {
+    try {
+      return events.verdictWithoutWaiting?.(navigation);
+    } catch (error) {
+      // The asynchronous decision still answers.
+      reportUncaughtError(error, 'navigation decision');
+      return undefined;
+    }
+  }
+
+  private carryOut(navigation: ReportedNavigation, headers: Readonly<Record<string, string>>): void {
+    if (navigation.settle !== undefined) {
+      unawaited(navigation.settle(true), 'navigation load');
+      return;
+    }
+    const uri = parseUri(navigation.url);
+    if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${navigation.url}`);
+    const url = uri.toString();
+    if (navigation.isDownload) this.downloadsLoaded.set(url, (this.downloadsLoaded.get(url) ?? 0) + 1);
+    unawaited(this.load(url, headers), 'navigation load');
+  }
+
   private takeLoadedDownload(url: string): boolean {
+    if (this.downloadsLoaded.size === 0) return false;
     let key = url;
     try {
       key = parseUri(url).toString();

@@ -5,21 +5,28 @@ import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
 import { settle } from '../doubles/app_harness';
 
 /** A gate over a recording load, with a policy the test writes. */
-function gate(decide: (navigation: PendingNavigation) => Promise<NavigationVerdict> = async () => 'navigate') {
+function gate(
+  decide: (navigation: PendingNavigation) => Promise<NavigationVerdict> = async () => 'navigate',
+  options: { readonly atOnce?: (navigation: PendingNavigation) => NavigationVerdict | undefined; readonly proceedsAtOnce?: boolean } = {},
+) {
   const loads: [string, Readonly<Record<string, string>>][] = [];
   const decisions: PendingNavigation[] = [];
   const reports: unknown[] = [];
   setUncaughtErrorSink((error) => reports.push(error));
   let load: (url: string) => Promise<void> = async () => {};
-  const subject = new NavigationGate((url, headers) => {
-    loads.push([url, headers]);
-    return load(url);
-  });
+  const subject = new NavigationGate(
+    (url, headers) => {
+      loads.push([url, headers]);
+      return load(url);
+    },
+    { proceedsAtOnce: options.proceedsAtOnce ?? false },
+  );
   const events: WebViewEvents = {
     navigationRequested: (navigation) => {
       decisions.push(navigation);
       return decide(navigation);
     },
+    ...(options.atOnce ? { verdictWithoutWaiting: options.atOnce } : {}),
     pageStarted: () => {},
     progressChanged: () => {},
     loadError: () => {},
@@ -126,5 +133,92 @@ describe('the navigation gate', () => {
     await settle();
     expect(subject.offer({ url: 'https://www.tamsel.app/f.zip', forMainFrame: true })).toBe('held');
     expect(decisions).toHaveLength(2);
+  });
+
+  describe('on a platform that lets kept navigations go on at once', () => {
+    const keptAtOnce = (navigation: PendingNavigation): NavigationVerdict | undefined =>
+      navigation.url.startsWith('https://www.tamsel.app/') ? 'navigate' : navigation.url.startsWith('about:') ? 'prevent' : undefined;
+
+    /** A held navigation whose settlements are recorded. */
+    function reported(url: string, extra: Partial<ReportedNavigation> = {}) {
+      const settled: boolean[] = [];
+      const navigation: ReportedNavigation = {
+        url,
+        forMainFrame: true,
+        settle: async (goOn) => {
+          settled.push(goOn);
+        },
+        ...extra,
+      };
+      return { navigation, settled };
+    }
+
+    it('lets a navigation with a verdict known at once go on as the engine started it, without asking or loading', async () => {
+      const { subject, loads, decisions } = gate(async () => 'navigate', { atOnce: keptAtOnce, proceedsAtOnce: true });
+      const { navigation, settled } = reported('https://www.tamsel.app/a');
+      expect(subject.offer(navigation)).toBe('proceed');
+      expect(subject.offer({ url: 'https://www.tamsel.app/f.zip', forMainFrame: true, isDownload: true })).toBe('proceed');
+      await settle();
+      expect([decisions, loads, settled]).toEqual([[], [], []]);
+    });
+
+    it('stops a navigation known at once to stay out, without asking', async () => {
+      const { subject, decisions } = gate(async () => 'navigate', { atOnce: keptAtOnce, proceedsAtOnce: true });
+      const { navigation, settled } = reported('about:srcdoc');
+      expect(subject.offer(navigation)).toBe('held');
+      await settle();
+      expect([decisions, settled]).toEqual([[], [false]]);
+    });
+
+    it.each<[string, NavigationVerdict | Error, boolean[]]>([
+      ['navigate', 'navigate', [true]],
+      ['prevent', 'prevent', [false]],
+      ['a failed decision', new Error('launcher gone'), [false]],
+    ])('holds one that needs the answer, then settles it in place on %s, loading nothing afresh', async (_case, answer, expected) => {
+      const { subject, loads, decisions, reports } = gate(
+        async () => {
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+        { atOnce: keptAtOnce, proceedsAtOnce: true },
+      );
+      const { navigation, settled } = reported('https://outside.example/');
+      expect(subject.offer(navigation)).toBe('held');
+      expect(settled).toEqual([]);
+      await settle();
+      expect(decisions).toEqual([{ url: 'https://outside.example/', forMainFrame: true }]);
+      expect(settled).toEqual(expected);
+      expect(loads).toEqual([]);
+      expect(reports).toEqual(answer instanceof Error ? [answer] : []);
+    });
+
+    it('loads afresh a held navigation the platform cannot resume, once the answer is navigate', async () => {
+      const { subject, loads } = gate(async () => 'navigate', { atOnce: () => undefined, proceedsAtOnce: true });
+      expect(subject.offer({ url: 'https://outside.example/a', forMainFrame: true, headers: { Referer: 'https://www.tamsel.app/' } })).toBe('held');
+      await settle();
+      expect(loads).toEqual([['https://outside.example/a', { Referer: 'https://www.tamsel.app/' }]]);
+    });
+
+    it('asks the app when the verdict at once fails, and reports the failure', async () => {
+      const failure = new Error('classification broke');
+      const { subject, decisions, reports } = gate(async () => 'navigate', {
+        atOnce: () => {
+          throw failure;
+        },
+        proceedsAtOnce: true,
+      });
+      const { navigation, settled } = reported('https://www.tamsel.app/a');
+      expect(subject.offer(navigation)).toBe('held');
+      await settle();
+      expect([decisions.length, settled, reports]).toEqual([1, [true], [failure]]);
+    });
+
+    it('never asks for a verdict at once on a platform that does not let navigations go on by themselves', async () => {
+      const { subject, decisions, loads } = gate(async () => 'navigate', { atOnce: keptAtOnce });
+      expect(subject.offer({ url: 'https://www.tamsel.app/a', forMainFrame: true })).toBe('held');
+      await settle();
+      expect(decisions).toHaveLength(1);
+      expect(loads).toEqual([['https://www.tamsel.app/a', {}]]);
+    });
   });
 });

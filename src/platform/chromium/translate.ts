@@ -183,3 +183,13 @@ export function isGoneTargetError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
   return /^(No target with given id found|Session with given id not found)/.test(message);
 }
+
+/**
+ * Whether a protocol error says only that a paused request is no longer
+ * there: the page went elsewhere, or the engine gave up on it, while the app
+ * was deciding.
+ */
+export function isGoneRequestError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return /^Invalid InterceptionId/.test(message);
+}

@@ -3,6 +3,8 @@
 // Chromium's (which navigations the app decides, the loop guard of downloads)
 // live in NavigationGate; this file translates.
 
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
 import { NavigationGate, type NavigationDisposition } from '../navigation_gate';
@@ -15,6 +17,7 @@ import type {
   WebViewSurface,
 } from '../web_view_surface';
 import { CdpConnection, type CdpChannel } from './cdp';
+import { Downloads, type DownloadOutcome } from './downloads';
 import { SerialQueue } from '../serial_queue';
 import type { AutoplayPolicy } from './launch';
 import { NewWindows, type NewWindowOutcome } from './new_windows';
@@ -26,6 +29,7 @@ import {
   fileInputRequestOf,
   filePathsOf,
   headerValue,
+  isGoneRequestError,
   javaScriptDialogAnswer,
   navigationRoute,
   previousHistoryEntry,
@@ -48,8 +52,16 @@ export type ChromiumSurfaceTrace =
       readonly reported: boolean;
       readonly disposition: NavigationDisposition | 'continued';
     }
+  /** A held main-frame request, settled with the app's answer. */
+  | {
+      readonly kind: 'settled';
+      readonly url: string;
+      readonly outcome: 'continued' | 'failed';
+    }
   | { readonly kind: 'externalScheme'; readonly url: string; readonly disposition: NavigationDisposition }
-  | { readonly kind: 'download'; readonly url: string; readonly disposition: NavigationDisposition }
+  | { readonly kind: 'download'; readonly url: string; readonly disposition: DownloadOutcome }
+  /** A download the engine has finished saving; `path` is where, when the engine says. */
+  | { readonly kind: 'downloadSaved'; readonly url: string; readonly path: string | undefined }
   /** A window the page opened is gone; `url` is the address it was put to the app with, if any. */
   | { readonly kind: 'newWindow'; readonly url: string | undefined; readonly disposition: NewWindowOutcome }
   | { readonly kind: 'authCancelled'; readonly url: string }
@@ -65,6 +77,8 @@ export interface ChromiumSurfaceOptions {
   readonly trace?: (event: ChromiumSurfaceTrace) => void;
   /** How long a window the page opened may stay on its first, empty document before it is closed; 10 s unless given. */
   readonly newWindowLimitMs?: number;
+  /** Where downloads are saved; the user's Downloads folder unless given. */
+  readonly downloadFolder?: string;
 }
 
 interface AttachedPage {
@@ -79,14 +93,14 @@ const errorPagePrefix = 'chrome-error:';
 const progressAtStart = 10;
 const progressAtDomReady = 70;
 const progressDone = 100;
-/** Page-asked navigations whose request has not come yet; older ones are forgotten. */
+/** Page-asked navigations whose request has not come yet, and documents let through; older ones are forgotten. */
 const requestedLimit = 16;
 /** Long enough for a page that opens a window first and sends it on once it has the address. */
 const newWindowLimitMs = 10_000;
 
 export class ChromiumWebViewSurface implements WebViewSurface {
   private readonly queue = new SerialQueue();
-  private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.navigate(url, headers)));
+  private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.navigate(url, headers)), { proceedsAtOnce: true });
   private page: Promise<AttachedPage> | undefined;
   private session: CdpChannel | undefined;
   private closed = false;
@@ -101,6 +115,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   private initialEntryId: number | undefined;
   /** URLs (without fragment) of main-frame navigations the page asked for, oldest first. */
   private requested: string[] = [];
+  /** Addresses of main-frame documents let through, newest last: a download among them was already decided. */
+  private readonly continuedDocuments: string[] = [];
   /** Network ids of requests the surface itself failed. */
   private readonly cancelled = new Set<string>();
   private readonly requests = new Map<string, { readonly url: string; readonly frameId: string | undefined }>();
@@ -262,7 +278,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
       const session = connection.session(sessionId);
       this.session = session;
-      this.listen(connection, session);
+      this.listen(session);
 
       await session.send('Page.enable');
       await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -275,8 +291,15 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         handleAuthRequests: true,
       });
       await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-      // Downloads are reported, never saved: the app has no download handling.
-      await connection.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+      await Downloads.watch({
+        connection,
+        gate: this.gate,
+        folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
+        isOurFrame: (frameId) => this.frames.has(frameId),
+        wasKept: (url) => this.continuedDocuments.includes(url),
+        started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
+        saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
+      });
       // Granting nothing denies every permission to every origin, each time it is asked.
       await connection.send('Browser.grantPermissions', { permissions: [] });
 
@@ -299,7 +322,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     }
   }
 
-  private listen(connection: CdpConnection, session: CdpChannel): void {
+  private listen(session: CdpChannel): void {
     session.on('Page.frameRequestedNavigation', (event) => this.onFrameRequestedNavigation(event));
     session.on('Page.frameStartedNavigating', (event) => this.onFrameStartedNavigating(event));
     session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
@@ -317,7 +340,6 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     session.on('Page.javascriptDialogOpening', (event) =>
       unawaited(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(event.type)), 'JavaScript dialog'),
     );
-    connection.on('Browser.downloadWillBegin', (event) => this.onDownloadWillBegin(event));
   }
 
   /** Starts a fresh GET of the main frame; done once the navigation is under way. */
@@ -368,8 +390,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   /** A window the page opened is the page asking to go there. */
   private onNewWindowAddress(url: string): NavigationDisposition {
     const disposition = this.gate.offer({ url, forMainFrame: true, headers: {} });
-    // Before the app decides navigations, the page goes where the window would have.
-    if (disposition === 'unreported' && !this.closed) {
+    // The window is gone, so a kept address is loaded in the page, as it is
+    // before the app decides navigations.
+    if ((disposition === 'unreported' || disposition === 'proceed') && !this.closed) {
       unawaited(this.queue.run(() => this.navigate(url, {})), 'new window load');
     }
     return disposition;
@@ -386,33 +409,49 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     const url = event.request.url + (event.request.urlFragment ?? '');
     if (event.frameId !== this.mainFrameId) {
       this.trace({ kind: 'document', url, frame: 'sub', reported: false, disposition: 'continued' });
-      this.proceed(event);
+      unawaited(this.proceed(event), 'web view request');
       return;
     }
     const askedByPage = this.takeRequested(event.request.url);
-    // Form posts go on as sent: reloading them as a GET would lose their data.
-    const reportable = event.request.method === 'GET' && (askedByPage || event.redirectedRequestId !== undefined);
-    if (!reportable) {
+    // The surface's own loads (start page, reload, history) are not reported.
+    if (!askedByPage && event.redirectedRequestId === undefined) {
       this.trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
-      this.proceed(event);
+      unawaited(this.proceed(event), 'web view request');
       return;
     }
-    const disposition = this.gate.offer({ url, forMainFrame: true, headers: event.request.headers });
-    this.trace({ kind: 'document', url, frame: 'main', reported: disposition === 'held', disposition });
-    if (disposition === 'held') {
-      this.cancelled.add(event.networkId ?? event.requestId);
-      unawaited(this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }), 'web view request');
-    } else {
-      this.proceed(event);
-    }
+    const disposition = this.gate.offer({
+      url,
+      forMainFrame: true,
+      headers: event.request.headers,
+      settle: async (goOn) => {
+        this.trace({ kind: 'settled', url, outcome: goOn ? 'continued' : 'failed' });
+        try {
+          await (goOn ? this.proceed(event) : this.fail(event));
+        } catch (error) {
+          if (!isGoneRequestError(error)) throw error;
+        }
+      },
+    });
+    this.trace({ kind: 'document', url, frame: 'main', reported: disposition !== 'unreported', disposition });
+    // A held request waits, paused, for the app's answer.
+    if (disposition !== 'held') unawaited(this.proceed(event), 'web view request');
   }
 
-  private proceed(event: Protocol.Fetch.RequestPausedEvent): void {
-    if (event.frameId === this.mainFrameId && event.redirectedRequestId === undefined) {
-      this.pendingLoaderId = event.networkId;
-      this.reportProgress(progressAtStart);
+  private fail(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    this.cancelled.add(event.networkId ?? event.requestId);
+    return this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+  }
+
+  private proceed(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (event.frameId === this.mainFrameId) {
+      this.continuedDocuments.push(event.request.url);
+      if (this.continuedDocuments.length > requestedLimit) this.continuedDocuments.shift();
+      if (event.redirectedRequestId === undefined) {
+        this.pendingLoaderId = event.networkId;
+        this.reportProgress(progressAtStart);
+      }
     }
-    unawaited(this.send('Fetch.continueRequest', { requestId: event.requestId }), 'web view request');
+    return this.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
   private onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
@@ -497,14 +536,6 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     if (progress === this.lastProgress) return;
     this.lastProgress = progress;
     this.deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress));
-  }
-
-  private onDownloadWillBegin(event: Protocol.Browser.DownloadWillBeginEvent): void {
-    if (!this.frames.has(event.frameId)) return;
-    const disposition = this.gate.offer({ url: event.url, forMainFrame: true, isDownload: true });
-    // Downloads are denied by the engine either way; a 'download' disposition
-    // ends the chain that the loop guard is there for.
-    this.trace({ kind: 'download', url: event.url, disposition });
   }
 
   private async answerFileChooser(event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
