@@ -41,7 +41,7 @@ import {
 import { unawaited } from '../toolkit/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
-import { brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
+import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
 const startPage = `https://${site.publicHost}${site.startPagePath}`;
 
@@ -131,7 +131,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   }
 
   override build(): View {
-    const layers: View[] = [new PlatformView(this._controller)];
+    const layers: View[] = [new PlatformView(this._controller, { semanticsLabel: appTitle })];
     if (this._progress.value < progressBarLimit && !this._offline) {
       layers.push(
         new Pinned({
@@ -280,6 +280,7 @@ function _loadingBar(progress: number): View {
     height: 2,
     trackColor: 0x00000000,
     indicatorColor: brandAccent,
+    semanticsLabel: 'Loading page',
   });
 }
 
@@ -295,11 +296,12 @@ class _OfflineView extends StatelessView {
   build(): View {
     return new Panel({
       color: brandBackground,
+      liveRegion: 'polite',
       child: new Centre(
         new Padding(
           symmetricInsets(32, 0),
           new Column([
-            new Text('Tamsel', { style: { fontSize: 30, fontWeight: 300, color: offlineInk } }),
+            new Text('Tamsel', { style: { fontSize: 30, fontWeight: 300, color: offlineInk }, heading: true }),
             new Gap(14),
             new Text('Tamsel can\u2019t be reached just now. Check your connection, then try again.', {
               style: { fontSize: 15, lineHeight: 1.5, color: offlineMessageColor },
@@ -308,6 +310,8 @@ class _OfflineView extends StatelessView {
             new Gap(26),
             new FilledButton({
               onPressed: this.onRetry,
+              // The panel covers the page, so the focus goes where the user can act.
+              autofocus: true,
               style: {
                 backgroundColor: offlineInk,
                 foregroundColor: brandBackground,

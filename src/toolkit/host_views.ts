@@ -215,13 +215,16 @@ export class LinearProgress extends HostView {
   readonly height: number;
   readonly trackColor: Argb;
   readonly indicatorColor: Argb;
+  /** What assistive technology calls the bar: what is in progress. */
+  readonly semanticsLabel: string | undefined;
 
-  constructor(props: { value: number | undefined; height: number; trackColor: Argb; indicatorColor: Argb }) {
+  constructor(props: { value: number | undefined; height: number; trackColor: Argb; indicatorColor: Argb; semanticsLabel?: string }) {
     super();
     this.value = props.value === undefined ? undefined : Math.min(1, Math.max(0, props.value));
     this.height = props.height;
     this.trackColor = props.trackColor;
     this.indicatorColor = props.indicatorColor;
+    this.semanticsLabel = props.semanticsLabel;
   }
 }
 
@@ -230,11 +233,14 @@ export class Panel extends HostView {
   readonly kind = 'Panel';
   readonly absorbsTouches = true;
   readonly color: Argb;
+  /** 'polite': assistive technology reads out what the panel shows when it appears, after what it is saying. */
+  readonly liveRegion: 'off' | 'polite';
   readonly child: View;
 
-  constructor(props: { color: Argb; child: View }) {
+  constructor(props: { color: Argb; child: View; liveRegion?: 'off' | 'polite' }) {
     super();
     this.color = props.color;
+    this.liveRegion = props.liveRegion ?? 'off';
     this.child = props.child;
   }
 
@@ -307,11 +313,14 @@ export class Text extends HostView {
   readonly children: readonly View[] = [];
   readonly style: TextStyle;
   readonly align: TextAlign;
+  /** The title of what follows, for navigation by headings. */
+  readonly heading: boolean;
 
-  constructor(readonly text: string, options: { style?: TextStyle; align?: TextAlign } = {}) {
+  constructor(readonly text: string, options: { style?: TextStyle; align?: TextAlign; heading?: boolean } = {}) {
     super();
     this.style = options.style ?? {};
     this.align = options.align ?? 'start';
+    this.heading = options.heading ?? false;
   }
 }
 
@@ -331,12 +340,15 @@ export class FilledButton extends HostView {
   readonly kind = 'FilledButton';
   readonly onPressed: () => void;
   readonly style: ButtonStyle;
+  /** Takes the keyboard focus when it is shown. */
+  readonly autofocus: boolean;
   readonly label: View;
 
-  constructor(props: { onPressed: () => void; style: ButtonStyle; label: View }) {
+  constructor(props: { onPressed: () => void; style: ButtonStyle; label: View; autofocus?: boolean }) {
     super();
     this.onPressed = props.onPressed;
     this.style = props.style;
+    this.autofocus = props.autofocus ?? false;
     this.label = props.label;
   }
 
@@ -354,9 +366,12 @@ export class PlatformView extends HostView {
   readonly children: readonly View[] = [];
   readonly layoutDirection = 'ltr';
   readonly gestureRecognizers: readonly never[] = [];
+  /** The name assistive technology gives the region the web page fills. */
+  readonly semanticsLabel: string | undefined;
 
-  constructor(readonly surface: WebViewSurface) {
+  constructor(readonly surface: WebViewSurface, options: { semanticsLabel?: string } = {}) {
     super();
+    this.semanticsLabel = options.semanticsLabel;
   }
 
   override identity(): unknown {

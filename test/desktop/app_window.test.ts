@@ -200,6 +200,8 @@ describeRealEngine('the app window', { timeout: 30_000 }, () => {
         padding: '14px 28px',
         font: '14px 500',
       });
+      // The button took the focus when the panel came; at rest it has no overlay.
+      await page.evaluate(`document.activeElement.blur()`);
       expect((await look()).overlay).toBe('rgba(0, 0, 0, 0)');
 
       const button = await page.box('.filled-button');

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { cssColor, describeElement, DomRenderer } from '../../src/platform/desktop/dom_renderer';
 import { ViewTree } from '../../src/toolkit/element';
-import { HostView, Pinned, SafeArea, SystemBarStyle, Text } from '../../src/toolkit/host_views';
+import { HostView, LinearProgress, Panel, Pinned, PlatformView, SafeArea, SystemBarStyle, Text } from '../../src/toolkit/host_views';
 import { ManualScheduler } from '../../src/toolkit/test_renderer';
 import { tonalSpotColorScheme } from '../../scripts/tonal_spot_scheme';
 import { State, StatefulView, type View } from '../../src/toolkit/view';
 import { settle } from '../doubles/app_harness';
+import { ScriptedSurface } from '../doubles/scripted_surface';
 import { FakeWindow } from './fake_window';
 import { startDesktopApp, type DesktopApp } from './desktop_harness';
 
@@ -68,13 +69,13 @@ describe('the screen in the app window', () => {
   });
 
   it.each([
-    [false, 0, 'linear-progress indeterminate', undefined],
-    [false, 1, 'linear-progress determinate', '0.01'],
-    [false, 37, 'linear-progress determinate', '0.37'],
-    [false, 99, 'linear-progress determinate', '0.99'],
-    [false, 100, undefined, undefined],
-    [true, 40, undefined, undefined],
-  ] as const)('offline %s at progress %i draws the bar as %s', async (offline, progress, barClass, value) => {
+    [false, 0, 'linear-progress indeterminate', undefined, undefined],
+    [false, 1, 'linear-progress determinate', '0.01', '1'],
+    [false, 37, 'linear-progress determinate', '0.37', '37'],
+    [false, 99, 'linear-progress determinate', '0.99', '99'],
+    [false, 100, undefined, undefined, undefined],
+    [true, 40, undefined, undefined, undefined],
+  ] as const)('offline %s at progress %i draws the bar as %s', async (offline, progress, barClass, value, percent) => {
     const app = await loaded();
     app.frame(() => app.surface.events!.progressChanged(progress));
     if (offline) app.frame(() => app.surface.events!.loadError(mainFrameError));
@@ -84,7 +85,8 @@ describe('the screen in the app window', () => {
     if (barClass) {
       expect(bars[0]!.style).toMatchObject({ height: '2px', 'background-color': 'rgba(0, 0, 0, 0)', '--indicator-color': 'rgb(168, 89, 47)' });
       expect(bars[0]!.style['--progress-value']).toBe(value);
-      expect(bars[0]!.attributes['aria-valuenow']).toBe(value);
+      expect(bars[0]!.attributes).toMatchObject({ role: 'progressbar', 'aria-label': 'Loading page', 'aria-valuemin': '0', 'aria-valuemax': '100' });
+      expect(bars[0]!.attributes['aria-valuenow']).toBe(percent);
     }
     expect(app.window.byClass('panel')).toHaveLength(offline ? 1 : 0);
   });
@@ -203,6 +205,34 @@ describe('the offline panel in the app window', () => {
   });
 });
 
+describe('focus in the app window', () => {
+  const focusOps = (app: DesktopApp, from: number) =>
+    app.window.batches.slice(from).flat().filter((operation) => operation.op === 'focus');
+
+  it('goes to "Try again" when the panel covers the page, after the panel is in place, and back to the web view when it goes', async () => {
+    const app = await loaded();
+    let from = app.window.batches.length;
+    app.frame(() => app.surface.events!.loadError(mainFrameError));
+    const [batch] = app.window.batches.slice(from);
+    expect(batch!.at(-1)).toEqual({ op: 'focus', id: app.window.one('filled-button').id });
+    expect(app.window.focused).toBe(app.window.one('filled-button'));
+
+    from = app.window.batches.length;
+    app.frame(() => app.surface.events!.pageStarted('https://www.tamsel.app/app/index.html'));
+    expect(focusOps(app, from)).toEqual([{ op: 'focus', id: app.window.one('platform-view').id }]);
+  });
+
+  it('stays where it is through progress and while the panel is shown', async () => {
+    const app = await loaded();
+    const from = app.window.batches.length;
+    app.frame(() => app.surface.events!.progressChanged(50));
+    app.frame(() => app.surface.events!.progressChanged(100));
+    app.frame(() => app.surface.events!.loadError(mainFrameError));
+    app.frame(() => app.surface.events!.loadError(mainFrameError));
+    expect(focusOps(app, from)).toHaveLength(1);
+  });
+});
+
 describe('window input', () => {
   it('takes the back key through the back guard: back in the history, or leave the app', async () => {
     const app = await loaded();
@@ -282,6 +312,21 @@ describe('system bar styles', () => {
 });
 
 describe('element descriptions', () => {
+  it.each([
+    ['a running bar', new LinearProgress({ value: undefined, height: 2, trackColor: 0, indicatorColor: 0, semanticsLabel: 'Loading page' }),
+      { role: 'progressbar', 'aria-label': 'Loading page', 'aria-valuemin': '0', 'aria-valuemax': '100' }],
+    ['a bar a third of the way', new LinearProgress({ value: 1 / 3, height: 2, trackColor: 0, indicatorColor: 0 }),
+      { role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100', 'aria-valuenow': '33.33' }],
+    ['a panel that speaks up', new Panel({ color: 0, liveRegion: 'polite', child: new Text('x') }), { role: 'status', 'aria-live': 'polite' }],
+    ['a panel that does not', new Panel({ color: 0, child: new Text('x') }), {}],
+    ['a heading', new Text('Tamsel', { heading: true }), { role: 'heading', 'aria-level': '1' }],
+    ['plain text', new Text('Tamsel'), {}],
+    ['the web view', new PlatformView(new ScriptedSurface(), { semanticsLabel: 'Tamsel' }), { role: 'region', 'aria-label': 'Tamsel', tabindex: '0', dir: 'ltr' }],
+  ])('gives %s its ARIA', (_case, view, aria) => {
+    const { 'data-kind': _kind, ...attributes } = describeElement(view).attributes;
+    expect(attributes).toEqual(aria);
+  });
+
   it.each([
     [{ left: 0, top: 0, right: 0 }, { left: '0px', top: '0px', right: '0px' }],
     [{ bottom: 12.5 }, { bottom: '12.5px' }],

@@ -27,6 +27,8 @@ export class FakeWindow implements HostWindow {
   readonly elements = new Map<number, FakeElement>();
   root: FakeElement | undefined;
   bars: SystemBarsDescription | null | undefined;
+  /** The element the renderer last moved the focus to. */
+  focused: FakeElement | undefined;
   document: DocumentDescription | undefined;
   readonly batches: DomOperation[][] = [];
   private readonly handlers = new Set<(event: WindowEvent) => void>();
@@ -125,6 +127,12 @@ export class FakeWindow implements HostWindow {
       case 'inert':
         this.get(operation.id, 'inert').inert = operation.inert;
         return;
+      case 'focus': {
+        const element = this.get(operation.id, 'focus');
+        if (!this.shown().includes(element)) throw new Error(`Focus on element ${operation.id}, which is not shown`);
+        this.focused = element;
+        return;
+      }
       case 'root':
         this.root = operation.id === null ? undefined : this.get(operation.id, 'root');
         return;

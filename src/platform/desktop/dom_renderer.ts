@@ -29,6 +29,7 @@ import {
 } from '../../toolkit/host_views';
 import { changedProperties } from '../../toolkit/drawn_properties';
 import type { Renderer } from '../../toolkit/renderer';
+import { coveredLayerCount, semanticsOf, type Semantics } from '../../toolkit/semantics';
 import { colorRoles, type Theme } from '../../toolkit/theme';
 import type { DocumentDescription, DomOperation, ElementDescription, SystemBarsDescription } from './window_protocol';
 
@@ -64,6 +65,8 @@ export class DomRenderer implements Renderer<DomNode> {
   private lastDocument = '';
   private pending: DomOperation[] = [];
   private flushScheduled = false;
+  /** The element to focus once the batch has put everything in place. */
+  private focusNext: DomNode | undefined;
   /** The system's dark-mode setting, for application frames with a dark theme. */
   systemBrightness: 'light' | 'dark' = 'light';
 
@@ -76,6 +79,7 @@ export class DomRenderer implements Renderer<DomNode> {
     this.described.set(node.id, JSON.stringify(element));
     this.queue({ op: 'create', id: node.id, element });
     this.afterDescribe(node, undefined);
+    if (semanticsOf(view).autofocus) this.focusNext = node;
     return node;
   }
 
@@ -101,18 +105,17 @@ export class DomRenderer implements Renderer<DomNode> {
 
   /**
    * A layer under a panel that fills the stack takes no input: the panel keeps
-   * touches from it, and keyboard focus must not stay behind it either.
+   * touches from it, and keyboard focus must not stay behind it either. When
+   * the panel goes, the focus goes back to the layer it covered.
    */
   private markCoveredLayers(layers: readonly DomNode[]): void {
-    let cover = -1;
+    const covered = coveredLayerCount(layers.map((layer) => layer.view));
     layers.forEach((layer, index) => {
-      if (layer.view instanceof Panel) cover = index;
-    });
-    layers.forEach((layer, index) => {
-      const inert = index < cover;
+      const inert = index < covered;
       if ((this.inert.get(layer.id) ?? false) === inert) return;
       this.inert.set(layer.id, inert);
       this.queue({ op: 'inert', id: layer.id, inert });
+      if (!inert && semanticsOf(layer.view).focusable) this.focusNext = layer;
     });
   }
 
@@ -143,6 +146,9 @@ export class DomRenderer implements Renderer<DomNode> {
   /** Sends what is queued now, instead of waiting for the scheduled flush. */
   flush(): void {
     this.flushScheduled = false;
+    const focus = this.focusNext;
+    this.focusNext = undefined;
+    if (focus && !focus.destroyed) this.pending.push({ op: 'focus', id: focus.id });
     if (this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
@@ -230,7 +236,39 @@ function paddingOf(insets: EdgeInsets): string {
 /** The element for one host view. Pure: the same view always gives the same description. */
 export function describeElement(view: HostView): ElementDescription {
   const described = describeKind(view);
-  return { ...described, attributes: { ...described.attributes, 'data-kind': view.kind } };
+  return { ...described, attributes: { ...described.attributes, ...ariaOf(semanticsOf(view)), 'data-kind': view.kind } };
+}
+
+/** ARIA for what a view is to assistive technology; native elements (a button) say the rest themselves. */
+export function ariaOf(semantics: Semantics): Record<string, string> {
+  const aria: Record<string, string> = {};
+  const label = semantics.label;
+  switch (semantics.role) {
+    case 'progressbar':
+      aria.role = 'progressbar';
+      aria['aria-valuemin'] = '0';
+      aria['aria-valuemax'] = '100';
+      // Left out while indeterminate, which is how ARIA says it.
+      if (semantics.value !== undefined) aria['aria-valuenow'] = String(roundTo(semantics.value * 100, 2));
+      break;
+    case 'heading':
+      aria.role = 'heading';
+      aria['aria-level'] = '1';
+      break;
+    case 'region':
+      aria.role = 'region';
+      break;
+    case 'status':
+      aria.role = 'status';
+      break;
+    case 'none':
+    case 'button':
+    case 'text':
+      break;
+  }
+  if (label !== undefined) aria['aria-label'] = label;
+  if (semantics.liveRegion !== 'off') aria['aria-live'] = semantics.liveRegion;
+  return aria;
 }
 
 function describeKind(view: HostView): ElementDescription {
@@ -268,11 +306,9 @@ function describeKind(view: HostView): ElementDescription {
       'background-color': cssColor(view.trackColor),
       '--indicator-color': cssColor(view.indicatorColor),
     };
-    const attributes: Record<string, string> = { role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '1' };
-    if (view.value === undefined) return element('linear-progress indeterminate', style, { attributes });
+    if (view.value === undefined) return element('linear-progress indeterminate', style);
     style['--progress-value'] = String(view.value);
-    attributes['aria-valuenow'] = String(view.value);
-    return element('linear-progress determinate', style, { attributes });
+    return element('linear-progress determinate', style);
   }
   if (view instanceof Panel) return element('fill panel', { 'background-color': cssColor(view.color) });
   if (view instanceof Centre) return element('fill centre');

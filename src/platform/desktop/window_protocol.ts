@@ -36,6 +36,8 @@ export type DomOperation =
   | { readonly op: 'destroy'; readonly id: number }
   /** An inert element and what it holds take no input: no pointer, no focus, no keys. */
   | { readonly op: 'inert'; readonly id: number; readonly inert: boolean }
+  /** Moves the keyboard focus to the element; sent after the elements of the batch are in place. */
+  | { readonly op: 'focus'; readonly id: number }
   | { readonly op: 'root'; readonly id: number | null }
   | { readonly op: 'systemBars'; readonly bars: SystemBarsDescription | null }
   | { readonly op: 'document'; readonly document: DocumentDescription };

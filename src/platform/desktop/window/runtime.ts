@@ -93,6 +93,9 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
           case 'inert':
             elements.get(operation.id)?.toggleAttribute('inert', operation.inert);
             break;
+          case 'focus':
+            elements.get(operation.id)?.focus({ preventScroll: true });
+            break;
           case 'destroy': {
             const target = elements.get(operation.id);
             elements.delete(operation.id);
