@@ -74,6 +74,8 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
 
   /** Clicks an element of the web view's page at its place in the app window. */
   async function clickInPage(selector: string): Promise<void> {
+    // A committed navigation may not have parsed its body yet.
+    await webView.until(`document.querySelector(${JSON.stringify(selector)}) !== null`, `${selector} in the page`);
     const target = await webView.box(selector);
     const view = await window.box('.platform-view');
     await window.click(view.x + target.x + target.width / 2, view.y + target.y + target.height / 2);
