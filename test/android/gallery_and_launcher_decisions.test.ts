@@ -5,7 +5,11 @@ import {
   type GalleryCopier,
   galleryIntents,
   type PickResultView,
+  pickedCopiesKeptMs,
   pickedUris,
+  pickFolderName,
+  PicksInProgress,
+  stalePickFolders,
   resultOk,
   UnreadableGalleryItemError,
   UnsupportedPickOptionError,
@@ -81,11 +85,11 @@ describe('the gallery’s answer', () => {
 
 function copier(contents: Record<Uri, string | null>, names: Record<Uri, string | null> = {}) {
   const copied: { from: Uri; name: string }[] = [];
-  const value: GalleryCopier<Uri, Uri> = {
-    open: (uri) => (contents[uri] === null ? null : uri),
-    displayName: (uri) => names[uri] ?? null,
-    copy: async (stream, fileName) => {
-      copied.push({ from: stream, name: fileName });
+  const value: GalleryCopier<Uri> = {
+    displayName: async (uri) => names[uri] ?? null,
+    copy: async (uri, fileName) => {
+      if (contents[uri] === null) throw new UnreadableGalleryItemError(`no content: ${uri}`);
+      copied.push({ from: uri, name: fileName });
       return `/data/user/0/app.tamsel.android/cache/picked/9/${fileName}`;
     },
   };
@@ -118,6 +122,21 @@ describe('copying chosen items into the cache', () => {
     await expect(copyPickedItems(['content://a'], { ...gallery, copy: async () => Promise.reject(failure) })).rejects.toBe(failure);
   });
 
+  it('holds each pick from JavaScript while it is copied, and lets it go however it ends', async () => {
+    const picks = new PicksInProgress<{ folder: string }>();
+    const first = { folder: 'picked/1' };
+    let release!: () => void;
+    const copying = picks.hold(first, () => new Promise<string>((resolve) => (release = () => resolve('done'))));
+    expect(picks.has(first)).toBe(true);
+    const second = { folder: 'picked/2' };
+    await expect(picks.hold(second, async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(picks.has(second)).toBe(false);
+    expect(picks.has(first)).toBe(true);
+    release();
+    await expect(copying).resolves.toBe('done');
+    expect(picks.size).toBe(0);
+  });
+
   it.each([
     ['IMG_0001.jpg', 0, '1-IMG_0001.jpg'],
     [null, 1, '2-item'],
@@ -128,6 +147,22 @@ describe('copying chosen items into the cache', () => {
     ['été à Paris.heic', 0, '1-été à Paris.heic'],
   ])('names the copy of %j (item %i) %j', (name, index, expected) => {
     expect(cacheFileName(name, index)).toBe(expected);
+  });
+});
+
+describe('old copies of picked items', () => {
+  const hour = pickedCopiesKeptMs;
+  const now = 1_800_000_000_000;
+  const folders = [pickFolderName(now - 2 * hour, 1), pickFolderName(now - hour + 1000, 2), pickFolderName(now - 3 * hour, 3), pickFolderName(now, 4), 'not-a-pick', '.nomedia'];
+
+  it('all go at start, since no page holds them any more; other files stay', () => {
+    expect(stalePickFolders(folders, { now, atStart: true })).toEqual(folders.slice(0, 4));
+  });
+
+  it('after a pick, those older than the page may still upload go, never the pick just made', () => {
+    expect(stalePickFolders(folders, { now, atStart: false, current: folders[3] })).toEqual([folders[0], folders[2]]);
+    const clockBehind = { now: now - 10 * hour, atStart: false, current: folders[3] };
+    expect(stalePickFolders(folders, clockBehind)).toEqual([]);
   });
 });
 

@@ -16,6 +16,8 @@ import {
   legacyLoadErrorOf,
   loadErrorOf,
   RendererRecovery,
+  FileChooserAnswers,
+  RestoredHistory,
   answerClientCertRequest,
   answerFormResubmission,
   answerHttpAuthRequest,
@@ -344,6 +346,48 @@ describe('file chooser', () => {
     await settle();
     expect(calls).toEqual([['file:///a']]);
     expect(reported).toEqual([broken]);
+  });
+});
+
+describe('activity recreation', () => {
+  const params: FileChooserParamsView = { getMode: () => 1, getAcceptTypes: () => ['image/*'] };
+
+  it('answers a pick open while the web view goes with none chosen, once, and the late result not at all', async () => {
+    const answers = new FileChooserAnswers<string>();
+    const delivered: (string[] | null)[] = [];
+    let finishPick!: (files: string[]) => void;
+    const handler: FileSelectorHandler = () => new Promise((resolve) => (finishPick = resolve));
+    answerFileChooser({ handler, params, complete: answers.track((uris) => delivered.push(uris)), toUri: (text) => text });
+
+    answers.cancelAll(); // the activity was destroyed with the gallery open
+    answers.cancelAll();
+    finishPick(['/cache/picked/1/1-photo.jpg']); // the gallery's result reaches the new activity
+    await settle();
+    expect(delivered).toEqual([null]);
+  });
+
+  it('answers a pick that finishes first with its files, and cancels only those still waiting', async () => {
+    const answers = new FileChooserAnswers<string>();
+    const delivered: [string, string[] | null][] = [];
+    const first = answers.track((uris) => delivered.push(['first', uris]));
+    answers.track((uris) => delivered.push(['second', uris]));
+    first(['/cache/picked/1/1-a.jpg']);
+    answers.cancelAll();
+    expect(delivered).toEqual([
+      ['first', ['/cache/picked/1/1-a.jpg']],
+      ['second', null],
+    ]);
+  });
+
+  it('keeps the restored page: the app’s first load is left out, later ones go ahead', () => {
+    const restored = new RestoredHistory();
+    restored.restored(3);
+    expect([restored.allowLoad(), restored.allowLoad()]).toEqual([false, true]);
+
+    const fresh = new RestoredHistory();
+    fresh.restored(0); // nothing was saved: the start page loads
+    expect(fresh.allowLoad()).toBe(true);
+    expect(new RestoredHistory().allowLoad()).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // The app's activity, and activities started for a result.
 
-import { Application, Utils, type AndroidActivityResultEventData } from '@nativescript/core';
+import { Application, Utils, type AndroidActivityBundleEventData, type AndroidActivityResultEventData } from '@nativescript/core';
 
 export type AppActivity = android.app.Activity;
 
@@ -20,6 +20,20 @@ export function currentActivity(): AppActivity {
 }
 
 
+/** The state each activity was created with, when the system recreated it. */
+const savedStates = new WeakMap<AppActivity, android.os.Bundle>();
+
+/** Listens for the activities' saved states; called once at start, before the activity exists. */
+export function keepSavedStates(): void {
+  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
+    if (args.bundle) savedStates.set(args.activity as unknown as AppActivity, args.bundle);
+  });
+}
+
+/** What the activity saved before the system ended it, if it was recreated. */
+export function savedStateOf(activity: AppActivity): android.os.Bundle | undefined {
+  return savedStates.get(activity);
+}
 
 export interface ActivityResult {
   readonly resultCode: number;

@@ -1,12 +1,48 @@
 // The gallery picker on Android: ACTION_GET_CONTENT for images, videos or
 // both, every chosen item copied byte for byte into the app's cache. What is
 // asked for and how the answer is read is decided in gallery_decisions.ts.
+// Providers are queried and read on a worker thread (StreamCopy.java).
 
+import { Utils } from '@nativescript/core';
 import type { MediaPickerPlatform, PickedFile } from '../media_picker';
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
 import { currentActivity, startActivityForResult } from './activity';
-import { copyPickedItems, type GalleryIntent, galleryIntents, pickedUris } from './gallery_decisions';
+import {
+  copyPickedItems,
+  type GalleryIntent,
+  galleryIntents,
+  pickedUris,
+  pickFolderName,
+  PicksInProgress,
+  stalePickFolders,
+  UnreadableGalleryItemError,
+} from './gallery_decisions';
 
 let pickCount = 0;
+
+/** A pick being copied, with all that its copy reaches from Java's callbacks. */
+interface Pick {
+  readonly folder: java.io.File;
+  readonly uris: readonly android.net.Uri[];
+  readonly resolver: android.content.ContentResolver;
+  readonly callbacks: Set<android.webkit.ValueCallback<string | null>>;
+}
+
+const picksInProgress = new PicksInProgress<Pick>();
+
+/** Calls Java with a callback that this pick holds until it has answered. */
+function answeredOnce(pick: Pick, start: (done: android.webkit.ValueCallback<string | null>) => void): Promise<string | null> {
+  return new Promise((resolve) => {
+    const done = new android.webkit.ValueCallback<string | null>({
+      onReceiveValue: (value) => {
+        pick.callbacks.delete(done);
+        resolve(value);
+      },
+    });
+    pick.callbacks.add(done);
+    start(done);
+  });
+}
 
 async function pick(plan: GalleryIntent): Promise<PickedFile[]> {
   const intent = new android.content.Intent(plan.action);
@@ -20,35 +56,58 @@ async function pick(plan: GalleryIntent): Promise<PickedFile[]> {
   if (uris.length === 0) return [];
 
   const context = currentActivity().getApplicationContext();
-  const resolver = context.getContentResolver();
-  const folder = new java.io.File(new java.io.File(context.getCacheDir(), 'picked'), `${Date.now()}-${++pickCount}`);
+  const name = pickFolderName(Date.now(), ++pickCount);
+  const folder = new java.io.File(pickedFolder(context), name);
   if (!folder.isDirectory() && !folder.mkdirs()) throw new Error(`Cannot make the folder ${folder.getAbsolutePath()} for picked items`);
 
-  return copyPickedItems(uris, {
-    open: (uri) => resolver.openInputStream(uri),
-    displayName: (uri) => displayNameOf(resolver, uri),
-    copy: (stream, fileName) =>
-      new Promise<string>((resolve, reject) => {
-        const target = new java.io.File(folder, fileName);
-        app.tamsel.android.StreamCopy.toFile(
-          stream,
-          target,
-          new android.webkit.ValueCallback<string | null>({
-            onReceiveValue: (failure) => (failure === null ? resolve(target.getAbsolutePath()) : reject(new Error(`Copying a picked item failed: ${failure}`))),
-          }),
-        );
+  const current: Pick = { folder, uris, resolver: context.getContentResolver(), callbacks: new Set() };
+  try {
+    return await picksInProgress.hold(current, () =>
+      copyPickedItems(current.uris, {
+        displayName: (uri) => answeredOnce(current, (done) => app.tamsel.android.StreamCopy.displayName(current.resolver, uri, done)),
+        copy: async (uri, fileName) => {
+          const target = new java.io.File(current.folder, fileName);
+          const failure = await answeredOnce(current, (done) => app.tamsel.android.StreamCopy.toFile(current.resolver, uri, target, done));
+          if (failure === app.tamsel.android.StreamCopy.UNREADABLE) throw new UnreadableGalleryItemError(`The gallery item ${String(uri)} has no readable content`);
+          if (failure !== null) throw new Error(`Copying a picked item failed: ${failure}`);
+          return target.getAbsolutePath();
+        },
       }),
-  });
+    );
+  } finally {
+    removeStalePicks(context, { now: Date.now(), atStart: false, current: name });
+  }
 }
 
-function displayNameOf(resolver: android.content.ContentResolver, uri: android.net.Uri): string | null {
-  const column = android.provider.OpenableColumns.DISPLAY_NAME;
-  const cursor = resolver.query(uri, toJavaStrings([column]), null, null, null);
-  if (!cursor) return null;
+function pickedFolder(context: android.content.Context): java.io.File {
+  return new java.io.File(context.getCacheDir(), 'picked');
+}
+
+/** Removes the copies of earlier picks (gallery_decisions.ts says which), off the main thread. */
+function removeStalePicks(context: android.content.Context, moment: Parameters<typeof stalePickFolders>[1]): void {
+  const parent = pickedFolder(context);
+  const names = parent.list();
+  if (!names) return;
+  const stale = stalePickFolders(Array.from(names), moment);
+  if (stale.length === 0) return;
+  app.tamsel.android.StreamCopy.removeFolders(
+    parent,
+    toJavaStrings(stale),
+    new android.webkit.ValueCallback<string | null>({
+      onReceiveValue: (failure) => {
+        if (failure !== null) reportUncaughtError(new Error(failure), 'removing old picked items');
+      },
+    }),
+  );
+}
+
+/** At start no page holds the copies of earlier picks: all of them go. */
+export function removePickedCopiesAtStart(): void {
   try {
-    return cursor.moveToFirst() && !cursor.isNull(0) ? cursor.getString(0) : null;
-  } finally {
-    cursor.close();
+    removeStalePicks(Utils.android.getApplicationContext(), { now: Date.now(), atStart: true });
+  } catch (error) {
+    // The picker works without it; only space is lost.
+    reportUncaughtError(error, 'removing old picked items');
   }
 }
 

@@ -3,13 +3,13 @@
 // arrive on the UI thread, where the web view calls its clients. The answers
 // to the web view's callbacks are decided in web_view_decisions.ts.
 
-import { Application } from '@nativescript/core';
+import { Application, type AndroidActivityBundleEventData } from '@nativescript/core';
 import { reportUncaughtError } from '../../toolkit/uncaught_error';
 import { runEventHandler } from '../../toolkit/events';
 import { NavigationGate } from '../navigation_gate';
 import type { Uri } from '../uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
-import { type AppActivity, contextOf, currentActivity } from './activity';
+import { type AppActivity, contextOf, currentActivity, savedStateOf } from './activity';
 import { argbToJavaInt } from './view_decisions';
 import { PopupWindows } from './popup_window_decisions';
 import { createPopupClients, createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
@@ -21,16 +21,19 @@ import {
   applyCreationSettings,
   type CreationSettingsTarget,
   downloadPlan,
+  FileChooserAnswers,
   FullScreenSlot,
   legacyLoadErrorOf,
   loadErrorOf,
-  onceOnly,
   RendererRecovery,
+  RestoredHistory,
 } from './web_view_decisions';
 import { SerialQueue } from '../serial_queue';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;
+/** The web view's history in the activity's saved state. */
+const savedStateKey = 'app.tamsel.android.webView';
 
 /** Surfaces whose full-screen layer the back key may close, newest last. */
 const liveSurfaces = new Set<AndroidWebViewSurface>();
@@ -49,6 +52,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private readonly popups = new PopupWindows(this.gate, this.load);
   private readonly recovery = new RendererRecovery();
   private readonly fullScreen = new FullScreenSlot<android.view.View>();
+  private readonly fileChoosers = new FileChooserAnswers<android.net.Uri>();
+  private readonly history = new RestoredHistory();
 
   private activity: AppActivity | undefined;
   private container: android.widget.FrameLayout | undefined;
@@ -69,7 +74,6 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private lastPageUrl: string | undefined;
   /** The page to load on reload() when the web view has none (after a renderer crash). */
   private pageToRestore: string | undefined;
-  private closeOpenFileChooser: (() => void) | undefined;
 
   // ---------------------------------------------------------------- operations
 
@@ -128,7 +132,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   loadUri(uri: Uri): Promise<void> {
     return this.apply((webView) => {
       if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${uri.toString()}`);
-      webView.loadUrl(uri.toString());
+      if (this.history.allowLoad()) webView.loadUrl(uri.toString());
     });
   }
 
@@ -175,11 +179,24 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     this.container = new android.widget.FrameLayout(contextOf(activity));
     this.webView = this.createWebView(activity);
     liveSurfaces.add(this);
+    const saved = savedStateOf(activity)?.getBundle(savedStateKey);
+    if (saved) this.history.restored(this.webView.restoreState(saved)?.getSize() ?? 0);
+    // The system may end the process while the app is in the background (the
+    // gallery open, say): the page and its history are kept for its return.
+    const onSave = (args: AndroidActivityBundleEventData) => {
+      const webView = this.webView;
+      if (args.activity !== activity || !webView || !args.bundle) return;
+      const state = new android.os.Bundle();
+      webView.saveState(state);
+      args.bundle.putBundle(savedStateKey, state);
+    };
     const onDestroyed = (args: { activity: AppActivity }) => {
       if (args.activity !== activity) return;
+      Application.android.off(Application.android.saveActivityStateEvent, onSave);
       Application.android.off(Application.android.activityDestroyedEvent, onDestroyed);
       this.dispose();
     };
+    Application.android.on(Application.android.saveActivityStateEvent, onSave);
     Application.android.on(Application.android.activityDestroyedEvent, onDestroyed);
     return this.webView;
   }
@@ -215,7 +232,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     this.disposed = true;
     liveSurfaces.delete(this);
     this.popups.closeAll();
-    this.closeOpenFileChooser?.();
+    this.fileChoosers.cancelAll();
     this.takeDownFullScreen(this.fullScreen.hidden());
     const webView = this.webView;
     this.webView = undefined;
@@ -302,7 +319,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     if (this.isStale(view) || !this.activity) return;
     const step = this.recovery.rendererGone();
     this.popups.closeAll();
-    this.closeOpenFileChooser?.();
+    this.fileChoosers.cancelAll();
     this.takeDownFullScreen(this.fullScreen.hidden());
     this.container!.removeView(view);
     view.destroy();
@@ -322,16 +339,11 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const complete = onceOnly((uris: android.net.Uri[] | null) => {
-      if (this.closeOpenFileChooser === close) this.closeOpenFileChooser = undefined;
-      callback.onReceiveValue(uris === null ? (null as never) : toJavaUris(uris));
-    });
-    const close = () => complete(null);
+    const complete = this.fileChoosers.track((uris) => callback.onReceiveValue(uris === null ? (null as never) : toJavaUris(uris)));
     if (this.isStale(view)) {
-      close();
+      complete(null);
       return true;
     }
-    this.closeOpenFileChooser = close;
     return answerFileChooser({ handler: this.fileSelector, params, complete, toUri: (text) => android.net.Uri.parse(text) });
   }
 

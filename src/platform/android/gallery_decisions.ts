@@ -120,13 +120,19 @@ export class UnreadableGalleryItemError extends Error {
   override readonly name = 'UnreadableGalleryItemError';
 }
 
-export interface GalleryCopier<U, S> {
-  /** The item's content, or null when the provider has none to read. */
-  open(uri: U): S | null;
+/**
+ * Reads a picked item off the UI thread: a documents provider may block while
+ * it downloads a cloud item, both to answer a query and to open the stream.
+ */
+export interface GalleryCopier<U> {
   /** The name the item goes by, if the provider tells one. */
-  displayName(uri: U): string | null;
-  /** Copies the whole stream into the cache under this name and gives the file's absolute path. */
-  copy(stream: S, fileName: string): Promise<string>;
+  displayName(uri: U): Promise<string | null>;
+  /**
+   * Opens the item and copies it whole into the cache under this name; the
+   * file's absolute path. Rejects with UnreadableGalleryItemError when the
+   * provider has no content to read.
+   */
+  copy(uri: U, fileName: string): Promise<string>;
 }
 
 /**
@@ -135,14 +141,65 @@ export interface GalleryCopier<U, S> {
  * fails the whole pick: handing over fewer files than chosen would pass a
  * failure off as a success.
  */
-export async function copyPickedItems<U, S>(uris: readonly U[], copier: GalleryCopier<U, S>): Promise<PickedFile[]> {
+export async function copyPickedItems<U>(uris: readonly U[], copier: GalleryCopier<U>): Promise<PickedFile[]> {
   const files: PickedFile[] = [];
   for (const [index, uri] of uris.entries()) {
-    const stream = copier.open(uri);
-    if (stream === null) throw new UnreadableGalleryItemError(`The gallery item ${String(uri)} has no readable content`);
-    files.push({ path: await copier.copy(stream, cacheFileName(copier.displayName(uri), index)) });
+    const name = await copier.displayName(uri);
+    files.push({ path: await copier.copy(uri, cacheFileName(name, index)) });
   }
   return files;
+}
+
+/**
+ * The picks being copied, each with everything its copy still needs (its
+ * folder, its items, the callbacks handed to Java). Held here, from
+ * JavaScript, for as long as the copy runs: with the runtime's marking mode
+ * "none", an object that only Java reaches through a callback may be
+ * collected under a copy in progress.
+ */
+export class PicksInProgress<T> {
+  private readonly picks = new Set<T>();
+
+  get size(): number {
+    return this.picks.size;
+  }
+
+  has(pick: T): boolean {
+    return this.picks.has(pick);
+  }
+
+  async hold<R>(pick: T, work: () => Promise<R>): Promise<R> {
+    this.picks.add(pick);
+    try {
+      return await work();
+    } finally {
+      this.picks.delete(pick);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Old copies
+
+/** How long a pick's copies stay once a later pick has finished: the page may still upload them. */
+export const pickedCopiesKeptMs = 60 * 60 * 1000;
+
+/** The folder name of a pick made at `time`: it starts with the time, so its age can be read back. */
+export function pickFolderName(time: number, count: number): string {
+  return `${time}-${count}`;
+}
+
+/**
+ * The pick folders to remove. At start, every one: no page holds their
+ * files any more. After a finished pick, those older than pickedCopiesKeptMs,
+ * never the pick just made; a folder whose name is not a pick's is left alone.
+ */
+export function stalePickFolders(names: readonly string[], moment: { readonly now: number; readonly atStart: boolean; readonly current?: string }): string[] {
+  return names.filter((name) => {
+    const match = /^(\d+)-\d+$/.exec(name);
+    if (!match || name === moment.current) return false;
+    return moment.atStart || moment.now - Number(match[1]) > pickedCopiesKeptMs;
+  });
 }
 
 /**

@@ -4,11 +4,17 @@
 import { bindings, type PlatformIntegration } from '../bindings';
 import { androidAppNavigator } from './android_app_navigator';
 import { androidExternalLauncher } from './android_external_launcher';
-import { androidMediaPicker } from './android_media_picker';
+import { androidMediaPicker, removePickedCopiesAtStart } from './android_media_picker';
 import { AndroidWebViewSurface, flushCookiesWhenBackgrounded } from './android_web_view_surface';
 
 export const androidIntegrations: readonly PlatformIntegration[] = [
-  { name: 'Android gallery picker', register: () => bindings.bindMediaPicker(androidMediaPicker) },
+  {
+    name: 'Android gallery picker',
+    register: () => {
+      bindings.bindMediaPicker(androidMediaPicker);
+      removePickedCopiesAtStart();
+    },
+  },
   { name: 'Android external launcher', register: () => bindings.bindExternalLauncher(androidExternalLauncher) },
   {
     name: 'Android web view',

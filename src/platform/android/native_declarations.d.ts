@@ -8,9 +8,14 @@ declare namespace app.tamsel.android {
     postMessage(message: string): void;
   }
 
-  /** Copies a stream into a file off the main thread; null on success, else the failure's text. */
+  /** Reads picked items off the main thread and reports on it. */
   class StreamCopy extends java.lang.Object {
-    static toFile(input: java.io.InputStream, target: java.io.File, done: globalAndroid.webkit.ValueCallback<string | null>): void;
+    static readonly UNREADABLE: string;
+    static displayName(resolver: globalAndroid.content.ContentResolver, uri: globalAndroid.net.Uri, done: globalAndroid.webkit.ValueCallback<string | null>): void;
+    /** null on success, else the failure's text (UNREADABLE when the provider has no content). */
+    static toFile(resolver: globalAndroid.content.ContentResolver, uri: globalAndroid.net.Uri, target: java.io.File, done: globalAndroid.webkit.ValueCallback<string | null>): void;
+    /** null on success, else the first failure's text. */
+    static removeFolders(parent: java.io.File, names: androidNative.Array<string>, done: globalAndroid.webkit.ValueCallback<string | null>): void;
   }
 
   /** Pressed, focused and hovered colours, transparent otherwise. */

@@ -249,6 +249,58 @@ export function answerFileChooser<U>(options: {
   return true;
 }
 
+/**
+ * The file chooser callbacks the web view is waiting on. Each is answered
+ * exactly once: by its pick, or with null (none chosen) when the web view
+ * goes first (the activity is recreated, the renderer is gone). A pick whose
+ * result arrives after that finds its callback answered and does nothing;
+ * answering twice would end the app ("Duplicate showFileChooser result").
+ */
+export class FileChooserAnswers<U> {
+  private readonly waiting = new Set<(uris: U[] | null) => void>();
+
+  /** The one answer to give `callback`. */
+  track(callback: (uris: U[] | null) => void): (uris: U[] | null) => void {
+    const answer = onceOnly((uris: U[] | null) => {
+      this.waiting.delete(answer);
+      callback(uris);
+    });
+    this.waiting.add(answer);
+    return answer;
+  }
+
+  /** The web view goes: every callback still waiting is told none was chosen. */
+  cancelAll(): void {
+    for (const answer of [...this.waiting]) answer(null);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Activity recreation
+
+/**
+ * When the system recreates the activity anyway (the process was ended in
+ * the background, say while the gallery was open), the web view's history is
+ * restored from the saved state and its current page loads again. The app
+ * then starts as always, with a load of its start page: that first load
+ * would replace the page the user was on, so it is left out.
+ */
+export class RestoredHistory {
+  private restoredPage = false;
+
+  /** The web view's history was restored with this many entries. */
+  restored(entries: number): void {
+    this.restoredPage = entries > 0;
+  }
+
+  /** Whether a load the app asks for goes ahead: all but a first one over a restored page. */
+  allowLoad(): boolean {
+    const allow = !this.restoredPage;
+    this.restoredPage = false;
+    return allow;
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Renderer crashes
 

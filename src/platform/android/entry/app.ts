@@ -4,6 +4,7 @@
 import { Application, type UnhandledErrorEventData, type DiscardedErrorEventData } from '@nativescript/core';
 import { main, registerPlatformIntegrations } from '../../../tamsel_app/main';
 import { reportUncaughtError } from '../../../toolkit/uncaught_error';
+import { keepSavedStates } from '../activity';
 import { showAppInActivity } from '../android_view_host';
 import { androidIntegrations } from '../integrations';
 
@@ -11,5 +12,6 @@ import { androidIntegrations } from '../integrations';
 Application.on(Application.uncaughtErrorEvent, (event: UnhandledErrorEventData) => reportUncaughtError(event.error));
 Application.on(Application.discardedErrorEvent, (event: DiscardedErrorEventData) => reportUncaughtError(event.error));
 
+keepSavedStates();
 registerPlatformIntegrations(androidIntegrations);
 Application.run({ create: () => showAppInActivity(main) });
