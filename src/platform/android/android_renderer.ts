@@ -25,6 +25,8 @@ import {
 import { changedProperties } from '../../toolkit/drawn_properties';
 import { runEventHandler } from '../../toolkit/events';
 import type { Renderer } from '../../toolkit/renderer';
+import { coveredLayerCount, semanticsOf } from '../../toolkit/semantics';
+import { type AndroidAccessibility, androidAccessibility, sameAccessibility } from './accessibility_decisions';
 import { type AppActivity, contextOf } from './activity';
 import { AndroidWebViewSurface } from './android_web_view_surface';
 import {
@@ -64,7 +66,32 @@ abstract class AndroidNode<V extends HostView = HostView> {
     const changed = changedProperties(this.props, next);
     this.props = next;
     // A rebuild that leaves what is drawn as it was costs no native call.
-    if (changed.length > 0) this.apply(changed);
+    if (changed.length === 0) return;
+    this.apply(changed);
+    this.syncAccessibility();
+  }
+
+  get hostView(): V {
+    return this.props;
+  }
+
+  private accessibility: AndroidAccessibility | undefined;
+  private covered = false;
+
+  /** Gives the view the accessibility properties its view asks for, where they differ from what it has. */
+  syncAccessibility(): void {
+    const next = androidAccessibility(semanticsOf(this.props), this.covered);
+    if (this.accessibility && sameAccessibility(this.accessibility, next)) return;
+    this.accessibility = next;
+    applyAccessibility(this.view, next, (dp) => this.renderer.px(dp));
+  }
+
+  /** The layer went under a panel, or came out from under one; then the focus comes back to it if it takes any. */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    this.syncAccessibility();
+    if (!covered && semanticsOf(this.props).focusable) this.view.requestFocus();
   }
 
   /** Brings the native view in line with the props: those named, or all of them when none are. */
@@ -86,6 +113,27 @@ abstract class AndroidNode<V extends HostView = HostView> {
 
   destroy(): void {
     detach(this.view);
+  }
+}
+
+function applyAccessibility(view: AView, accessibility: AndroidAccessibility, px: (dp: number) => number): void {
+  const View = android.view.View;
+  const important = { yes: View.IMPORTANT_FOR_ACCESSIBILITY_YES, no: View.IMPORTANT_FOR_ACCESSIBILITY_NO, noHideDescendants: View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS };
+  view.setImportantForAccessibility(important[accessibility.importantForAccessibility]);
+  // null clears a description or title; the typings leave null out.
+  view.setContentDescription(accessibility.contentDescription ?? (null as unknown as string));
+  view.setAccessibilityPaneTitle(accessibility.paneTitle ?? null);
+  view.setAccessibilityLiveRegion(accessibility.liveRegion === 'polite' ? View.ACCESSIBILITY_LIVE_REGION_POLITE : View.ACCESSIBILITY_LIVE_REGION_NONE);
+  view.setAccessibilityHeading(accessibility.heading);
+  if (accessibility.focus === 'self') view.setFocusable(true);
+  if (view instanceof android.view.ViewGroup && (accessibility.focus === 'blocked' || accessibility.focus === 'descendants')) {
+    view.setDescendantFocusability(
+      accessibility.focus === 'blocked' ? android.view.ViewGroup.FOCUS_BLOCK_DESCENDANTS : android.view.ViewGroup.FOCUS_AFTER_DESCENDANTS,
+    );
+  }
+  if (accessibility.minimumSizeDp > 0) {
+    view.setMinimumWidth(px(accessibility.minimumSizeDp));
+    view.setMinimumHeight(px(accessibility.minimumSizeDp));
   }
 }
 
@@ -232,6 +280,13 @@ class LayerStackNode extends FrameNode<LayerStack> {
   protected override childLayout(child: AndroidNode): LayoutParams {
     return child instanceof PinnedNode ? child.layoutInStack() : new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
   }
+
+  // What lies under a panel is out of reach of touch (the panel), of TalkBack and of focus.
+  override setChildren(children: readonly AndroidNode[]): void {
+    super.setChildren(children);
+    const covered = coveredLayerCount(children.map((child) => child.hostView));
+    children.forEach((child, index) => child.setCovered(index < covered));
+  }
 }
 
 class PinnedNode extends FrameNode<Pinned> {
@@ -298,8 +353,10 @@ class LinearProgressNode extends AndroidNode<LinearProgress> {
 class PanelNode extends FrameNode<Panel> {
   constructor(renderer: AndroidRenderer, props: Panel) {
     super(renderer, props);
-    // Touches stop here and never reach the web view beneath.
-    this.view.setClickable(true);
+    // Touches stop here and never reach the web view beneath. A touch
+    // listener rather than a clickable view, which TalkBack would offer as
+    // something to activate.
+    this.view.setOnTouchListener(new android.view.View.OnTouchListener({ onTouch: () => true }));
     this.view.setFocusable(false);
   }
 
@@ -585,6 +642,9 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     if (!NodeClass) throw new Error(`The Android renderer has no native view for ${view.kind}`);
     const node = new NodeClass(this, view as never);
     this.nodes.add(node);
+    node.syncAccessibility();
+    // Posted: the view is not in the window yet, and takes focus once it is.
+    if (semanticsOf(view).autofocus) node.view.post(new java.lang.Runnable({ run: () => node.view.requestFocus() }));
     return node;
   }
 
