@@ -131,6 +131,15 @@ describeWindow('the app window to assistive technology', { timeout: 30_000 }, ()
     expect(named(await axTree(), 'region')).toEqual([{ name: 'Tamsel', value: undefined }]);
   });
 
+  it('hides the decorative system-bar strips, leaving the back button on the navigation bar', async () => {
+    await start();
+    const clock = await page.evaluate<string>(`document.querySelector('#status-bar .clock').textContent`);
+    const nodes = await axTree();
+    expect(named(nodes, 'button')).toEqual([{ name: 'Back', value: undefined }]);
+    expect(named(nodes, 'StaticText').map(({ name }) => name)).not.toContain(clock);
+    expect(nodes.filter((node) => !node.ignored && ['image', 'graphics-document', 'img'].includes(node.role?.value ?? ''))).toEqual([]);
+  });
+
   it('shows the offline panel as a polite live region holding its heading, message and the "Try again" button, and nothing of the page', async () => {
     await start();
     await offline();
@@ -162,6 +171,20 @@ describeWindow('the app window to assistive technology', { timeout: 30_000 }, ()
     }
     await within(reloaded, 'the retry');
     await page.until(`!document.querySelector('.panel') && document.activeElement.closest('.platform-view')`, 'the focus back on the web view');
+  });
+
+  it.each([
+    ['a click in the page', false, () => page.clickElement('.platform-view')],
+    ['a key typed in the page', true, async () => {
+      await page.evaluate(`document.querySelector('.platform-view').focus()`);
+      await page.press('a', 'KeyA', 65);
+    }],
+  ])('rings "Try again" as it takes the focus after %s: %s', async (_input, ring, input) => {
+    await start();
+    await input();
+    await offline();
+    await page.until(`document.activeElement.classList.contains('filled-button')`, 'the focus on "Try again"');
+    expect(await page.evaluate(`document.activeElement.matches(':focus-visible')`)).toBe(ring);
   });
 
   it('takes Tab from where the page was, under the panel, to "Try again", with a visible focus ring', async () => {

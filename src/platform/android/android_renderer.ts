@@ -137,6 +137,15 @@ function applyAccessibility(view: AView, accessibility: AndroidAccessibility, px
   }
 }
 
+/**
+ * The keyboard focus (which touch mode leaves alone) and TalkBack's focus,
+ * which does nothing while TalkBack is off.
+ */
+function takeFocus(view: AView): void {
+  view.requestFocus();
+  view.performAccessibilityAction(android.view.accessibility.AccessibilityNodeInfo.ACTION_ACCESSIBILITY_FOCUS, null);
+}
+
 function detach(view: AView): void {
   const parent = view.getParent();
   if (parent instanceof android.view.ViewGroup) parent.removeView(view);
@@ -644,7 +653,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     this.nodes.add(node);
     node.syncAccessibility();
     // Posted: the view is not in the window yet, and takes focus once it is.
-    if (semanticsOf(view).autofocus) node.view.post(new java.lang.Runnable({ run: () => node.view.requestFocus() }));
+    if (semanticsOf(view).autofocus) node.view.post(new java.lang.Runnable({ run: () => takeFocus(node.view) }));
     return node;
   }
 

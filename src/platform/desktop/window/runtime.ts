@@ -26,6 +26,10 @@ const kept = new Set(['class', 'style', 'data-id', 'inert']);
 
 export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => void): WindowRuntime {
   const elements = new Map<number, HTMLElement>();
+  /** Whether the last input was a key rather than a pointer. */
+  let onKeyboard = false;
+  doc.addEventListener('keydown', () => (onKeyboard = true), true);
+  doc.addEventListener('pointerdown', () => (onKeyboard = false), true);
   const platformViews = new Map<number, HTMLElement>();
   const app = required(doc, 'app');
   const statusBar = required(doc, 'status-bar');
@@ -94,7 +98,8 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
             elements.get(operation.id)?.toggleAttribute('inert', operation.inert);
             break;
           case 'focus':
-            elements.get(operation.id)?.focus({ preventScroll: true });
+            // The ring shows when the user is on the keyboard, as it would for a focus they moved.
+            elements.get(operation.id)?.focus({ preventScroll: true, focusVisible: onKeyboard } as FocusOptions & { focusVisible: boolean });
             break;
           case 'destroy': {
             const target = elements.get(operation.id);
