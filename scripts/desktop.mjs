@@ -3,10 +3,10 @@
 // clone; everything else is checked by the app itself, which says what is
 // missing.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const major = Number(process.versions.node.split('.')[0]);
@@ -15,7 +15,7 @@ if (major < 20) {
   process.exit(1);
 }
 
-const needed = ['tsx', 'esbuild', 'chrome-remote-interface', '@material/material-color-utilities', 'selfsigned'];
+const needed = ['esbuild', 'chrome-remote-interface'];
 if (needed.some((name) => !existsSync(join(root, 'node_modules', name, 'package.json')))) {
   console.log("Installing the project's packages first (npm ci)…");
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -26,12 +26,9 @@ if (needed.some((name) => !existsSync(join(root, 'node_modules', name, 'package.
   }
 }
 
-const app = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/platform/desktop/main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
-// The app ends its browsers itself on these; this process only waits for it.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => app.kill(signal));
-}
-app.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 : 1)));
+// The app runs in this process from its bundle, built here when missing or
+// older than its sources; it reads its options from this process's arguments.
+// Stack traces name the sources, not the bundle.
+process.setSourceMapsEnabled(true);
+const { desktopBundle } = await import('./build-desktop.mjs');
+await import(pathToFileURL(await desktopBundle()).href);
