@@ -72,7 +72,9 @@ export class AppWindow {
   static async open(options: AppWindowOptions): Promise<AppWindow> {
     const width = options.width ?? phoneSize.width;
     const height = options.height ?? phoneSize.height;
-    const script = await windowRuntimeScript();
+    // Built while the browser starts; a failure closes the browser below.
+    const script = windowRuntimeScript();
+    script.catch(() => undefined);
     const pageUrl = pathToFileURL(join(windowFolder, 'window.html')).href;
     const browser = await launchChromium({
       headless: options.headless,
@@ -98,7 +100,7 @@ export class AppWindow {
         if (event.sessionId === sessionId) window.markClosed();
       });
       void window.closed.then(detached);
-      await window.start(script, pageUrl, target.targetId, { width, height });
+      await window.start(await script, pageUrl, target.targetId, { width, height });
       return window;
     } catch (error) {
       await connection?.close().catch(() => {});

@@ -26,8 +26,8 @@ export interface SiteMapping {
 export interface DesktopAppOptions {
   /** The app window as a headless page, for tests and screenshots. */
   readonly headless: boolean;
-  /** Host mapping to a local site; without it the web view reaches the real one. */
-  readonly site?: SiteMapping;
+  /** Host mapping to a local site; without it the web view reaches the real one. The window opens while it is awaited. */
+  readonly site?: SiteMapping | Promise<SiteMapping>;
   /** Ends the process after leaving the app; by default process.exit. */
   readonly exit?: (code: number) => void;
   /** Runs once the window and the web view's browser are open, before the app starts. */
@@ -45,18 +45,26 @@ export interface RunningDesktopApp {
 
 export async function startDesktopApp(options: DesktopAppOptions): Promise<RunningDesktopApp> {
   const { executablePath } = checkDesktopRequirements({ headless: options.headless });
-  const engine = await launchChromium({
-    executablePath,
-    headless: true,
-    ...(options.site ? { hostResolverRules: options.site.hostResolverRules, trustedSpkiHashes: options.site.trustedSpkiHashes } : {}),
-  });
-  let window: AppWindow;
-  try {
-    window = await AppWindow.open({ headless: options.headless, executablePath });
-  } catch (error) {
-    await engine.close();
-    throw error;
+  // Both browsers start at once; when one fails, the other is closed again.
+  const [engineStart, windowStart] = await Promise.allSettled([
+    Promise.resolve(options.site).then((site) =>
+      launchChromium({
+        executablePath,
+        headless: true,
+        ...(site ? { hostResolverRules: site.hostResolverRules, trustedSpkiHashes: site.trustedSpkiHashes } : {}),
+      }),
+    ),
+    AppWindow.open({ headless: options.headless, executablePath }),
+  ]);
+  if (engineStart.status === 'rejected' || windowStart.status === 'rejected') {
+    await Promise.all([
+      engineStart.status === 'fulfilled' ? engineStart.value.close() : undefined,
+      windowStart.status === 'fulfilled' ? windowStart.value.close() : undefined,
+    ]);
+    throw engineStart.status === 'rejected' ? engineStart.reason : (windowStart as PromiseRejectedResult).reason;
   }
+  const engine = engineStart.value;
+  const window = windowStart.value;
 
   const webViews = new WebViewLayer(window, chromiumPageSessions(engine.webSocketDebuggerUrl));
   const surfaces: ChromiumWebViewSurface[] = [];

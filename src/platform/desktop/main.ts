@@ -50,20 +50,22 @@ async function run(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void leave());
 
   let site: TestSite | undefined;
-  let mapping: SiteMapping | undefined;
+  let mapping: Promise<SiteMapping> | undefined;
   if (args.demo) {
     // Loaded only for the demo: the real site needs neither the test site nor its certificates.
-    const { TestSite: Site } = await import('../../../test_site/server');
-    site = await Site.start();
-    mapping = { hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash] };
-    const demoSite = site;
-    commands.set('offline', async () => {
-      await demoSite.goOffline();
-      console.log('The test site is offline.');
-    });
-    commands.set('online', async () => {
-      await demoSite.goOnline();
-      console.log('The test site is online.');
+    // It starts while the app window opens.
+    mapping = import('../../../test_site/server').then(async ({ TestSite: Site }) => {
+      const demoSite = await Site.start();
+      site = demoSite;
+      commands.set('offline', async () => {
+        await demoSite.goOffline();
+        console.log('The test site is offline.');
+      });
+      commands.set('online', async () => {
+        await demoSite.goOnline();
+        console.log('The test site is online.');
+      });
+      return { hostResolverRules: demoSite.hostResolverRules, trustedSpkiHashes: [demoSite.spkiHash] };
     });
   }
 
@@ -85,6 +87,8 @@ async function run(): Promise<void> {
       },
     });
   } catch (error) {
+    // The site may still be starting when the window fails.
+    await mapping?.catch(() => undefined);
     await site?.close();
     throw error;
   }
