@@ -89,31 +89,40 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (position - low);
 }
 
-/** Runs a side until the warm-up time has passed; gives the calls per block. */
-async function warmUp(side: Side, awaited: boolean): Promise<number> {
+/**
+ * Runs a side until the warm-up time has passed; gives the calls per block and
+ * whether the side is asynchronous. A slow side warms up with one call.
+ */
+async function warmUp(side: Side): Promise<{ calls: number; awaited: boolean }> {
   let calls = 0;
+  let awaited = false;
   const start = performance.now();
   do {
-    sink = awaited ? await side.run() : side.run();
+    const result = side.run();
+    if (isPromise(result)) {
+      awaited = true;
+      sink = await result;
+    } else {
+      sink = result;
+    }
     calls++;
   } while (performance.now() - start < warmUpMs);
   const perCall = (performance.now() - start) / calls;
-  return Math.max(1, Math.round(blockMs / perCall));
+  return { calls: Math.max(1, Math.round(blockMs / perCall)), awaited };
 }
 
 export async function compare(comparison: Comparison): Promise<RowResult> {
   const rounds = Math.max(minimumRounds, comparison.rounds ?? minimumRounds);
   const { subject, reference } = comparison;
-  // One call of each tells whether they are asynchronous; never both at once.
-  const firstSubject = subject.run();
-  if (isPromise(firstSubject)) await firstSubject;
-  const firstReference = reference.run();
-  if (isPromise(firstReference)) await firstReference;
-  const awaited = isPromise(firstSubject) || isPromise(firstReference);
-  const subjectCalls = await warmUp(subject, awaited);
-  const referenceCalls = await warmUp(reference, awaited);
+  // Never both sides at once: real-engine sides may share a browser.
+  const subjectWarm = await warmUp(subject);
+  const referenceWarm = await warmUp(reference);
+  // When either side is asynchronous, both are awaited, so that both carry the cost of awaiting.
+  const awaited = subjectWarm.awaited || referenceWarm.awaited;
   const time = (side: Side, calls: number) =>
     awaited ? timeAwaited(() => side.run(), calls) : timeSync(() => side.run(), calls);
+  const subjectCalls = subjectWarm.calls;
+  const referenceCalls = referenceWarm.calls;
 
   const ratios: number[] = [];
   const subjectTimes: number[] = [];
