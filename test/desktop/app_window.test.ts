@@ -2,66 +2,30 @@
 // and what the window's own input does. The web view is a scripted surface
 // here; the live web view layer has tests of its own.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { describeRealEngine } from '../../e2e/support/engine';
-import { AppWindow } from '../../src/platform/desktop/app_window';
-import { DesktopViewHost } from '../../src/platform/desktop/desktop_host';
-import { main } from '../../src/tamsel_app/main';
-import type { ViewTree } from '../../src/toolkit/element';
-import { bindViewHost } from '../../src/toolkit/run_app';
-import { settle } from '../doubles/app_harness';
-import { RecordingNavigator } from '../doubles/recording_platform';
-import { ScriptedSurface } from '../doubles/scripted_surface';
-import { bindTestPlatform } from '../doubles/test_platform';
+import type { AppWindow } from '../../src/platform/desktop/app_window';
+import type { RecordingNavigator } from '../doubles/recording_platform';
+import type { ScriptedSurface } from '../doubles/scripted_surface';
 import { within } from '../../e2e/support/waiting';
-import { PageSessionDriver } from './window_driver';
+import type { PageSessionDriver } from './window_driver';
+import { WindowSession } from './window_session';
 
 const mainFrameError = { forMainFrame: true, url: 'https://www.tamsel.app/app/index.html' };
 
 describeRealEngine('the app window', { timeout: 30_000 }, () => {
   let window: AppWindow;
   let page: PageSessionDriver;
-  let host: DesktopViewHost;
-  const navigator = new RecordingNavigator();
-  let tree: ViewTree | undefined;
+  let navigator: RecordingNavigator;
   let surface: ScriptedSurface;
   let reports: unknown[];
-
-  beforeAll(async () => {
-    window = await AppWindow.open({ headless: true });
-    page = await PageSessionDriver.attach(window.webSocketDebuggerUrl);
-    host = new DesktopViewHost(window, { navigator });
-  }, 30_000);
-
-  afterAll(async () => {
-    await page?.close();
-    await window?.close();
-  });
-
-  afterEach(async () => {
-    tree?.unmount();
-    tree = undefined;
-    host.renderer.flush();
-    await page.until(`document.getElementById('app').childElementCount === 0`, 'the app to go');
+  const session = WindowSession.forSuite((opened) => {
+    ({ window, page, navigator } = opened);
   });
 
   /** Runs the app on a fresh scripted surface and waits for its first frame. */
   async function start(): Promise<void> {
-    surface = new ScriptedSurface();
-    reports = [];
-    navigator.leaves = 0;
-    bindTestPlatform({ surface, navigator, reports });
-    bindViewHost({
-      renderer: host.renderer,
-      scheduler: host.scheduler,
-      attach: (mounted) => {
-        tree = mounted;
-        host.attach(mounted);
-      },
-    });
-    main();
-    await settle();
-    await page.until(`document.querySelector('.platform-view')`, 'the first frame');
+    ({ surface, reports } = await session().startApp());
   }
 
   it('draws both system bars in brandBackground with dark icons around the web view', async () => {

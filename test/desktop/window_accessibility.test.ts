@@ -5,21 +5,12 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumAvailable } from '../../src/platform/chromium/launch';
-import { AppWindow } from '../../src/platform/desktop/app_window';
-import { DesktopViewHost } from '../../src/platform/desktop/desktop_host';
-import { main } from '../../src/tamsel_app/main';
-import type { ViewTree } from '../../src/toolkit/element';
-import { bindViewHost } from '../../src/toolkit/run_app';
+import { expect, it } from 'vitest';
+import { describeRealEngine } from '../../e2e/support/engine';
 import { within } from '../../e2e/support/waiting';
-import { settle } from '../doubles/app_harness';
-import { RecordingNavigator } from '../doubles/recording_platform';
-import { ScriptedSurface } from '../doubles/scripted_surface';
-import { bindTestPlatform } from '../doubles/test_platform';
-import { PageSessionDriver } from './window_driver';
-
-const describeWindow = describe.skipIf(!chromiumAvailable() && !process.env['CI']);
+import type { ScriptedSurface } from '../doubles/scripted_surface';
+import type { PageSessionDriver } from './window_driver';
+import { WindowSession } from './window_session';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const mainFrameError = { forMainFrame: true, url: 'https://www.tamsel.app/app/index.html' };
 const message = 'Tamsel can\u2019t be reached just now. Check your connection, then try again.';
@@ -40,47 +31,16 @@ interface AxeViolation {
   readonly nodes: readonly { readonly target: readonly string[] }[];
 }
 
-describeWindow('the app window to assistive technology', { timeout: 30_000 }, () => {
-  let window: AppWindow;
+describeRealEngine('the app window to assistive technology', { timeout: 30_000 }, () => {
   let page: PageSessionDriver;
-  let host: DesktopViewHost;
-  const navigator = new RecordingNavigator();
-  let tree: ViewTree | undefined;
   let surface: ScriptedSurface;
-
-  beforeAll(async () => {
-    window = await AppWindow.open({ headless: true });
-    page = await PageSessionDriver.attach(window.webSocketDebuggerUrl);
+  const session = WindowSession.forSuite(async (opened) => {
+    page = opened.page;
     await page.evaluate(axeSource);
-  }, 30_000);
-
-  afterAll(async () => {
-    await page?.close();
-    await window?.close();
-  });
-
-  afterEach(async () => {
-    tree?.unmount();
-    tree = undefined;
-    host.renderer.flush();
-    await page.until(`document.getElementById('app').childElementCount === 0`, 'the app to go');
   });
 
   async function start(): Promise<void> {
-    host = new DesktopViewHost(window, { navigator });
-    surface = new ScriptedSurface();
-    bindTestPlatform({ surface, navigator, reports: [] });
-    bindViewHost({
-      renderer: host.renderer,
-      scheduler: host.scheduler,
-      attach: (mounted) => {
-        tree = mounted;
-        host.attach(mounted);
-      },
-    });
-    main();
-    await settle();
-    await page.until(`document.querySelector('.platform-view')`, 'the first frame');
+    ({ surface } = await session().startApp());
   }
 
   async function offline(): Promise<void> {
