@@ -135,21 +135,29 @@ export function bindingProblems(
 }
 
 /**
- * The Android types the project's own Java names: its imports and the fully
+ * The Android types the project's own Java names: its imports, the nested
+ * types it reaches through them (`MediaStore.Downloads`), and the fully
  * qualified names in its code (`android.R.attr.state_pressed`), each taken as
  * the longest prefix that is a type of the typings.
  */
 export function javaReferences(javaSource: string, isType: (name: string) => boolean): Set<string> {
   const references = new Set<string>();
   const code = javaSource.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
-  for (const match of code.matchAll(/\b(?:android|androidx|com\.google)(?:\.\w+)+/g)) {
-    const parts = match[0].split('.');
+  const longestType = (parts: readonly string[]) => {
     for (let length = parts.length; length > 1; length--) {
       const name = parts.slice(0, length).join('.');
-      if (isType(name)) {
-        references.add(name);
-        break;
-      }
+      if (isType(name)) return name;
+    }
+    return undefined;
+  };
+  const add = (name: string | undefined) => {
+    if (name) references.add(name);
+  };
+  for (const match of code.matchAll(/\b(?:android|androidx|com\.google)(?:\.\w+)+/g)) add(longestType(match[0].split('.')));
+  for (const imported of code.matchAll(/^import\s+((?:\w+\.)+)(\w+)\s*;/gm)) {
+    const [, packagePath, simpleName] = imported;
+    for (const use of code.matchAll(new RegExp(`(?<![\\w.])${simpleName}((?:\\.\\w+)+)`, 'g'))) {
+      add(longestType(`${packagePath}${simpleName}${use[1]}`.split('.')));
     }
   }
   return references;

@@ -65,9 +65,21 @@ describe('what the binding generator must find in src/platform/android', () => {
   });
 
   it('takes the Android types the project Java names, to the longest known prefix', () => {
-    const java = `import android.os.Handler;\n// android.view.View in a comment\nint[] state = {android.R.attr.state_pressed};`;
-    const known = new Set(['android.os.Handler', 'android.R', 'android.R.attr', 'android.view.View']);
-    expect([...javaReferences(java, (name) => known.has(name))]).toEqual(['android.os.Handler', 'android.R.attr']);
+    const java = [
+      'import android.os.Handler;',
+      'import android.provider.MediaStore;',
+      '// android.view.View in a comment',
+      'int[] state = {android.R.attr.state_pressed};',
+      'values.put(MediaStore.MediaColumns.IS_PENDING, 1); Handler.Callback c;',
+    ].join('\n');
+    const known = new Set(['android.os.Handler', 'android.os.Handler.Callback', 'android.provider.MediaStore', 'android.provider.MediaStore.MediaColumns', 'android.R', 'android.R.attr', 'android.view.View']);
+    expect([...javaReferences(java, (name) => known.has(name))].sort()).toEqual([
+      'android.R.attr',
+      'android.os.Handler',
+      'android.os.Handler.Callback',
+      'android.provider.MediaStore',
+      'android.provider.MediaStore.MediaColumns',
+    ]);
   });
 });
 

@@ -30,14 +30,17 @@ afterEach(() => {
  * A surface's windows with a policy like the app's: its own host loads in the
  * web view, any other web address goes to another app.
  */
-function surface(options: { handlersSet?: boolean } = {}) {
+function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean } = {}) {
   const asked: PendingNavigation[] = [];
   const launched: string[] = [];
   const loadedByGate: { url: string; headers: Readonly<Record<string, string>> }[] = [];
   const loadedHere: { url: string; headers: Readonly<Record<string, string>> }[] = [];
-  const gate = new NavigationGate(async (url, headers) => {
-    loadedByGate.push({ url, headers });
-  });
+  const gate = new NavigationGate(
+    async (url, headers) => {
+      loadedByGate.push({ url, headers });
+    },
+    { proceedsAtOnce: options.knownAtOnce ?? false },
+  );
   const events: WebViewEvents = {
     navigationRequested: async (navigation): Promise<NavigationVerdict> => {
       asked.push(navigation);
@@ -45,6 +48,7 @@ function surface(options: { handlersSet?: boolean } = {}) {
       launched.push(navigation.url);
       return 'prevent';
     },
+    ...(options.knownAtOnce ? { verdictWithoutWaiting: (navigation: PendingNavigation) => (new URL(navigation.url).host === 'www.tamsel.app' ? ('navigate' as const) : undefined) } : {}),
     pageStarted: () => {},
     progressChanged: () => {},
     loadError: () => {},
@@ -101,6 +105,23 @@ describe('a new window', () => {
     expect(destroyed).toEqual(['view 1']);
     await settle();
     expect(loadedByGate).toEqual([{ url: 'https://www.tamsel.app/help', headers }]);
+  });
+
+  it('whose address is kept at once loads it in the app’s web view with its headers, as the page’s link', async () => {
+    const { open, asked, loadedByGate, loadedHere, launched, destroyed } = surface({ knownAtOnce: true });
+    const { popup } = open();
+    expect(popup.urlLoading(request('https://www.tamsel.app/help', { Referer: 'https://www.tamsel.app/app/' }))).toBe(true);
+    await settle();
+    expect(loadedHere).toEqual([{ url: 'https://www.tamsel.app/help', headers: { Referer: 'https://www.tamsel.app/app/' } }]);
+    expect(loadedByGate).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(destroyed).toEqual(['view 1']);
+
+    // One for another app still goes there, and nothing loads.
+    open().popup.urlLoading(request('https://news.example/story'));
+    await settle();
+    expect(launched).toEqual(['https://news.example/story']);
+    expect(loadedHere).toHaveLength(1);
   });
 
   it('from a target=_blank link to another site goes to another app and nothing is loaded', async () => {

@@ -7,7 +7,9 @@ import {
   answerPermissionRequest,
   answerUrlLoading,
   applyCreationSettings,
-  downloadPlan,
+  downloadRoute,
+  PageDownloads,
+  UnsupportedDownloadError,
   FullScreenSlot,
   fileInputModeOf,
   type CreationSettingsTarget,
@@ -46,17 +48,26 @@ afterEach(() => {
   setUncaughtErrorSink(undefined);
 });
 
-function gateWith(verdict: (navigation: PendingNavigation) => Promise<NavigationVerdict>) {
+/**
+ * A gate as the Android surface makes it, with the app's verdicts; `known`
+ * is the verdict known without waiting (none by default: every navigation
+ * then waits for the app's answer).
+ */
+function gateWith(verdict: (navigation: PendingNavigation) => Promise<NavigationVerdict>, known?: (navigation: PendingNavigation) => NavigationVerdict | undefined) {
   const loads: { url: string; headers: Readonly<Record<string, string>> }[] = [];
   const asked: PendingNavigation[] = [];
-  const gate = new NavigationGate(async (url, headers) => {
-    loads.push({ url, headers });
-  });
+  const gate = new NavigationGate(
+    async (url, headers) => {
+      loads.push({ url, headers });
+    },
+    { proceedsAtOnce: true },
+  );
   const events: WebViewEvents = {
     navigationRequested: (navigation) => {
       asked.push(navigation);
       return verdict(navigation);
     },
+    ...(known ? { verdictWithoutWaiting: known } : {}),
     pageStarted: () => {},
     progressChanged: () => {},
     loadError: () => {},
@@ -144,7 +155,59 @@ describe('URL-loading callbacks', () => {
   });
 });
 
+/** The app's policy in short: the site's hosts and non-web schemes it keeps are known at once; other apps' addresses are not. */
+const ownHosts = new Set(['www.tamsel.app', 'accounts.tamsel.app']);
+function keptAtOnce(navigation: PendingNavigation): NavigationVerdict | undefined {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(navigation.url);
+  if (match) return ownHosts.has(match[2]!.toLowerCase()) ? 'navigate' : undefined;
+  return /^(blob|data|about):/i.test(navigation.url) ? 'navigate' : undefined;
+}
+async function launchElsewhere(navigation: PendingNavigation): Promise<NavigationVerdict> {
+  return keptAtOnce(navigation) ?? 'prevent';
+}
+
+describe('the synchronous answer of shouldOverrideUrlLoading', () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['a link on the site, with characters the engine leaves as they are', 'https://www.tamsel.app/app/second.html?q=a|b#/items[0]', false, false],
+    ['a server redirect between the site’s hosts', 'https://accounts.tamsel.app/sign-in?state={s}', true, false],
+    ['the engine’s https upgrade of an http link to the site', 'https://www.tamsel.app/app/', true, false],
+    ['an http link to the site', 'http://www.tamsel.app/app/', false, false],
+    ['a link to another site', 'https://news.example/story', false, true],
+    ['a server redirect to another site', 'https://news.example/story', true, true],
+    ['a redirect to the dialer', 'tel:+1%20555%200100', true, true],
+    ['a map link', 'geo:0,0?q=Paris', false, true],
+  ])('%s: %s (redirect %s) is held: %s', async (_name, url, isRedirect, held) => {
+    const { gate, loads, asked } = gateWith(launchElsewhere, keptAtOnce);
+    const webRequest = { ...request(url, true, javaMap({ Referer: 'https://www.tamsel.app/app/' })), isRedirect: () => isRedirect };
+    expect(answerUrlLoading(gate, webRequest)).toBe(held);
+    await settle();
+    // A kept navigation is the engine's own: never asked about again, never loaded afresh.
+    expect(loads).toEqual([]);
+    expect(asked).toEqual(held ? [{ url, forMainFrame: true }] : []);
+  });
+});
+
 describe('download starts', () => {
+  it('kept at once are carried out by the platform at once: the page is neither loaded nor asked about', async () => {
+    const { gate, loads, asked } = gateWith(launchElsewhere, keptAtOnce);
+    const download = vi.fn();
+    for (const url of ['https://www.tamsel.app/report.pdf', 'blob:https://www.tamsel.app/6c1e', 'data:text/csv,a%2Cb']) answerDownloadStart(gate, url, download);
+    await settle();
+    expect(download).toHaveBeenCalledTimes(3);
+    expect(loads).toEqual([]);
+    expect(asked).toEqual([]);
+  });
+
+  it('for another app go to it and are not downloaded', async () => {
+    const { gate, loads, asked } = gateWith(launchElsewhere, keptAtOnce);
+    const download = vi.fn();
+    answerDownloadStart(gate, 'https://files.example/x.zip', download);
+    await settle();
+    expect(asked).toEqual([{ url: 'https://files.example/x.zip', forMainFrame: true }]);
+    expect(download).not.toHaveBeenCalled();
+    expect(loads).toEqual([]);
+  });
+
   it('are put to the app as main-frame requests and, after navigate, come back as a load of their address', async () => {
     const { gate, loads, asked } = gateWith(async () => 'navigate');
     const download = vi.fn();
@@ -181,17 +244,102 @@ describe('download starts', () => {
     expect(download).not.toHaveBeenCalled();
   });
 
-  it('give the download manager the page’s cookies and the user agent', () => {
-    expect(downloadPlan('https://www.tamsel.app/a.pdf', { cookies: 'sid=1; theme=light', userAgent: 'UA TamselApp/1.1.0 (Android)', mimeType: 'application/pdf' })).toEqual({
-      url: 'https://www.tamsel.app/a.pdf',
-      headers: { Cookie: 'sid=1; theme=light', 'User-Agent': 'UA TamselApp/1.1.0 (Android)' },
-      mimeType: 'application/pdf',
-    });
-    expect(downloadPlan('https://www.tamsel.app/a.pdf', { cookies: null, userAgent: 'UA', mimeType: '' })).toEqual({
-      url: 'https://www.tamsel.app/a.pdf',
-      headers: { 'User-Agent': 'UA' },
-      mimeType: undefined,
-    });
+});
+
+describe('the download plan per scheme', () => {
+  const details = (cookies: Record<string, string>) => ({
+    cookiesFor: vi.fn((url: string) => cookies[url] ?? null),
+    userAgent: 'UA TamselApp/1.1.0 (Android)',
+    mimeType: 'application/pdf',
+    fileName: 'report.pdf',
+  });
+
+  it.each(['https://www.tamsel.app/files/report.pdf', 'http://www.tamsel.app/files/report.pdf'])(
+    '%s goes to the download manager with the cookies of its own address and the user agent',
+    (url) => {
+      const asked = details({ [url]: 'sid=1; theme=light', 'https://www.tamsel.app/app/': 'page=only' });
+      expect(downloadRoute(url, asked)).toEqual({
+        by: 'downloadManager',
+        url,
+        headers: { Cookie: 'sid=1; theme=light', 'User-Agent': 'UA TamselApp/1.1.0 (Android)' },
+        mimeType: 'application/pdf',
+        fileName: 'report.pdf',
+      });
+      expect(asked.cookiesFor.mock.calls).toEqual([[url]]);
+    },
+  );
+
+  it('sends no Cookie header when the web view holds none for the address', () => {
+    const route = downloadRoute('https://www.tamsel.app/a.pdf', { ...details({}), mimeType: '' });
+    expect(route).toMatchObject({ by: 'downloadManager', headers: { 'User-Agent': 'UA TamselApp/1.1.0 (Android)' }, mimeType: undefined });
+  });
+
+  it.each([
+    ['base64', 'data:application/json;base64,eyJhIjoxfQ==', 'application/json', 'eyJhIjoxfQ=='],
+    ['percent-encoded text', 'data:text/csv;charset=utf-8,name%2Ccity%0AZo%C3%AB,Paris', 'text/csv', Buffer.from('name,city\nZoë,Paris').toString('base64')],
+    ['unescaped UTF-8 and no type', 'data:,été', 'text/plain', Buffer.from('été').toString('base64')],
+    ['base64 with escapes and line breaks', 'data:image/svg+xml;base64,PHN2Zy8%2B%0A', 'image/svg+xml', 'PHN2Zy8+'],
+    ['no bytes at all', 'data:text/plain,', 'text/plain', ''],
+  ])('a data: address (%s) is saved from its own bytes', (_name, url, mimeType, base64) => {
+    expect(downloadRoute(url, details({}))).toEqual({ by: 'address', content: { mimeType, base64 }, fileName: 'report.pdf' });
+  });
+
+  it('a blob: address is read in the page, which alone can', () => {
+    expect(downloadRoute('blob:https://www.tamsel.app/6c1e', details({}))).toEqual({ by: 'page', url: 'blob:https://www.tamsel.app/6c1e', fileName: 'report.pdf' });
+  });
+
+  it.each(['ftp://files.example/a', 'data:text/plain;base64,not base64!', 'data:no-comma'])('refuses %s with a clear error', (url) => {
+    expect(() => downloadRoute(url, details({}))).toThrow(UnsupportedDownloadError);
+  });
+});
+
+describe('blob: downloads read in the page', () => {
+  let tokens = 0;
+  const downloads = () => new PageDownloads(() => `token-${++tokens}`);
+
+  /** Runs the read script against a page with this blob, as the web view would. */
+  async function runRead(script: string, blob: Blob | undefined): Promise<string[]> {
+    const posted: string[] = [];
+    const page = {
+      __tamselDownloads: { postMessage: (message: string) => posted.push(message) },
+      fetch: async () => (blob ? new Response(blob) : Promise.reject(new TypeError('Failed to fetch'))),
+      FileReader: class {
+        result: string | undefined;
+        onload: (() => void) | undefined;
+        readAsDataURL(value: Blob) {
+          void value.arrayBuffer().then((bytes) => {
+            this.result = `data:${value.type};base64,${Buffer.from(bytes).toString('base64')}`;
+            this.onload?.();
+          });
+        }
+      },
+    };
+    new Function('page', `with (page) { ${script} }`)(page);
+    await settle();
+    await settle();
+    return posted;
+  }
+
+  it('takes the bytes the page hands over for its read, once', async () => {
+    const reads = downloads();
+    const script = reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
+    const [message] = await runRead(script, new Blob(['{"a":1}'], { type: 'application/json' }));
+    expect(reads.answer(message!)).toEqual({ fileName: 'export.json', content: { mimeType: 'application/json', base64: 'eyJhIjoxfQ==' } });
+    expect(reads.answer(message!)).toBeUndefined();
+  });
+
+  it('ignores what a page or frame posts by itself, without the token of a read', async () => {
+    const reads = downloads();
+    reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
+    for (const forged of ['{"token":"guess","dataUrl":"data:,x"}', '{"dataUrl":"data:,x"}', 'not json', 'null', '"token-1"']) {
+      expect(reads.answer(forged), forged).toBeUndefined();
+    }
+  });
+
+  it('reports a blob the page could no longer read', async () => {
+    const reads = downloads();
+    const [message] = await runRead(reads.read('blob:https://www.tamsel.app/revoked', 'export.json', '__tamselDownloads'), undefined);
+    expect(reads.answer(message!)).toEqual({ fileName: 'export.json', error: 'TypeError: Failed to fetch' });
   });
 });
 

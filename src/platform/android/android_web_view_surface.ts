@@ -20,11 +20,13 @@ import {
   answerUrlLoading,
   applyCreationSettings,
   type CreationSettingsTarget,
-  downloadPlan,
+  type DataContent,
+  downloadRoute,
   FileChooserAnswers,
   FullScreenSlot,
   legacyLoadErrorOf,
   loadErrorOf,
+  PageDownloads,
   RendererRecovery,
   RestoredHistory,
 } from './web_view_decisions';
@@ -32,6 +34,8 @@ import { SerialQueue } from '../serial_queue';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;
+/** The channel through which the page hands over the bytes of a blob: download. */
+const pageDownloadChannel = '__tamselDownloads';
 /** The web view's history in the activity's saved state. */
 const savedStateKey = 'app.tamsel.android.webView';
 
@@ -48,12 +52,14 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private readonly queue = new SerialQueue();
   /** A load in call order with the other operations, for a navigation the surface itself starts. */
   private readonly load = (url: string, headers: Readonly<Record<string, string>>) => this.queue.run(() => this.loadWithHeaders(url, headers));
-  private readonly gate = new NavigationGate(this.load);
+  // A kept navigation goes on at once: shouldOverrideUrlLoading answers false.
+  private readonly gate = new NavigationGate(this.load, { proceedsAtOnce: true });
   private readonly popups = new PopupWindows(this.gate, this.load);
   private readonly recovery = new RendererRecovery();
   private readonly fullScreen = new FullScreenSlot<android.view.View>();
   private readonly fileChoosers = new FileChooserAnswers<android.net.Uri>();
   private readonly history = new RestoredHistory();
+  private readonly pageDownloads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
 
   private activity: AppActivity | undefined;
   private container: android.widget.FrameLayout | undefined;
@@ -220,6 +226,14 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     if (this.javaScriptEnabled) settings.setJavaScriptEnabled(true);
     if (this.background !== undefined) webView.setBackgroundColor(argbToJavaInt(this.background));
     for (const name of this.channels.keys()) this.installChannel(webView, name);
+    webView.addJavascriptInterface(
+      new app.tamsel.android.ScriptChannel(
+        new android.webkit.ValueCallback<string>({
+          onReceiveValue: (message) => runEventHandler(() => this.pageDownloadRead(String(message)), 'download'),
+        }),
+      ),
+      pageDownloadChannel,
+    );
     if (this.userAgent !== undefined) settings.setUserAgentString(this.userAgent);
     if (this.mediaGestureRequired !== undefined) settings.setMediaPlaybackRequiresUserGesture(this.mediaGestureRequired);
 
@@ -358,23 +372,58 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     });
   }
 
-  /** The system's download manager fetches the file with the page's cookies and the web view's user agent. */
+  /** Carries out a kept download by its scheme (web_view_decisions.ts); the page stays as it is. */
   private download(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
-    const plan = downloadPlan(url, {
-      cookies: android.webkit.CookieManager.getInstance().getCookie(url),
+    const route = downloadRoute(url, {
+      cookiesFor: (address) => android.webkit.CookieManager.getInstance().getCookie(address),
       userAgent: userAgent || this.userAgent || '',
       mimeType,
+      fileName: android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
     });
-    const request = new android.app.DownloadManager.Request(android.net.Uri.parse(plan.url));
-    for (const [name, value] of Object.entries(plan.headers)) request.addRequestHeader(name, value);
-    if (plan.mimeType) request.setMimeType(plan.mimeType);
-    request.setNotificationVisibility(android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
-    request.setDestinationInExternalPublicDir(
-      android.os.Environment.DIRECTORY_DOWNLOADS,
-      android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
+    switch (route.by) {
+      case 'downloadManager': {
+        const request = new android.app.DownloadManager.Request(android.net.Uri.parse(route.url));
+        for (const [name, value] of Object.entries(route.headers)) request.addRequestHeader(name, value);
+        if (route.mimeType) request.setMimeType(route.mimeType);
+        request.setNotificationVisibility(android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
+        request.setDestinationInExternalPublicDir(android.os.Environment.DIRECTORY_DOWNLOADS, route.fileName);
+        const manager = this.activity!.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
+        manager.enqueue(request);
+        return;
+      }
+      case 'address':
+        this.saveToDownloads(route.fileName, route.content);
+        return;
+      case 'page':
+        this.ensureWebView().evaluateJavascript(this.pageDownloads.read(route.url, route.fileName, pageDownloadChannel), null as never);
+        return;
+    }
+  }
+
+  /** The page's answer to a read of a blob: download: only an answer to a read we started counts. */
+  private pageDownloadRead(message: string): void {
+    const answer = this.pageDownloads.answer(message);
+    if (!answer) return;
+    if ('error' in answer) throw new Error(`The page could not hand over the download ${answer.fileName}: ${answer.error}`);
+    this.saveToDownloads(answer.fileName, answer.content);
+  }
+
+  private saveToDownloads(fileName: string, content: DataContent): void {
+    const activity = this.activity;
+    if (!activity) return;
+    const context = activity.getApplicationContext();
+    app.tamsel.android.DownloadsFolder.save(
+      context,
+      fileName,
+      content.mimeType,
+      content.base64,
+      new android.webkit.ValueCallback<string>({
+        onReceiveValue: (name) => android.widget.Toast.makeText(context, `Saved to Downloads: ${String(name)}`, android.widget.Toast.LENGTH_SHORT).show(),
+      }),
+      new android.webkit.ValueCallback<string>({
+        onReceiveValue: (failure) => reportUncaughtError(new Error(`Saving the download ${fileName} failed: ${String(failure)}`), 'download'),
+      }),
     );
-    const manager = this.activity!.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
-    manager.enqueue(request);
   }
 
   // ------------------------------------------------------------- new windows

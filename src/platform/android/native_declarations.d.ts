@@ -18,6 +18,18 @@ declare namespace app.tamsel.android {
     static removeFolders(parent: java.io.File, names: androidNative.Array<string>, done: globalAndroid.webkit.ValueCallback<string | null>): void;
   }
 
+  /** Saves bytes the app holds into the user's Downloads (MediaStore), off the main thread. */
+  class DownloadsFolder extends java.lang.Object {
+    static save(
+      context: globalAndroid.content.Context,
+      fileName: string,
+      mimeType: string,
+      base64: string,
+      saved: globalAndroid.webkit.ValueCallback<string>,
+      failed: globalAndroid.webkit.ValueCallback<string>,
+    ): void;
+  }
+
   /** Pressed, focused and hovered colours, transparent otherwise. */
   class StateColors extends java.lang.Object {
     static overlays(pressed: number, focused: number, hovered: number): globalAndroid.content.res.ColorStateList;

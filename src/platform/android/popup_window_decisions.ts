@@ -121,8 +121,9 @@ export class PopupWindows {
 
   /**
    * `loadHere` loads an address in the surface's own web view: a new window's
-   * address goes there when the gate does not report it (the app has not set
-   * its handlers yet), as the web view would have loaded it by itself.
+   * address goes there when the gate keeps it at once, or does not report it
+   * (the app has not set its handlers yet), as the web view would have loaded
+   * it by itself.
    */
   constructor(
     private readonly gate: NavigationGate,
@@ -165,8 +166,14 @@ export class PopupWindows {
     for (const popup of [...this.open.keys()]) popup.close();
   }
 
+  /**
+   * The window's address, offered as a link of the page. Kept at once, or
+   * not reported at all, it loads in the surface's own web view: the
+   * throw-away view shows nothing.
+   */
   private serve(url: string, headers: Readonly<Record<string, string>> | undefined): void {
-    if (this.gate.offer({ url, forMainFrame: true, headers }) === 'unreported') {
+    const disposition = this.gate.offer({ url, forMainFrame: true, headers });
+    if (disposition === 'unreported' || disposition === 'proceed') {
       unawaited(this.loadHere(url, headers ?? {}), 'opening a new window');
     }
   }
