@@ -57,6 +57,11 @@ const Gravity = android.view.Gravity;
 abstract class AndroidNode<V extends HostView = HostView> {
   abstract readonly view: AView;
 
+  /** What the view was last given for assistive technology. */
+  private accessibility: AndroidAccessibility | undefined;
+  /** Under a panel. */
+  private covered = false;
+
   constructor(
     protected readonly renderer: AndroidRenderer,
     protected props: V,
@@ -74,9 +79,6 @@ abstract class AndroidNode<V extends HostView = HostView> {
   get hostView(): V {
     return this.props;
   }
-
-  private accessibility: AndroidAccessibility | undefined;
-  private covered = false;
 
   /** Gives the view the accessibility properties its view asks for, where they differ from what it has. */
   syncAccessibility(): void {
@@ -100,6 +102,9 @@ abstract class AndroidNode<V extends HostView = HostView> {
   /** The display's density or the font scale changed: sizes again, this view's and its children's places. */
   refresh(): void {
     this.apply();
+    // The minimum touch size is in dp.
+    this.accessibility = undefined;
+    this.syncAccessibility();
   }
 
   setChildren(_children: readonly AndroidNode[]): void {
