@@ -7,7 +7,7 @@ import type { Comparison } from './harness';
 import { navigationCorpus } from './navigation_corpus';
 import { bindings } from '../src/platform/bindings';
 import type { ExternalLauncher } from '../src/platform/external_launcher';
-import type { NavigationVerdict, PendingNavigation } from '../src/platform/web_view_surface';
+import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../src/platform/web_view_surface';
 import { main, registerPlatformIntegrations } from '../src/tamsel_app/main';
 import { bindViewHost } from '../src/toolkit/run_app';
 import { TestViewHost } from '../src/toolkit/test_renderer';
@@ -18,8 +18,8 @@ const navigations: readonly PendingNavigation[] = corpus.map((url) => ({ url, fo
 
 const launcher: ExternalLauncher = { open: () => Promise.resolve(true) };
 
-/** Starts the app and returns its screen's decision, bound as the web view receives it. */
-function startedPolicy(): (navigation: PendingNavigation) => Promise<NavigationVerdict> {
+/** Starts the app and returns the handlers its screen gave the web view. */
+function startedEvents(): WebViewEvents {
   const surface = new ScriptedSurface();
   registerPlatformIntegrations([
     { name: 'bench_launcher', register: () => bindings.bindExternalLauncher(launcher) },
@@ -28,19 +28,25 @@ function startedPolicy(): (navigation: PendingNavigation) => Promise<NavigationV
   const host = new TestViewHost();
   bindViewHost(host);
   main();
-  const screen = host.tree.states().find((state) => typeof Reflect.get(state, '_decide') === 'function');
-  if (!screen) throw new Error('The started app has no screen with a navigation policy');
-  const decide = Reflect.get(screen, '_decide') as (navigation: PendingNavigation) => Promise<NavigationVerdict>;
-  return (navigation) => decide.call(screen, navigation);
+  if (!surface.events?.verdictWithoutWaiting) throw new Error('The started app gave the web view no verdict without waiting');
+  return surface.events;
 }
 
-const decide = startedPolicy();
+const events = startedEvents();
+const verdictWithoutWaiting = events.verdictWithoutWaiting!;
 
-/** Awaited verdicts of the whole corpus; a failed or unexpected verdict stops the bench. */
+/**
+ * Every verdict of the corpus, taken as a surface takes it: at once where it
+ * needs no waiting, otherwise awaited from navigationRequested (which hands
+ * the address to the launcher). An unexpected verdict stops the bench.
+ */
 async function decideCorpus(): Promise<number> {
-  const verdicts = await Promise.all(navigations.map(decide));
-  if (verdicts.some((verdict) => verdict !== 'navigate' && verdict !== 'prevent')) throw new Error('Unexpected verdict');
-  return verdicts.length;
+  const waiting: Promise<NavigationVerdict>[] = [];
+  for (const navigation of navigations) {
+    if (verdictWithoutWaiting(navigation) === undefined) waiting.push(events.navigationRequested(navigation));
+  }
+  for (const verdict of await Promise.all(waiting)) if (verdict !== 'prevent') throw new Error('Unexpected verdict');
+  return navigations.length;
 }
 
 function hostsWithUrl(): number {
@@ -53,7 +59,7 @@ export const comparisons: Comparison[] = [
   {
     name: 'navigation decision to its verdict vs new URL(u).hostname, mixed corpus',
     goal: 0.5,
-    subject: { label: "the screen's _decide, awaited", run: decideCorpus },
+    subject: { label: 'verdict without waiting, else navigationRequested awaited', run: decideCorpus },
     reference: { label: 'new URL(u).hostname', run: hostsWithUrl },
   },
 ];

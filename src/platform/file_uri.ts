@@ -9,22 +9,8 @@ for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-
   KEPT[c.charCodeAt(0)] = 1;
 }
 
-// encodeURIComponent keeps unreserved characters and "!*'()" and writes the
-// rest as upper-case UTF-8 percent-encodings; these are the ones a segment
-// may hold as they are, and "/", and so are written back.
-const RESTORED = /%(?:2[46BCF]|3[ABD]|40)/g;
-const RESTORED_CHAR: Readonly<Record<string, string>> = {
-  '%24': '$',
-  '%26': '&',
-  '%2B': '+',
-  '%2C': ',',
-  '%2F': '/',
-  '%3A': ':',
-  '%3B': ';',
-  '%3D': '=',
-  '%40': '@',
-};
-const restore = (encoding: string): string => RESTORED_CHAR[encoding]!;
+// "%XX", upper-case, for every byte.
+const ESCAPED: readonly string[] = Array.from({ length: 256 }, (_, byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`);
 
 /**
  * The text of the file URI of `path`: `file://` and the encoded path, with dot
@@ -67,32 +53,44 @@ export function fileUriFromPath(path: string): string {
 
 /** Percent-encodes each "/"-separated segment of `text`, keeping the "/"s. */
 function encodeSegments(text: string, path = text): string {
+  const length = text.length;
   let plain = 0;
-  while (plain < text.length) {
+  while (plain < length) {
     const c = text.charCodeAt(plain);
     if (c >= 128 || KEPT[c] === 0) break;
     plain++;
   }
-  if (plain === text.length) return text;
+  if (plain === length) return text;
 
-  let encoded: string;
-  try {
-    encoded = encodeURIComponent(text);
-  } catch {
-    throw new Error(
-      `Cannot write the path ${JSON.stringify(path)} as UTF-8: it holds the lone surrogate ${loneSurrogate(text)}`,
-    );
-  }
-  return encoded.replace(RESTORED, restore);
-}
-
-function loneSurrogate(text: string): string {
-  for (let i = 0; i < text.length; i++) {
+  // The plain prefix as it is, then runs of kept characters copied and the
+  // rest written as the percent-encodings of its UTF-8 bytes.
+  let out = '';
+  let copied = 0;
+  for (let i = plain; i < length; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0xd800 || c > 0xdfff) continue;
-    const low = text.charCodeAt(i + 1);
-    if (c <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) i++;
-    else return `U+${c.toString(16).toUpperCase()}`;
+    if (c < 128 && KEPT[c] === 1) continue;
+    out += text.slice(copied, i);
+    if (c < 0x80) {
+      out += ESCAPED[c]!;
+    } else if (c < 0x800) {
+      out += ESCAPED[0xc0 | (c >> 6)]! + ESCAPED[0x80 | (c & 0x3f)]!;
+    } else if (c < 0xd800 || c > 0xdfff) {
+      out += ESCAPED[0xe0 | (c >> 12)]! + ESCAPED[0x80 | ((c >> 6) & 0x3f)]! + ESCAPED[0x80 | (c & 0x3f)]!;
+    } else {
+      const low = text.charCodeAt(i + 1);
+      if (c > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) {
+        const point = `U+${c.toString(16).toUpperCase()}`;
+        throw new Error(`Cannot write the path ${JSON.stringify(path)} as UTF-8: it holds the lone surrogate ${point}`);
+      }
+      const point = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+      out +=
+        ESCAPED[0xf0 | (point >> 18)]! +
+        ESCAPED[0x80 | ((point >> 12) & 0x3f)]! +
+        ESCAPED[0x80 | ((point >> 6) & 0x3f)]! +
+        ESCAPED[0x80 | (point & 0x3f)]!;
+      i++;
+    }
+    copied = i + 1;
   }
-  return 'that encodeURIComponent refused';
+  return out + text.slice(copied);
 }

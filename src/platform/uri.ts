@@ -14,7 +14,8 @@ export class UriFormatError extends Error {
   override readonly name = 'UriFormatError';
 }
 
-export interface Uri {
+/** The scheme and authority of a reference. */
+export interface UriHead {
   /** As written; '' for a relative reference. */
   readonly scheme: string;
   readonly hasAuthority: boolean;
@@ -28,6 +29,11 @@ export interface Uri {
   readonly host: string;
   /** The digits as written ('' for a bare ":"); undefined when there is no ":". */
   readonly port: string | undefined;
+  /** The whole reference: reads the path, query and fragment, refused as parseUri refuses them. */
+  complete(): Uri;
+}
+
+export interface Uri extends UriHead {
   /** The path, query and fragment are as written, with what the grammar does not allow percent-encoded. */
   readonly path: string;
   /** Without the "?"; undefined when there is none. */
@@ -44,7 +50,6 @@ export interface Uri {
 
 // Character classes, ASCII only; anything at or above 0x80 is outside the grammar.
 const ALPHA = 1 << 0;
-const SCHEME = 1 << 1; // ALPHA / DIGIT / "+" / "-" / "."
 const HEX = 1 << 2;
 // What each component admits besides percent-encodings.
 const IN_REG_NAME = 1 << 3; // unreserved / sub-delims
@@ -65,12 +70,12 @@ const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 const PCHAR = IN_PATH | IN_QUERY;
 // unreserved and sub-delims stand as they are in every component.
 const ANYWHERE = IN_REG_NAME | IN_USER_INFO | PCHAR;
-mark(LOWER + LOWER.toUpperCase(), ALPHA | SCHEME | ANYWHERE);
-mark('0123456789', SCHEME | HEX | ANYWHERE);
+mark(LOWER + LOWER.toUpperCase(), ALPHA | ANYWHERE);
+mark('0123456789', HEX | ANYWHERE);
 mark('abcdefABCDEF', HEX);
-mark('-.', SCHEME | ANYWHERE);
+mark('-.', ANYWHERE);
 mark('_~', ANYWHERE);
-mark('+', SCHEME | ANYWHERE);
+mark('+', ANYWHERE);
 mark("!$&'()*,;=", ANYWHERE);
 mark(':', IN_USER_INFO | PCHAR | IS_COLON);
 mark('@', PCHAR);
@@ -79,11 +84,12 @@ mark('?', IN_QUERY | ENDS_AUTHORITY | ENDS_PATH);
 mark('#', ENDS_AUTHORITY | ENDS_PATH | ENDS_QUERY);
 
 const COLON = 0x3a;
-const AT = 0x40;
 const SLASH = 0x2f;
 const QUESTION = 0x3f;
 const HASH = 0x23;
 const PERCENT = 0x25;
+const AT_SIGN = 0x40;
+const DOT = 0x2e;
 const OPEN_BRACKET = 0x5b;
 
 function isHex(c: number): boolean {
@@ -149,6 +155,20 @@ function scan(text: string, from: number, to: number, admits: number, where: str
   return i;
 }
 
+// Runs of what the path, and the query or fragment, admit as they are: the
+// engine's regular expressions scan long plain stretches faster than a loop.
+const PLAIN_PATH = /(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2})*/y;
+const PLAIN_QUERY = /(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})*/y;
+
+/** The end of the run from `from` that the component admits as it is (a fast start for the scan). */
+function plainRun(text: string, from: number, admits: number): number {
+  const run = admits === IN_PATH ? PLAIN_PATH : admits === IN_QUERY ? PLAIN_QUERY : undefined;
+  if (run === undefined) return from;
+  run.lastIndex = from;
+  run.test(text);
+  return run.lastIndex;
+}
+
 // "%XX" for every ASCII character, for the components that encode what they do not admit.
 const ESCAPED: readonly string[] = Array.from({ length: 128 }, (_, c) => `%${c.toString(16).toUpperCase().padStart(2, '0')}`);
 
@@ -163,7 +183,7 @@ let written = '';
  * has no UTF-8 form, is refused.
  */
 function lenient(text: string, from: number, to: number, admits: number, where: string, stops = 0): number {
-  let i = from;
+  let i = stops & IS_COLON ? from : plainRun(text, from, admits);
   let out = '';
   let copied = from;
   while (i < to) {
@@ -202,37 +222,52 @@ function lenient(text: string, from: number, to: number, admits: number, where: 
 }
 
 const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-const H16 = /^[0-9A-Fa-f]{1,4}$/;
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
 
-/** 16-bit groups in a colon-separated run of h16 (the last may be an IPv4 address), or -1. */
-function groups(run: string, ipv4Last: boolean): number {
-  if (run === '') return 0;
-  const pieces = run.split(':');
-  let count = 0;
-  for (let k = 0; k < pieces.length; k++) {
-    const piece = pieces[k]!;
-    if (H16.test(piece)) count += 1;
-    else if (ipv4Last && k === pieces.length - 1 && IPV4.test(piece)) count += 2;
-    else return -1;
-  }
-  return count;
-}
-
+/** IPv6address of RFC 3986 section 3.2.2: eight 16-bit pieces, the last two may be an IPv4 address, "::" for one or more. */
 function isIpv6(literal: string): boolean {
-  const elision = literal.indexOf('::');
-  if (elision === -1) return groups(literal, true) === 8;
-  if (literal.indexOf('::', elision + 1) !== -1) return false;
-  const before = literal.slice(0, elision);
-  const after = literal.slice(elision + 2);
-  const left = groups(before, false);
-  const right = groups(after, true);
-  // "::" stands for at least one group of zeros.
-  return left >= 0 && right >= 0 && left + right <= 7;
+  const length = literal.length;
+  let pieces = 0;
+  let elided = false;
+  let i = 0;
+  if (literal.charCodeAt(0) === COLON) {
+    if (literal.charCodeAt(1) !== COLON) return false;
+    elided = true;
+    i = 2;
+  }
+  while (i < length) {
+    let k = i;
+    while (k < length && k - i < 5 && isHex(literal.charCodeAt(k))) k++;
+    if (literal.charCodeAt(k) === DOT) {
+      if (!IPV4.test(literal.slice(i))) return false;
+      pieces += 2;
+      break;
+    }
+    if (k === i || k - i > 4) return false;
+    pieces++;
+    if (k === length) break;
+    if (literal.charCodeAt(k) !== COLON) return false;
+    if (literal.charCodeAt(k + 1) === COLON) {
+      if (elided) return false;
+      elided = true;
+      i = k + 2;
+    } else {
+      i = k + 1;
+      if (i === length) return false;
+    }
+  }
+  // "::" stands for at least one piece of zeros.
+  return elided ? pieces <= 7 : pieces === 8;
 }
 
 class ParsedUri implements Uri {
+  path = '';
+  query: string | undefined = undefined;
+  fragment: string | undefined = undefined;
   readonly #ipLiteral: boolean;
+  /** The text, until its path, query and fragment have been read. */
+  #text: string | undefined;
+  readonly #pathStart: number;
 
   constructor(
     readonly scheme: string,
@@ -241,11 +276,20 @@ class ParsedUri implements Uri {
     readonly host: string,
     ipLiteral: boolean,
     readonly port: string | undefined,
-    readonly path: string,
-    readonly query: string | undefined,
-    readonly fragment: string | undefined,
+    text: string,
+    pathStart: number,
   ) {
     this.#ipLiteral = ipLiteral;
+    this.#text = text;
+    this.#pathStart = pathStart;
+  }
+
+  complete(): Uri {
+    if (this.#text !== undefined) {
+      parseRest(this, this.#text, this.#pathStart);
+      this.#text = undefined;
+    }
+    return this;
   }
 
   toString(): string {
@@ -282,14 +326,23 @@ function lowerRegName(host: string): string {
 }
 
 export function parseUri(text: string): Uri {
-  const length = text.length;
+  return parseUriHead(text).complete();
+}
+
+/**
+ * The scheme and authority of a reference, which is what tells where an
+ * address belongs, read without its path, query and fragment; refused as
+ * parseUri refuses a malformed scheme, authority, port or IP literal.
+ */
+export function parseUriHead(text: string): UriHead {
   let i = 0;
 
   // scheme ":" — otherwise a relative reference.
   let scheme = '';
+  const length = text.length;
   if (length > 0 && classOf(text, 0) & ALPHA) {
     let k = 1;
-    while (k < length && classOf(text, k) & SCHEME) k++;
+    while (k < length && isSchemeChar(text.charCodeAt(k))) k++;
     if (text.charCodeAt(k) === COLON) {
       scheme = text.slice(0, k);
       i = k + 1;
@@ -304,11 +357,17 @@ export function parseUri(text: string): Uri {
   if (text.charCodeAt(i) === SLASH && text.charCodeAt(i + 1) === SLASH) {
     hasAuthority = true;
     const start = i + 2;
-    let end = start;
+    // Most authorities are a plain registered name: one pass over it is enough.
+    let k = start;
+    while (k < length && isRegNameChar(text.charCodeAt(k))) k++;
+    if (k === length || classOf(text, k) & ENDS_AUTHORITY) {
+      return new ParsedUri(scheme, true, undefined, text.slice(start, k), false, undefined, text, k);
+    }
+    let end = k;
     let at = -1;
     for (; end < length; end++) {
       const c = text.charCodeAt(end);
-      if (c === AT && at === -1) at = end;
+      if (c === AT_SIGN && at === -1) at = end;
       else if (c < 128 && CLASSES[c]! & ENDS_AUTHORITY) break;
     }
 
@@ -354,8 +413,13 @@ export function parseUri(text: string): Uri {
     }
     i = end;
   }
+  return new ParsedUri(scheme, hasAuthority, userInfo, host, ipLiteral, port, text, i);
+}
 
-  if (scheme === '' && !hasAuthority) {
+function parseRest(uri: ParsedUri, text: string, from: number): void {
+  const length = text.length;
+  let i = from;
+  if (uri.scheme === '' && !uri.hasAuthority) {
     // A relative path's first segment cannot hold ":", or it would read as a scheme.
     const firstEnd = lenient(text, i, length, IN_PATH, 'path', ENDS_AUTHORITY | IS_COLON);
     if (text.charCodeAt(firstEnd) === COLON) {
@@ -367,24 +431,43 @@ export function parseUri(text: string): Uri {
     }
   }
   i = lenient(text, i, length, IN_PATH, 'path', ENDS_PATH);
-  const path = written;
-
-  let query: string | undefined;
+  uri.path = written;
   if (text.charCodeAt(i) === QUESTION) {
     i = lenient(text, i + 1, length, IN_QUERY, 'query', ENDS_QUERY);
-    query = written;
+    uri.query = written;
   }
-
-  let fragment: string | undefined;
   if (text.charCodeAt(i) === HASH) {
-    i = lenient(text, i + 1, length, IN_QUERY, 'fragment');
-    fragment = written;
+    lenient(text, i + 1, length, IN_QUERY, 'fragment');
+    uri.fragment = written;
   }
-
-  return new ParsedUri(scheme, hasAuthority, userInfo, host, ipLiteral, port, path, query, fragment);
 }
+
+/** Whether the text holds a lone surrogate, the one thing parseUri refuses in a path, query or fragment. */
+export function hasLoneSurrogate(text: string): boolean {
+  if (!SURROGATE.test(text)) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const low = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
 
 function classOf(text: string, at: number): number {
   const c = text.charCodeAt(at);
   return c < 128 ? CLASSES[c]! : 0;
+}
+
+// Comparisons first for the common characters: quicker than the table.
+function isSchemeChar(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e;
+}
+
+function isRegNameChar(c: number): boolean {
+  if ((c >= 0x61 && c <= 0x7a) || c === 0x2e || c === 0x2d || (c >= 0x30 && c <= 0x39)) return true;
+  return c < 128 && (CLASSES[c]! & IN_REG_NAME) !== 0;
 }

@@ -11,7 +11,7 @@ import {
   type SingleImagePickOptions,
   type VideoPickOptions,
 } from '../platform/media_picker';
-import { parseUri, type Uri } from '../platform/uri';
+import { hasLoneSurrogate, parseUri, parseUriHead, type UriHead } from '../platform/uri';
 import type {
   FileInputRequest,
   LoadErrorInfo,
@@ -181,7 +181,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   private async _decide(navigation: PendingNavigation): Promise<NavigationVerdict> {
     const elsewhere = _addressElsewhere(navigation.url);
     if (elsewhere === undefined) return 'navigate';
-    await bindings.externalLauncher().open(elsewhere.toString(), { mode: 'externalApplication', headers: {} });
+    await bindings.externalLauncher().open(elsewhere.complete().toString(), { mode: 'externalApplication', headers: {} });
     return 'prevent';
   }
 
@@ -213,14 +213,15 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
 // The surface asks verdictWithoutWaiting and, for a launch, _decide next about
 // the same address: the one parse serves both.
 let lastUrl: string | undefined;
-let lastElsewhere: Uri | undefined;
+let lastElsewhere: UriHead | undefined;
 
 /**
- * The policy's one classification: the parsed address when it belongs to
- * another app, undefined when the web view may load it (an address that does
- * not parse included: the surface's own parse refuses it the same way).
+ * The policy's one classification: the scheme and authority of the address
+ * when it belongs to another app, undefined when the web view may load it (an
+ * address that does not parse included: the surface's own parse refuses it the
+ * same way).
  */
-function _addressElsewhere(url: string): Uri | undefined {
+function _addressElsewhere(url: string): UriHead | undefined {
   if (url !== lastUrl) {
     lastElsewhere = classify(url);
     lastUrl = url;
@@ -228,23 +229,26 @@ function _addressElsewhere(url: string): Uri | undefined {
   return lastElsewhere;
 }
 
-function classify(url: string): Uri | undefined {
-  let uri: Uri;
+function classify(url: string): UriHead | undefined {
+  // Where an address belongs follows from its scheme and host; the rest of it
+  // is read only when it is handed on.
+  let head: UriHead;
   try {
-    uri = parseUri(url);
+    head = parseUriHead(url);
   } catch {
     return undefined;
   }
-  const scheme = uri.scheme.toLowerCase();
+  const scheme = head.scheme.toLowerCase();
   if (!(site.externalSchemes as readonly string[]).includes(scheme)) {
     if (!(site.webSchemes as readonly string[]).includes(scheme)) return undefined;
-    if ((site.ownHosts as ReadonlySet<string>).has(uri.host.toLowerCase())) return undefined;
-    if (_isSignIn(uri)) return undefined;
+    if ((site.ownHosts as ReadonlySet<string>).has(head.host.toLowerCase())) return undefined;
+    if (_isSignIn(head)) return undefined;
   }
-  return uri;
+  // The rest of an address with a scheme fails to parse only for a lone surrogate.
+  return hasLoneSurrogate(url) ? undefined : head;
 }
 
-function _isSignIn(uri: Uri): boolean {
+function _isSignIn(uri: UriHead): boolean {
   const host = uri.host.toLowerCase();
   if (host.endsWith(site.appDomainSuffix)) return true;
   if (host === site.providerSignInHost) return true;

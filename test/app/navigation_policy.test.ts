@@ -94,6 +94,8 @@ const cases: [string, Expected, string?][] = [
   ['http://[::1/', 'refused'],
   ['https://www.tamsel.app:port/', 'refused'],
   ['//www.tamsel.app/app/', 'refused'],
+  ['https://en.wikipedia.org/wiki/\ud800', 'refused'],
+  ['tel:+1555\udc00', 'refused'],
   ['app/index.html', 'refused'],
   ['', 'refused'],
 ];

@@ -65,6 +65,9 @@ describe('fileUriFromPath', () => {
       const uri = parseUri(text);
       expect([uri.scheme, uri.hasAuthority, uri.host, decodeURIComponent(uri.path)]).toEqual(['file', true, '', path]);
       expect(uri.path).not.toMatch(/%[0-9a-f][a-f]|%[a-f]/);
+      // The same text as the platform's own encoder gives, with what a segment may hold put back.
+      const encoded = path.split('/').map((segment) => encodeURIComponent(segment).replace(/%(?:24|26|2B|2C|3A|3B|3D|40)/g, decodeURIComponent));
+      expect(text).toBe(`file://${encoded.join('/')}`);
     }
   });
 });

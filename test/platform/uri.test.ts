@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUri, UriFormatError, type Uri } from '../../src/platform/uri';
+import { parseUri, parseUriHead, UriFormatError, type Uri } from '../../src/platform/uri';
 
 type Components = Partial<Pick<Uri, 'scheme' | 'hasAuthority' | 'userInfo' | 'host' | 'port' | 'path' | 'query' | 'fragment'>>;
 
@@ -382,5 +382,33 @@ describe('parseUri agrees with the grammar', () => {
     expect(accepted).toBeGreaterThan(2000);
     expect(accepted).toBeLessThan(18000);
     expect(repaired).toBeGreaterThan(2000);
+  });
+
+  it('reads the same scheme and authority with parseUriHead, refusing what parseUri refuses there', () => {
+    const disagreements: string[] = [];
+    for (const text of samples) {
+      let whole: Components | 'refused';
+      try {
+        whole = components(parseUri(text));
+      } catch {
+        whole = 'refused';
+      }
+      let head: Components | 'refused';
+      try {
+        const { scheme, hasAuthority, userInfo, host, port } = parseUriHead(text);
+        head = { scheme, hasAuthority, userInfo, host, port };
+      } catch {
+        head = 'refused';
+      }
+      // Past the authority only a relative path's first segment can be refused ("a:b" read as no scheme).
+      const expected =
+        whole !== 'refused'
+          ? { scheme: whole.scheme, hasAuthority: whole.hasAuthority, userInfo: whole.userInfo, host: whole.host, port: whole.port }
+          : head !== 'refused' && head.scheme === '' && !head.hasAuthority
+            ? head
+            : 'refused';
+      if (JSON.stringify(head) !== JSON.stringify(expected)) disagreements.push(text);
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
   });
 });
