@@ -137,12 +137,12 @@ class StubWriter {
     if (!superclass || !this.plan.full.has(superclass.name) || superclass.constructors.length === 0) return 'super();';
     if (superclass.constructors.some((parameters) => parameters.length === 0)) return 'super();';
     const parameters = superclass.constructors[0]!;
-    return `super(${parameters.map((parameter) => placeholder(this.type_(parameter))).join(', ')});`;
+    return `super(${parameters.map((parameter) => placeholder(this.javaType(parameter))).join(', ')});`;
   }
 
   private fields(type: JavaType): string[] {
     return uniqueBy(type.fields, (field) => field.name).map((field) => {
-      const fieldType = this.type_(field.type);
+      const fieldType = this.javaType(field.type);
       if (type.kind === 'interface') return `${fieldType} ${field.name} = ${field.constant ?? placeholder(fieldType)};`;
       if (field.constant !== undefined && field.isStatic) return `public static final ${fieldType} ${field.name} = ${field.constant};`;
       return `public ${field.isStatic ? 'static ' : ''}${fieldType} ${field.name};`;
@@ -170,7 +170,7 @@ class StubWriter {
   }
 
   private method(method: JavaMethod, inInterface: boolean): string {
-    const head = `${this.type_(method.returns)} ${method.name}(${this.parameterList(method.parameters)})`;
+    const head = `${this.javaType(method.returns)} ${method.name}(${this.parameterList(method.parameters)})`;
     const body = '{ throw new UnsupportedOperationException(); }';
     if (inInterface) return method.isStatic ? `static ${head} ${body}` : `${head};`;
     return `public ${method.isStatic ? 'static ' : ''}${head} ${body}`;
@@ -205,11 +205,11 @@ class StubWriter {
   }
 
   private parameterList(parameters: readonly JavaTypeText[]): string {
-    return parameters.map((parameter, index) => `${this.type_(parameter)} p${index}`).join(', ');
+    return parameters.map((parameter, index) => `${this.javaType(parameter)} p${index}`).join(', ');
   }
 
   /** A type as the stubs can name it. */
-  private type_(text: JavaTypeText): JavaTypeText {
+  private javaType(text: JavaTypeText): JavaTypeText {
     const element = elementOf(text);
     const dimensions = text.slice(element.length);
     if (javaPrimitives.has(element) || !element.includes('.')) return text;
@@ -218,7 +218,7 @@ class StubWriter {
 
   private erase(text: JavaTypeText): string {
     const element = elementOf(text);
-    return !javaPrimitives.has(element) && !element.includes('.') ? `java.lang.Object${text.slice(element.length)}` : this.type_(text);
+    return !javaPrimitives.has(element) && !element.includes('.') ? `java.lang.Object${text.slice(element.length)}` : this.javaType(text);
   }
 
   private exists(name: string): boolean {

@@ -527,15 +527,20 @@ describe('activity recreation', () => {
     ]);
   });
 
-  it('keeps the restored page: the app’s first load is left out, later ones go ahead', () => {
-    const restored = new RestoredHistory();
-    restored.restored(3);
+  it('restores the saved history in place of the app’s first load, once; later loads go ahead', () => {
+    let restores = 0;
+    const restored = new RestoredHistory(() => {
+      restores++;
+      return 3;
+    });
+    expect(restores).toBe(0); // nothing before the app's first load
     expect([restored.allowLoad(), restored.allowLoad()]).toEqual([false, true]);
+    expect(restores).toBe(1);
+  });
 
-    const fresh = new RestoredHistory();
-    fresh.restored(0); // nothing was saved: the start page loads
-    expect(fresh.allowLoad()).toBe(true);
-    expect(new RestoredHistory().allowLoad()).toBe(true);
+  it('loads the start page when there is no saved history, or it held no page', () => {
+    expect(new RestoredHistory(undefined).allowLoad()).toBe(true);
+    expect(new RestoredHistory(() => 0).allowLoad()).toBe(true);
   });
 });
 

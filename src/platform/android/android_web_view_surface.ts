@@ -58,7 +58,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private readonly recovery = new RendererRecovery();
   private readonly fullScreen = new FullScreenSlot<android.view.View>();
   private readonly fileChoosers = new FileChooserAnswers<android.net.Uri>();
-  private readonly history = new RestoredHistory();
+  private history = new RestoredHistory(undefined);
   private readonly pageDownloads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
 
   private activity: AppActivity | undefined;
@@ -186,7 +186,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     this.webView = this.createWebView(activity);
     liveSurfaces.add(this);
     const saved = savedStateOf(activity)?.getBundle(savedStateKey);
-    if (saved) this.history.restored(this.webView.restoreState(saved)?.getSize() ?? 0);
+    if (saved) this.history = new RestoredHistory(() => this.ensureWebView().restoreState(saved)?.getSize() ?? 0);
     // The system may end the process while the app is in the background (the
     // gallery open, say): the page and its history are kept for its return.
     const onSave = (args: AndroidActivityBundleEventData) => {

@@ -423,24 +423,22 @@ export class FileChooserAnswers<U> {
 
 /**
  * When the system recreates the activity anyway (the process was ended in
- * the background, say while the gallery was open), the web view's history is
- * restored from the saved state and its current page loads again. The app
- * then starts as always, with a load of its start page: that first load
- * would replace the page the user was on, so it is left out.
+ * the background, say while the gallery was open), the web view's history
+ * comes back from the saved state, and its current page with it. The app
+ * starts as always, with a load of its start page: the history is restored
+ * in place of that first load, once everything the app sets up first (its
+ * settings, handlers and channels) is in place, so the page the user was on
+ * comes back instead of the start page.
  */
 export class RestoredHistory {
-  private restoredPage = false;
+  /** `restore` puts the saved history back and says how many entries it has. */
+  constructor(private restore: (() => number) | undefined) {}
 
-  /** The web view's history was restored with this many entries. */
-  restored(entries: number): void {
-    this.restoredPage = entries > 0;
-  }
-
-  /** Whether a load the app asks for goes ahead: all but a first one over a restored page. */
+  /** Whether a load the app asks for goes ahead: not the first, when a saved history took its place. */
   allowLoad(): boolean {
-    const allow = !this.restoredPage;
-    this.restoredPage = false;
-    return allow;
+    const restore = this.restore;
+    this.restore = undefined;
+    return restore === undefined || restore() === 0;
   }
 }
 
