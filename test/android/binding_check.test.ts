@@ -167,7 +167,8 @@ describe('Java stubs from the typings', () => {
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
-  });
+    // javac takes seconds, more on a busy machine.
+  }, 60_000);
 });
 
 function hasJavac(): boolean {
