@@ -163,6 +163,9 @@ describe('old copies of picked items', () => {
     expect(stalePickFolders(folders, { now, atStart: false, current: folders[3] })).toEqual([folders[0], folders[2]]);
     const clockBehind = { now: now - 10 * hour, atStart: false, current: folders[3] };
     expect(stalePickFolders(folders, clockBehind)).toEqual([]);
+    // The clock put forward: all are old, but the pick just made stays.
+    const clockAhead = { now: now + 10 * hour, atStart: false, current: folders[3] };
+    expect(stalePickFolders(folders, clockAhead)).toEqual(folders.slice(0, 3));
   });
 });
 
