@@ -96,8 +96,15 @@ const speculationPage = page(
 
 const usedOnce = new Set<string>();
 
+/** A chain of plain pages, each with a link to the next, for timing page loads. */
+function chainPage(index: number): string {
+  return page(`Page ${index}`, `<a id="next" href="/chain/${index + 1}.html">Next page</a>`);
+}
+
 export function respondNavigation(request: SiteRequest): SiteResponse | undefined {
   const pathname = request.path.split('?')[0]!;
+  const chained = /^\/chain\/(\d+)\.html$/.exec(pathname);
+  if (chained) return { status: 200, headers: html, body: chainPage(Number(chained[1])) };
   const chain = /^\/go\/chain\/(\d+)$/.exec(pathname);
   if (chain) {
     const left = Number(chain[1]);

@@ -22,6 +22,12 @@ export class PageDriver {
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
   }
 
+  /** Clicks the element and types the text into it, as a keyboard would. */
+  async type(selector: string, text: string): Promise<void> {
+    await this.click(selector);
+    await this.session.send('Input.insertText', { text });
+  }
+
   /** The value of an expression in the main frame; a thrown exception fails the call. */
   async evaluate<T>(expression: string): Promise<T> {
     const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {

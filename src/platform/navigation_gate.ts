@@ -15,6 +15,8 @@ export interface ReportedNavigation {
   /** A missing header map counts as empty. */
   readonly headers?: Readonly<Record<string, string>> | undefined;
   readonly isDownload?: boolean;
+  /** Whether the user's tap or key started it; unknown when not given. */
+  readonly userGesture?: boolean;
   /**
    * Ends a held navigation as the engine started it, with the app's answer:
    * true goes on (a paused request continued), false stops it (a verdict of
@@ -53,6 +55,8 @@ export class NavigationGate {
   /** Download addresses that were loaded after a `navigate` verdict and are expected back. */
   private readonly downloadsLoaded = new Map<string, number>();
   private readonly proceedsAtOnce: boolean;
+  /** Whether the page has had its launch without a user gesture, since its load or the user's last tap. */
+  private launchedWithoutGesture = false;
 
   constructor(
     private readonly load: SurfaceLoad,
@@ -71,11 +75,19 @@ export class NavigationGate {
     if (navigation.isDownload && this.takeLoadedDownload(navigation.url)) return 'download';
 
     const pending: PendingNavigation = { url: navigation.url, forMainFrame: true };
-    if (this.proceedsAtOnce) {
+    if (navigation.userGesture === true) this.launchedWithoutGesture = false;
+    if (this.proceedsAtOnce && events.verdictWithoutWaiting !== undefined) {
       const known = this.verdictKnownAtOnce(events, pending);
       if (known === 'navigate') return 'proceed';
       // Known to stay out, with nothing to hand to another app.
       if (known === 'prevent') return this.stop(navigation);
+      // What is left goes to another app. A page that sends the user away by
+      // script, again and again, gets one launch, not a storm: the next one
+      // takes a tap of the user's, or another page.
+      if (navigation.userGesture === false) {
+        if (this.launchedWithoutGesture) return this.stop(navigation);
+        this.launchedWithoutGesture = true;
+      }
     }
 
     // Taken now: the platform's map may change while the app decides.
@@ -89,7 +101,10 @@ export class NavigationGate {
     }
     unawaited(
       Promise.resolve(verdict).then(
-        (answer) => (answer === 'navigate' ? this.carryOut(navigation, headers) : this.stop(navigation)),
+        (answer) => {
+          if (answer === 'navigate') this.carryOut(navigation, headers);
+          else this.stop(navigation);
+        },
         (error: unknown) => {
           this.stop(navigation);
           throw error;
@@ -103,6 +118,21 @@ export class NavigationGate {
   private stop(navigation: ReportedNavigation): 'held' {
     if (navigation.settle !== undefined) unawaited(navigation.settle(false), 'navigation load');
     return 'held';
+  }
+
+  /** A new page is shown in the main frame: it may send the user to another app once by itself. */
+  pageChanged(): void {
+    this.launchedWithoutGesture = false;
+  }
+
+  /**
+   * Whether the app keeps the address without waiting; true as well while the
+   * app says nothing at once, or decides nothing yet, since nothing is held then.
+   */
+  keepsAtOnce(url: string): boolean {
+    const events = this.events;
+    if (events?.verdictWithoutWaiting === undefined) return true;
+    return this.verdictKnownAtOnce(events, { url, forMainFrame: true }) === 'navigate';
   }
 
   private verdictKnownAtOnce(events: WebViewEvents, navigation: PendingNavigation): NavigationVerdict | undefined {

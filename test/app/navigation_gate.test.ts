@@ -220,5 +220,41 @@ describe('the navigation gate', () => {
       expect(decisions).toHaveLength(1);
       expect(loads).toEqual([['https://www.tamsel.app/a', {}]]);
     });
+
+    it('lets a page launch once without a gesture, then again only after a tap or a new page', async () => {
+      const { subject, decisions } = gate(async () => 'prevent', { atOnce: keptAtOnce, proceedsAtOnce: true });
+      const byScript = (n: number): ReportedNavigation => ({ url: `tel:+1555010${n}`, forMainFrame: true, userGesture: false });
+      expect([1, 2, 3].map((n) => subject.offer(byScript(n)))).toEqual(['held', 'held', 'held']);
+      await settle();
+      // Answered, the first still counts: a page that loops gets no second launch.
+      subject.offer(byScript(4));
+      expect(decisions.map((navigation) => navigation.url)).toEqual(['tel:+15550101']);
+      subject.offer({ url: 'tel:+15550105', forMainFrame: true, userGesture: true });
+      subject.offer(byScript(6));
+      subject.offer(byScript(7));
+      subject.pageChanged();
+      subject.offer(byScript(8));
+      // Kept navigations without a gesture are never held back by it.
+      expect(subject.offer({ url: 'https://www.tamsel.app/next', forMainFrame: true, userGesture: false })).toBe('proceed');
+      expect(decisions.map((navigation) => navigation.url)).toEqual(['tel:+15550101', 'tel:+15550105', 'tel:+15550106', 'tel:+15550108']);
+    });
+
+    it('stops the launches it drops, so the platform lets nothing of them go on', async () => {
+      const { subject } = gate(async () => 'prevent', { atOnce: keptAtOnce, proceedsAtOnce: true });
+      subject.offer({ url: 'https://outside.example/1', forMainFrame: true, userGesture: false });
+      const { navigation, settled } = reported('https://outside.example/2', { userGesture: false });
+      expect(subject.offer(navigation)).toBe('held');
+      await settle();
+      expect(settled).toEqual([false]);
+    });
+
+    it.each([
+      ['kept at once', 'https://www.tamsel.app/frame.html', keptAtOnce, true],
+      ['one for another app', 'https://ads.example/frame.html', keptAtOnce, false],
+      ['any, while the app gives no verdict at once', 'https://ads.example/frame.html', undefined, true],
+    ])('tells whether a frame address is %s', (_what, url, atOnce, kept) => {
+      const { subject } = gate(async () => 'navigate', { ...(atOnce ? { atOnce } : {}), proceedsAtOnce: true });
+      expect(subject.keepsAtOnce(url)).toBe(kept);
+    });
   });
 });

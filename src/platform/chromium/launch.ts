@@ -8,6 +8,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { chromiumArgs, profilePreferences, type AutoplayPolicy } from './launch_switches';
+import { engineShellEnvironment } from './shell_integration';
 
 export class ChromiumNotFoundError extends Error {
   override readonly name = 'ChromiumNotFoundError';
@@ -164,6 +165,7 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: {
         ...process.env,
+        ...engineShellEnvironment(folder),
         // Chromium keeps its crash database under the configuration home, and its
         // shared-memory files in TMPDIR: both go with the browser's folder.
         XDG_CONFIG_HOME: join(folder, 'config'),

@@ -14,10 +14,19 @@ import type Protocol from 'devtools-protocol';
 import { reportUncaughtError } from '../../toolkit/uncaught_error';
 import type { NavigationDisposition } from '../navigation_gate';
 import { CdpDisconnectedError, type CdpConnection } from './cdp';
-import { isGoneTargetError, newWindowAddress } from './translate';
+import { isGoneTargetError, javaScriptDialogAnswer, newWindowAddress } from './translate';
 
-/** What became of a new window: what its address was given, or that it went nowhere. */
-export type NewWindowOutcome = NavigationDisposition | 'neverNavigated';
+/**
+ * What became of a new window: what its address was given, that it was closed
+ * without its address being offered, or that it went nowhere.
+ */
+export type NewWindowOutcome = NavigationDisposition | 'closedUnoffered' | 'neverNavigated';
+
+/** Who opened a window: the frame, when the engine says, and whether a user gesture did. */
+export interface WindowOpener {
+  readonly frameId: string | undefined;
+  readonly userGesture: boolean;
+}
 
 export interface NewWindowsOptions {
   readonly connection: CdpConnection;
@@ -25,14 +34,17 @@ export interface NewWindowsOptions {
   readonly openerId: string;
   /** How long a window may stay on its first, empty document. */
   readonly blankLimitMs: number;
+  /** Whether the page's latest window.open had a user gesture; asked once for each window the page itself opens. */
+  readonly openedWithGesture: () => boolean;
   /** Hands on a window's first real address; gives what became of it. */
-  readonly addressFound: (url: string) => NavigationDisposition;
+  readonly addressFound: (url: string, opener: WindowOpener) => NewWindowOutcome;
   /** A window's target is gone; `url` is the address it was handed on with, if any. */
   readonly ended: (url: string | undefined, outcome: NewWindowOutcome) => void;
 }
 
 interface OpenWindow {
   readonly targetId: string;
+  readonly opener: WindowOpener;
   readonly unsubscribe: readonly (() => void)[];
   url: string | undefined;
   outcome: NewWindowOutcome;
@@ -94,12 +106,19 @@ export class NewWindows {
     const { targetId } = targetInfo;
     const opened: OpenWindow = {
       targetId,
+      // A window that one of these windows opened had no gesture of the page's.
+      opener: { frameId: targetInfo.openerFrameId, userGesture: opener === this.options.openerId && this.options.openedWithGesture() },
       url: undefined,
       outcome: 'neverNavigated',
       timer: undefined,
       unsubscribe: [
         session.on('Page.frameStartedNavigating', (started) => {
           if (started.frameId === targetId) this.found(opened, started.url);
+        }),
+        // Its dialogs are answered as the page's are: the window shares the
+        // page's renderer, so a dialog left open stops the page too.
+        session.on('Page.javascriptDialogOpening', (dialog) => {
+          void this.absorbGone(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(dialog.type)));
         }),
         session.on('Fetch.requestPaused', (paused) => {
           // Nothing is loaded in a new window.
@@ -129,7 +148,7 @@ export class NewWindows {
     opened.url = address;
     clearTimeout(opened.timer);
     try {
-      opened.outcome = this.options.addressFound(address);
+      opened.outcome = this.options.addressFound(address, opened.opener);
     } catch (error) {
       reportUncaughtError(error, 'new window');
     }

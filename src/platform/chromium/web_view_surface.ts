@@ -7,20 +7,16 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
-import { NavigationGate, type NavigationDisposition } from '../navigation_gate';
+import { NavigationGate } from '../navigation_gate';
+import { SerialQueue } from '../serial_queue';
 import type { Uri } from '../uri';
-import type {
-  FileInputRequest,
-  FileSelectorHandler,
-  LoadErrorInfo,
-  WebViewEvents,
-  WebViewSurface,
-} from '../web_view_surface';
+import type { FileInputRequest, FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { CdpConnection, type CdpChannel } from './cdp';
 import { Downloads, type DownloadOutcome } from './downloads';
-import { SerialQueue } from '../serial_queue';
 import type { AutoplayPolicy } from './launch';
-import { NewWindows, type NewWindowOutcome } from './new_windows';
+import { NavigationRequests, type NavigationRequestTrace } from './navigation_requests';
+import { NewWindows, type NewWindowOutcome, type WindowOpener } from './new_windows';
+import { PageLoads } from './page_loads';
 import {
   cdpColor,
   channelBindingName,
@@ -29,11 +25,8 @@ import {
   fileInputRequestOf,
   filePathsOf,
   headerValue,
-  isGoneRequestError,
   javaScriptDialogAnswer,
-  navigationRoute,
   previousHistoryEntry,
-  withoutFragment,
 } from './translate';
 
 /** What a surface needs of a running Chromium. */
@@ -44,21 +37,7 @@ export interface ChromiumEngine {
 
 /** What the surface did with something the engine reported; for diagnostics and tests. */
 export type ChromiumSurfaceTrace =
-  | {
-      readonly kind: 'document';
-      readonly url: string;
-      readonly frame: 'main' | 'sub';
-      /** Whether it was put to the app, and so held back. */
-      readonly reported: boolean;
-      readonly disposition: NavigationDisposition | 'continued';
-    }
-  /** A held main-frame request, settled with the app's answer. */
-  | {
-      readonly kind: 'settled';
-      readonly url: string;
-      readonly outcome: 'continued' | 'failed';
-    }
-  | { readonly kind: 'externalScheme'; readonly url: string; readonly disposition: NavigationDisposition }
+  | NavigationRequestTrace
   | { readonly kind: 'download'; readonly url: string; readonly disposition: DownloadOutcome }
   /** A download the engine has finished saving; `path` is where, when the engine says. */
   | { readonly kind: 'downloadSaved'; readonly url: string; readonly path: string | undefined }
@@ -89,12 +68,6 @@ interface AttachedPage {
   readonly newWindows: NewWindows;
 }
 
-const errorPagePrefix = 'chrome-error:';
-const progressAtStart = 10;
-const progressAtDomReady = 70;
-const progressDone = 100;
-/** Page-asked navigations whose request has not come yet, and documents let through; older ones are forgotten. */
-const requestedLimit = 16;
 /** Long enough for a page that opens a window first and sends it on once it has the address. */
 const newWindowLimitMs = 10_000;
 
@@ -110,25 +83,20 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   private readonly channels = new Map<string, (message: string) => void>();
   private writtenUserAgent: string | undefined;
 
-  private mainFrameId = '';
-  private readonly frames = new Set<string>();
+  private readonly loads = new PageLoads({
+    pageStarted: (url) => {
+      this.gate.pageChanged();
+      this.deliver({ kind: 'pageStarted', url }, (events) => events.pageStarted(url));
+    },
+    progressChanged: (progress) => this.deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress)),
+    loadError: (error) => this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error)),
+  });
+  private readonly navigations = new NavigationRequests(this.gate, this.loads, (method, ...params) => this.send(method, ...params), (event) =>
+    this.trace(event),
+  );
   private initialEntryId: number | undefined;
-  /** URLs (without fragment) of main-frame navigations the page asked for, oldest first. */
-  private requested: string[] = [];
-  /** Addresses of main-frame documents let through, newest last: a download among them was already decided. */
-  private readonly continuedDocuments: string[] = [];
-  /** Network ids of requests the surface itself failed. */
-  private readonly cancelled = new Set<string>();
-  private readonly requests = new Map<string, { readonly url: string; readonly frameId: string | undefined }>();
-  /** The main-frame navigation under way that has not committed yet. */
-  private pendingLoaderId: string | undefined;
-  private committedLoaderId: string | undefined;
-  private lastProgress: number | undefined;
-  private readonly navigationStartWaiters = new Set<() => void>();
-  /** Between a main-frame load failing and the engine's error page for it having loaded. */
-  private errorPageArriving:
-    | { readonly loaderId: string; committed: boolean; readonly done: Promise<void>; readonly arrived: () => void }
-    | undefined;
+  /** Whether each window.open of the page had a user gesture, oldest first, until its window is seen. */
+  private readonly windowOpenGestures: boolean[] = [];
 
   constructor(private readonly options: ChromiumSurfaceOptions) {
     const limit = options.newWindowLimitMs;
@@ -222,7 +190,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     return this.operate(async ({ session }) => {
       // While the error page of a failed load is being put in place, the page
       // is briefly without a document to reload; the failed page is the current one.
-      await this.errorPageArriving?.done;
+      await this.loads.errorPageInPlace();
       await session.send('Page.reload', {});
     });
   }
@@ -273,8 +241,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     try {
       const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
       // A page's main frame has its target's id; the frame tree below confirms it.
-      this.mainFrameId = targetId;
-      this.frames.add(targetId);
+      this.loads.setMainFrame(targetId);
       const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
       const session = connection.session(sessionId);
       this.session = session;
@@ -295,8 +262,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         connection,
         gate: this.gate,
         folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
-        isOurFrame: (frameId) => this.frames.has(frameId),
-        wasKept: (url) => this.continuedDocuments.includes(url),
+        isOurFrame: (frameId) => this.loads.frames.has(frameId),
+        wasKept: (url) => this.navigations.wasContinued(url),
         started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
         saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
       });
@@ -304,15 +271,15 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       await connection.send('Browser.grantPermissions', { permissions: [] });
 
       const { frameTree } = await session.send('Page.getFrameTree');
-      this.mainFrameId = frameTree.frame.id;
-      this.frames.add(frameTree.frame.id);
+      this.loads.setMainFrame(frameTree.frame.id);
       const history = await session.send('Page.getNavigationHistory');
       this.initialEntryId = history.entries[history.currentIndex]?.id;
       const newWindows = await NewWindows.watch({
         connection,
         openerId: targetId,
         blankLimitMs: this.options.newWindowLimitMs ?? newWindowLimitMs,
-        addressFound: (url) => this.onNewWindowAddress(url),
+        openedWithGesture: () => this.windowOpenGestures.shift() ?? false,
+        addressFound: (url, opener) => this.onNewWindowAddress(url, opener),
         ended: (url, disposition) => this.trace({ kind: 'newWindow', url, disposition }),
       });
       return { connection, session, targetId, engine, newWindows };
@@ -323,18 +290,10 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   private listen(session: CdpChannel): void {
-    session.on('Page.frameRequestedNavigation', (event) => this.onFrameRequestedNavigation(event));
-    session.on('Page.frameStartedNavigating', (event) => this.onFrameStartedNavigating(event));
-    session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
+    this.loads.listen(session);
+    this.navigations.listen(session);
     session.on('Fetch.authRequired', (event) => this.onAuthRequired(event));
-    session.on('Network.requestWillBeSent', (event) => this.onRequestWillBeSent(event));
-    session.on('Network.loadingFinished', (event) => this.onRequestEnded(event.requestId));
-    session.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
-    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
-    session.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
-    session.on('Page.frameDetached', (event) => this.frames.delete(event.frameId));
-    session.on('Page.lifecycleEvent', (event) => this.onLifecycleEvent(event));
-    session.on('Page.frameStoppedLoading', (event) => this.onFrameStoppedLoading(event));
+    session.on('Page.windowOpen', (event) => this.windowOpenGestures.push(event.userGesture));
     session.on('Page.fileChooserOpened', (event) => unawaited(this.answerFileChooser(event), 'file chooser'));
     session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event));
     session.on('Page.javascriptDialogOpening', (event) =>
@@ -345,51 +304,22 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   /** Starts a fresh GET of the main frame; done once the navigation is under way. */
   private async navigate(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const { session } = await this.attached();
-    let markStarted!: () => void;
-    const started = new Promise<void>((resolve) => (markStarted = resolve));
-    this.navigationStartWaiters.add(markStarted);
     const referrer = headerValue(headers, 'Referer');
     const answered = session.send('Page.navigate', referrer === undefined ? { url } : { url, referrer });
     // Once the navigation has started, its outcome arrives through the events.
     answered.catch(() => undefined);
-    try {
-      await Promise.race([started, answered]);
-    } finally {
-      this.navigationStartWaiters.delete(markStarted);
-    }
+    await this.loads.navigationStarted(answered);
   }
 
-  private onFrameStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
-    if (event.frameId !== this.mainFrameId) return;
-    // A newer navigation replaces the error page that was on its way.
-    if (event.loaderId !== this.errorPageArriving?.loaderId) this.errorPageInPlace();
-    for (const waiter of this.navigationStartWaiters) waiter();
-    this.navigationStartWaiters.clear();
-  }
-
-  private onFrameRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
-    if (event.frameId !== this.mainFrameId || event.disposition !== 'currentTab') return;
-    switch (navigationRoute(event.url)) {
-      case 'network':
-        // Decided when its request comes to Fetch, where it can be held.
-        this.requested.push(withoutFragment(event.url));
-        if (this.requested.length > requestedLimit) this.requested.shift();
-        return;
-      case 'external': {
-        // No request follows that could be held; the engine fails it by itself.
-        const disposition = this.gate.offer({ url: event.url, forMainFrame: true });
-        this.trace({ kind: 'externalScheme', url: event.url, disposition });
-        return;
-      }
-      case 'engine':
-        // about:, data:, blob:, javascript: and file: are the engine's own business.
-        return;
-    }
-  }
-
-  /** A window the page opened is the page asking to go there. */
-  private onNewWindowAddress(url: string): NavigationDisposition {
-    const disposition = this.gate.offer({ url, forMainFrame: true, headers: {} });
+  /**
+   * A window the page opened is the page asking to go there, unless a frame
+   * of another site opened it without the user's gesture: that one is closed
+   * unseen, as a browser's popup blocker would.
+   */
+  private onNewWindowAddress(url: string, opener: WindowOpener): NewWindowOutcome {
+    const frameUrl = opener.frameId === undefined ? undefined : this.loads.frames.get(opener.frameId);
+    if (!opener.userGesture && (frameUrl === undefined || !this.gate.keepsAtOnce(frameUrl))) return 'closedUnoffered';
+    const disposition = this.gate.offer({ url, forMainFrame: true, headers: {}, userGesture: opener.userGesture });
     // The window is gone, so a kept address is loaded in the page, as it is
     // before the app decides navigations.
     if ((disposition === 'unreported' || disposition === 'proceed') && !this.closed) {
@@ -398,144 +328,12 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     return disposition;
   }
 
-  private takeRequested(url: string): boolean {
-    const index = this.requested.indexOf(url);
-    if (index === -1) return false;
-    this.requested = this.requested.slice(index + 1);
-    return true;
-  }
-
-  private onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
-    const url = event.request.url + (event.request.urlFragment ?? '');
-    if (event.frameId !== this.mainFrameId) {
-      this.trace({ kind: 'document', url, frame: 'sub', reported: false, disposition: 'continued' });
-      unawaited(this.proceed(event), 'web view request');
-      return;
-    }
-    const askedByPage = this.takeRequested(event.request.url);
-    // The surface's own loads (start page, reload, history) are not reported.
-    if (!askedByPage && event.redirectedRequestId === undefined) {
-      this.trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
-      unawaited(this.proceed(event), 'web view request');
-      return;
-    }
-    const disposition = this.gate.offer({
-      url,
-      forMainFrame: true,
-      headers: event.request.headers,
-      settle: async (goOn) => {
-        this.trace({ kind: 'settled', url, outcome: goOn ? 'continued' : 'failed' });
-        try {
-          await (goOn ? this.proceed(event) : this.fail(event));
-        } catch (error) {
-          if (!isGoneRequestError(error)) throw error;
-        }
-      },
-    });
-    this.trace({ kind: 'document', url, frame: 'main', reported: disposition !== 'unreported', disposition });
-    // A held request waits, paused, for the app's answer.
-    if (disposition !== 'held') unawaited(this.proceed(event), 'web view request');
-  }
-
-  private fail(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    this.cancelled.add(event.networkId ?? event.requestId);
-    return this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-  }
-
-  private proceed(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    if (event.frameId === this.mainFrameId) {
-      this.continuedDocuments.push(event.request.url);
-      if (this.continuedDocuments.length > requestedLimit) this.continuedDocuments.shift();
-      if (event.redirectedRequestId === undefined) {
-        this.pendingLoaderId = event.networkId;
-        this.reportProgress(progressAtStart);
-      }
-    }
-    return this.send('Fetch.continueRequest', { requestId: event.requestId });
-  }
-
   private onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
     this.trace({ kind: 'authCancelled', url: event.request.url });
     unawaited(
       this.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: { response: 'CancelAuth' } }),
       'web view authentication',
     );
-  }
-
-  private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
-    this.requests.set(event.requestId, { url: event.request.url, frameId: event.frameId });
-  }
-
-  private onRequestEnded(requestId: string): void {
-    this.requests.delete(requestId);
-    if (requestId === this.pendingLoaderId) this.pendingLoaderId = undefined;
-  }
-
-  private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
-    const request = this.requests.get(event.requestId);
-    this.onRequestEnded(event.requestId);
-    if (this.cancelled.delete(event.requestId)) return;
-    // Aborted requests are not failures of the page: navigations replaced or
-    // held back, downloads, and addresses no engine loads all end this way.
-    if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
-    const forMainFrame = event.type === 'Document' && request?.frameId === this.mainFrameId;
-    if (forMainFrame) {
-      this.errorPageInPlace();
-      let arrived!: () => void;
-      const done = new Promise<void>((resolve) => (arrived = resolve));
-      // The error page commits under the failed navigation's loader id, which is its request id.
-      this.errorPageArriving = { loaderId: event.requestId, committed: false, done, arrived };
-    }
-    const error: LoadErrorInfo = {
-      forMainFrame,
-      ...(request === undefined ? {} : { url: request.url }),
-      code: event.errorText,
-      ...(event.blockedReason === undefined ? {} : { description: event.blockedReason }),
-    };
-    this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error));
-  }
-
-  private onFrameNavigated(event: Protocol.Page.FrameNavigatedEvent): void {
-    const { frame } = event;
-    this.frames.add(frame.id);
-    if (frame.parentId !== undefined) return;
-    this.mainFrameId = frame.id;
-    this.committedLoaderId = frame.loaderId;
-    if (this.pendingLoaderId === frame.loaderId) this.pendingLoaderId = undefined;
-    // The engine's own error page follows a failed load, which was reported as
-    // the load error; it is not a page of the site.
-    if (frame.url.startsWith(errorPagePrefix)) {
-      if (this.errorPageArriving?.loaderId === frame.loaderId) this.errorPageArriving.committed = true;
-      return;
-    }
-    this.errorPageInPlace();
-    const url = frame.url + (frame.urlFragment ?? '');
-    this.deliver({ kind: 'pageStarted', url }, (events) => events.pageStarted(url));
-  }
-
-  private onLifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
-    if (event.frameId !== this.mainFrameId || event.name !== 'DOMContentLoaded') return;
-    // A late event of the page being left must not move the bar of the one being loaded.
-    if (event.loaderId !== this.committedLoaderId || this.pendingLoaderId !== undefined) return;
-    this.reportProgress(progressAtDomReady);
-  }
-
-  private onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
-    if (event.frameId !== this.mainFrameId) return;
-    if (this.errorPageArriving?.committed === true) this.errorPageInPlace();
-    if (this.pendingLoaderId !== undefined) return;
-    this.reportProgress(progressDone);
-  }
-
-  private errorPageInPlace(): void {
-    this.errorPageArriving?.arrived();
-    this.errorPageArriving = undefined;
-  }
-
-  private reportProgress(progress: number): void {
-    if (progress === this.lastProgress) return;
-    this.lastProgress = progress;
-    this.deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress));
   }
 
   private async answerFileChooser(event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {

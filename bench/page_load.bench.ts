@@ -1,0 +1,117 @@
+// A page load through the Chromium web view against the same load in a plain
+// page of the same browser: a link the page follows, and a load the app asks
+// for. Both sides load the same kind of page from the same loopback site and
+// count it loaded at the page's load event.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CdpChannel } from '../src/platform/chromium/cdp';
+import { CdpConnection } from '../src/platform/chromium/cdp';
+import { launchChromium } from '../src/platform/chromium/launch';
+import { ChromiumWebViewSurface } from '../src/platform/chromium/web_view_surface';
+import { parseUri } from '../src/platform/uri';
+import { TestSite, siteHosts } from '../test_site/server';
+import type { Comparison } from './harness';
+
+const site = await TestSite.start();
+const browser = await launchChromium({ hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash] });
+const downloads = mkdtempSync(join(tmpdir(), 'tamsel-bench-downloads-'));
+
+/** A page of the browser and a way to wait for its next load event. */
+class LoadedPage {
+  private next = 0;
+
+  constructor(
+    readonly session: CdpChannel,
+    private readonly prefix: string,
+  ) {
+    this.session.on('Page.loadEventFired', () => this.waiter?.());
+  }
+
+  private waiter: (() => void) | undefined;
+
+  /** The address of the next page of this side's chain; each load is of a page not loaded before. */
+  nextUrl(): string {
+    return `https://${siteHosts.public}/chain/${this.prefix}${this.next++}.html`;
+  }
+
+  loaded(): Promise<void> {
+    return new Promise((resolve) => (this.waiter = resolve));
+  }
+
+  /** Follows the page's link to the next page, as a tap does. */
+  async followLink(): Promise<void> {
+    const loaded = this.loaded();
+    await this.session.send('Runtime.evaluate', { expression: 'document.getElementById("next").click()', userGesture: true });
+    await loaded;
+  }
+}
+
+async function plainPage(): Promise<LoadedPage> {
+  const connection = await CdpConnection.connect(browser.webSocketDebuggerUrl);
+  const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+  const session = connection.session(sessionId);
+  await session.send('Page.enable');
+  return new LoadedPage(session, '1');
+}
+
+async function surfacePage(): Promise<{ readonly surface: ChromiumWebViewSurface; readonly page: LoadedPage }> {
+  const surface = new ChromiumWebViewSurface({ engine: browser, downloadFolder: downloads });
+  void surface.enableJavaScript();
+  void surface.setEventHandlers({
+    navigationRequested: async () => 'navigate',
+    verdictWithoutWaiting: () => 'navigate',
+    pageStarted: () => {},
+    progressChanged: () => {},
+    loadError: () => {},
+  });
+  const { session } = await surface.devTools();
+  await session.send('Page.enable');
+  return { surface, page: new LoadedPage(session, '2') };
+}
+
+const plain = await plainPage();
+const { surface, page: through } = await surfacePage();
+/** Both pages start on a page of the chain, so that each has a link to follow. */
+const first = [plain.loaded(), through.loaded()];
+await plain.session.send('Page.navigate', { url: plain.nextUrl() });
+await surface.loadUri(parseUri(through.nextUrl()));
+await Promise.all(first);
+
+export const comparisons: Comparison[] = [
+  {
+    name: 'link click to page loaded through the Chromium surface vs a plain Chromium page on the same browser',
+    goal: 1.1,
+    subject: { label: 'through the surface', run: () => through.followLink() },
+    reference: { label: 'plain page', run: () => plain.followLink() },
+  },
+  {
+    name: 'programmatic load through the Chromium surface vs Page.navigate in a plain Chromium page',
+    goal: 1.1,
+    subject: {
+      label: 'surface loadUri',
+      async run() {
+        const loaded = through.loaded();
+        await surface.loadUri(parseUri(through.nextUrl()));
+        await loaded;
+      },
+    },
+    reference: {
+      label: 'Page.navigate',
+      async run() {
+        const loaded = plain.loaded();
+        await plain.session.send('Page.navigate', { url: plain.nextUrl() });
+        await loaded;
+      },
+    },
+  },
+];
+
+export async function close(): Promise<void> {
+  await surface.close();
+  await browser.close();
+  await site.close();
+  rmSync(downloads, { recursive: true, force: true });
+}

@@ -1,0 +1,135 @@
+// The main frame's navigations as the engine starts them, put to the
+// navigation gate: a document request held by Fetch (a followed link, a form,
+// a script's navigation, each server redirect of them) goes on as it is when
+// the app keeps it, waits paused while the app decides, and is continued or
+// failed with the answer. An address no engine loads (tel:, intent:, a custom
+// scheme), reached by a link, a script or a redirect, is put to the gate as
+// the engine gives it up.
+
+import type Protocol from 'devtools-protocol';
+import { unawaited } from '../../toolkit/uncaught_error';
+import type { NavigationDisposition, NavigationGate } from '../navigation_gate';
+import type { CdpChannel } from './cdp';
+import type { PageLoads } from './page_loads';
+import { isGoneRequestError, navigationRoute, withoutFragment } from './translate';
+
+export type NavigationRequestTrace =
+  | {
+      readonly kind: 'document';
+      readonly url: string;
+      readonly frame: 'main' | 'sub';
+      /** Whether it was put to the app. */
+      readonly reported: boolean;
+      readonly disposition: NavigationDisposition | 'continued';
+    }
+  /** A held main-frame request, settled with the app's answer. */
+  | { readonly kind: 'settled'; readonly url: string; readonly outcome: 'continued' | 'failed' }
+  | { readonly kind: 'externalScheme'; readonly url: string; readonly disposition: NavigationDisposition };
+
+/** Page-asked navigations whose request has not come yet, and documents let through; older ones are forgotten. */
+const rememberedLimit = 16;
+
+export class NavigationRequests {
+  /** URLs (without fragment) of main-frame navigations the page asked for, oldest first. */
+  private requested: string[] = [];
+  /** Addresses of main-frame documents let through, newest last: a download among them was already decided. */
+  private readonly continued: string[] = [];
+
+  constructor(
+    private readonly gate: NavigationGate,
+    private readonly loads: PageLoads,
+    private readonly send: CdpChannel['send'],
+    private readonly trace: (event: NavigationRequestTrace) => void,
+  ) {}
+
+  listen(session: CdpChannel): void {
+    session.on('Page.frameRequestedNavigation', (event) => this.onFrameRequestedNavigation(event));
+    session.on('Network.requestWillBeSent', (event) => this.onRequestWillBeSent(event));
+    session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
+  }
+
+  /** Whether the address was a main-frame document that was let through lately. */
+  wasContinued(url: string): boolean {
+    return this.continued.includes(url);
+  }
+
+  private onFrameRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (event.frameId !== this.loads.mainFrameId || event.disposition !== 'currentTab') return;
+    // Decided when its request comes to Fetch, where it can be held.
+    if (navigationRoute(event.url) === 'network') remember(this.requested, withoutFragment(event.url));
+  }
+
+  private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+    if (event.type !== 'Document' || event.frameId !== this.loads.mainFrameId) return;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    // No request follows that could be held: the engine ends the navigation
+    // by itself, handing the address to nobody (see shell_integration.ts).
+    if (navigationRoute(url) !== 'external') return;
+    const disposition = this.gate.offer({ url, forMainFrame: true, userGesture: event.hasUserGesture === true });
+    this.trace({ kind: 'externalScheme', url, disposition });
+  }
+
+  private onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    if (event.resourceType !== 'Document') {
+      unawaited(this.settle(event, true), 'web view request');
+      return;
+    }
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    if (event.frameId !== this.loads.mainFrameId) {
+      this.trace({ kind: 'document', url, frame: 'sub', reported: false, disposition: 'continued' });
+      unawaited(this.settle(event, true), 'web view request');
+      return;
+    }
+    const askedByPage = takeRemembered(this.requested, event.request.url);
+    // The surface's own loads (start page, reload, history) are not reported.
+    if (!askedByPage && event.redirectedRequestId === undefined) {
+      this.trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
+      unawaited(this.settle(event, true), 'web view request');
+      return;
+    }
+    const disposition = this.gate.offer({
+      url,
+      forMainFrame: true,
+      headers: event.request.headers,
+      userGesture: this.loads.request(event.networkId)?.userGesture ?? false,
+      settle: async (goOn) => {
+        this.trace({ kind: 'settled', url, outcome: goOn ? 'continued' : 'failed' });
+        await this.settle(event, goOn);
+      },
+    });
+    this.trace({ kind: 'document', url, frame: 'main', reported: disposition !== 'unreported', disposition });
+    // A held request waits, paused, for the app's answer.
+    if (disposition !== 'held') unawaited(this.settle(event, true), 'web view request');
+  }
+
+  /** Lets the paused request go on, or fails it; one the engine has given up on meanwhile needs neither. */
+  private async settle(event: Protocol.Fetch.RequestPausedEvent, goOn: boolean): Promise<void> {
+    const { requestId } = event;
+    if (event.resourceType === 'Document' && event.frameId === this.loads.mainFrameId) {
+      if (!goOn) this.loads.failedBySurface(event.networkId ?? requestId);
+      else {
+        remember(this.continued, event.request.url);
+        if (event.redirectedRequestId === undefined) this.loads.loadBegins(event.networkId);
+      }
+    }
+    try {
+      if (goOn) await this.send('Fetch.continueRequest', { requestId });
+      else await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    } catch (error) {
+      if (!isGoneRequestError(error)) throw error;
+    }
+  }
+}
+
+function remember(list: string[], url: string): void {
+  list.push(url);
+  if (list.length > rememberedLimit) list.shift();
+}
+
+/** Takes the address and every older one off the list; whether it was there. */
+function takeRemembered(list: string[], url: string): boolean {
+  const index = list.indexOf(url);
+  if (index === -1) return false;
+  list.splice(0, index + 1);
+  return true;
+}

@@ -1,0 +1,198 @@
+// The loads of the web view's main frame as the app hears of them: page
+// starts, progress and load errors, from the engine's Page and Network events.
+// Every wait it offers has an end that is sure to come: a failed load whose
+// document had not committed is followed by the engine's error page; one whose
+// document had already committed (a connection cut mid-body) is not, and
+// nothing waits for it.
+
+import type Protocol from 'devtools-protocol';
+import type { LoadErrorInfo } from '../web_view_surface';
+import type { CdpChannel } from './cdp';
+
+const errorPagePrefix = 'chrome-error:';
+export const progressAtStart = 10;
+const progressAtDomReady = 70;
+const progressDone = 100;
+
+export interface PageLoadEvents {
+  readonly pageStarted: (url: string) => void;
+  readonly progressChanged: (progress: number) => void;
+  readonly loadError: (error: LoadErrorInfo) => void;
+  /** A main-frame document committed; `url` is the page's address, not the engine's error page. */
+  readonly committed?: (loaderId: string, url: string) => void;
+}
+
+export interface RequestSeen {
+  readonly url: string;
+  readonly frameId: string | undefined;
+  readonly method: string;
+  readonly userGesture: boolean;
+}
+
+export class PageLoads {
+  mainFrameId = '';
+  /** The page's frames and the address each is on, as far as the engine has said. */
+  readonly frames = new Map<string, string>();
+  /** Requests under way, by network id. */
+  private readonly requests = new Map<string, RequestSeen>();
+  /** Network ids of requests the surface itself failed. */
+  private readonly cancelled = new Set<string>();
+  /** The main-frame navigation under way that has not committed yet. */
+  private pendingLoaderId: string | undefined;
+  private committedLoaderId: string | undefined;
+  private lastProgress: number | undefined;
+  private readonly navigationStartWaiters = new Set<() => void>();
+  /** Between a main-frame load failing before its commit and the engine's error page for it having loaded. */
+  private errorPageArriving: { readonly loaderId: string; committed: boolean; readonly done: Promise<void>; readonly arrived: () => void } | undefined;
+
+  constructor(private readonly events: PageLoadEvents) {}
+
+  listen(session: CdpChannel): void {
+    session.on('Page.frameStartedNavigating', (event) => this.onFrameStartedNavigating(event));
+    session.on('Network.requestWillBeSent', (event) => this.onRequestWillBeSent(event));
+    session.on('Network.loadingFinished', (event) => this.onRequestEnded(event.requestId));
+    session.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
+    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
+    session.on('Page.frameAttached', (event) => this.frames.set(event.frameId, 'about:blank'));
+    session.on('Page.frameDetached', (event) => this.frames.delete(event.frameId));
+    session.on('Page.lifecycleEvent', (event) => this.onLifecycleEvent(event));
+    session.on('Page.frameStoppedLoading', (event) => this.onFrameStoppedLoading(event));
+  }
+
+  setMainFrame(frameId: string): void {
+    this.mainFrameId = frameId;
+    if (!this.frames.has(frameId)) this.frames.set(frameId, 'about:blank');
+  }
+
+  request(networkId: string | undefined): RequestSeen | undefined {
+    return networkId === undefined ? undefined : this.requests.get(networkId);
+  }
+
+  /** A main-frame document request was let go, not a redirect: a load begins. */
+  loadBegins(networkId: string | undefined): void {
+    this.pendingLoaderId = networkId;
+    this.reportProgress(progressAtStart);
+  }
+
+  /** The surface failed the request itself; its failure is not the page's. */
+  failedBySurface(networkId: string): void {
+    this.cancelled.add(networkId);
+  }
+
+  /** Settles once a main-frame navigation has started, or when `answered` settles, whichever is first. */
+  async navigationStarted(answered: Promise<unknown>): Promise<void> {
+    let markStarted!: () => void;
+    const started = new Promise<void>((resolve) => (markStarted = resolve));
+    this.navigationStartWaiters.add(markStarted);
+    try {
+      await Promise.race([started, answered]);
+    } finally {
+      this.navigationStartWaiters.delete(markStarted);
+    }
+  }
+
+  /**
+   * While the engine's error page of a failed load is being put in place, the
+   * page is briefly without a document; this settles once it is in place.
+   */
+  errorPageInPlace(): Promise<void> | undefined {
+    return this.errorPageArriving?.done;
+  }
+
+  /** The renderer is gone: nothing of the load under way will come. */
+  rendererGone(): void {
+    this.pendingLoaderId = undefined;
+    this.errorPageArrived();
+    this.requests.clear();
+  }
+
+  private onFrameStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
+    if (event.frameId !== this.mainFrameId) return;
+    // A newer navigation replaces the error page that was on its way.
+    if (event.loaderId !== this.errorPageArriving?.loaderId) this.errorPageArrived();
+    for (const waiter of this.navigationStartWaiters) waiter();
+    this.navigationStartWaiters.clear();
+  }
+
+  private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+    this.requests.set(event.requestId, {
+      url: event.request.url,
+      frameId: event.frameId,
+      method: event.request.method,
+      userGesture: event.hasUserGesture === true,
+    });
+  }
+
+  private onRequestEnded(requestId: string): void {
+    this.requests.delete(requestId);
+    if (requestId === this.pendingLoaderId) this.pendingLoaderId = undefined;
+  }
+
+  private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
+    const request = this.requests.get(event.requestId);
+    this.onRequestEnded(event.requestId);
+    if (this.cancelled.delete(event.requestId)) return;
+    // Aborted requests are not failures of the page: navigations replaced or
+    // held back, downloads, and addresses no engine loads all end this way.
+    if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
+    const forMainFrame = event.type === 'Document' && request?.frameId === this.mainFrameId;
+    // The error page commits under the failed navigation's loader id, its
+    // request id; a document that has committed already gets none.
+    if (forMainFrame && event.requestId !== this.committedLoaderId) {
+      this.errorPageArrived();
+      let arrived!: () => void;
+      const done = new Promise<void>((resolve) => (arrived = resolve));
+      this.errorPageArriving = { loaderId: event.requestId, committed: false, done, arrived };
+    }
+    this.events.loadError({
+      forMainFrame,
+      ...(request === undefined ? {} : { url: request.url }),
+      code: event.errorText,
+      ...(event.blockedReason === undefined ? {} : { description: event.blockedReason }),
+    });
+  }
+
+  private onFrameNavigated(event: Protocol.Page.FrameNavigatedEvent): void {
+    const { frame } = event;
+    this.frames.set(frame.id, frame.url);
+    if (frame.parentId !== undefined) return;
+    this.mainFrameId = frame.id;
+    this.committedLoaderId = frame.loaderId;
+    if (this.pendingLoaderId === frame.loaderId) this.pendingLoaderId = undefined;
+    // The engine's own error page follows a failed load, which was reported as
+    // the load error; it is not a page of the site.
+    if (frame.url.startsWith(errorPagePrefix)) {
+      if (this.errorPageArriving?.loaderId === frame.loaderId) this.errorPageArriving.committed = true;
+      return;
+    }
+    this.errorPageArrived();
+    const url = frame.url + (frame.urlFragment ?? '');
+    this.events.committed?.(frame.loaderId, url);
+    this.events.pageStarted(url);
+  }
+
+  private onLifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
+    if (event.frameId !== this.mainFrameId || event.name !== 'DOMContentLoaded') return;
+    // A late event of the page being left must not move the bar of the one being loaded.
+    if (event.loaderId !== this.committedLoaderId || this.pendingLoaderId !== undefined) return;
+    this.reportProgress(progressAtDomReady);
+  }
+
+  private onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
+    if (event.frameId !== this.mainFrameId) return;
+    if (this.errorPageArriving?.committed === true) this.errorPageArrived();
+    if (this.pendingLoaderId !== undefined) return;
+    this.reportProgress(progressDone);
+  }
+
+  private errorPageArrived(): void {
+    this.errorPageArriving?.arrived();
+    this.errorPageArriving = undefined;
+  }
+
+  private reportProgress(progress: number): void {
+    if (progress === this.lastProgress) return;
+    this.lastProgress = progress;
+    this.events.progressChanged(progress);
+  }
+}
