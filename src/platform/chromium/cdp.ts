@@ -38,7 +38,9 @@ export class CdpConnection implements CdpChannel {
   }
 
   static async connect(webSocketDebuggerUrl: string): Promise<CdpConnection> {
-    return new CdpConnection(await CDP({ target: webSocketDebuggerUrl, local: true }));
+    // Only raw send and events are used: a protocol with no domains spares building
+    // helpers for the whole protocol (100-150 ms on the first connection, 20 ms on each after).
+    return new CdpConnection(await CDP({ target: webSocketDebuggerUrl, protocol: { domains: [] } }));
   }
 
   get isClosed(): boolean {

@@ -9,6 +9,8 @@ declare module 'chrome-remote-interface' {
       target?: string;
       /** Use the protocol description bundled with the package instead of asking the browser. */
       local?: boolean;
+      /** The protocol description to build the client's per-domain helpers from, instead of either. */
+      protocol?: { readonly domains: readonly unknown[] };
     }
     interface Client extends EventEmitter {
       send(method: string, params: object | undefined, sessionId: string | undefined): Promise<unknown>;

@@ -8,7 +8,6 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import { CdpConnection, type CdpChannel } from '../chromium/cdp';
 import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
@@ -31,23 +30,28 @@ let runtimeBundle: Promise<string> | undefined;
 
 /** The window's runtime as one script, built from its TypeScript source once per process. */
 function windowRuntimeScript(): Promise<string> {
-  runtimeBundle ??= build({
-    stdin: {
-      contents:
-        `import { startWindowRuntime } from './runtime';\n` +
-        `document.addEventListener('DOMContentLoaded', () => {\n` +
-        `  window.tamsel = startWindowRuntime(document, (event) => window.${windowBindingName}(JSON.stringify(event)));\n` +
-        `  window.${windowBindingName}(JSON.stringify({ type: 'ready' }));\n` +
-        `});\n`,
-      resolveDir: windowFolder,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'chrome120',
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]!.text);
+  // The bundler is loaded here, not with the module: the browser starts meanwhile.
+  runtimeBundle ??= import('esbuild')
+    .then(({ build }) =>
+      build({
+        stdin: {
+          contents:
+            `import { startWindowRuntime } from './runtime';\n` +
+            `document.addEventListener('DOMContentLoaded', () => {\n` +
+            `  window.tamsel = startWindowRuntime(document, (event) => window.${windowBindingName}(JSON.stringify(event)));\n` +
+            `  window.${windowBindingName}(JSON.stringify({ type: 'ready' }));\n` +
+            `});\n`,
+          resolveDir: windowFolder,
+          loader: 'ts',
+        },
+        bundle: true,
+        write: false,
+        format: 'iife',
+        target: 'chrome120',
+        logLevel: 'silent',
+      }),
+    )
+    .then((result) => result.outputFiles[0]!.text);
   return runtimeBundle;
 }
 
