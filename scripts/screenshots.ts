@@ -94,7 +94,7 @@ async function takeScreenshots(): Promise<void> {
     // Back to the start page with the site gone: the load fails and the panel covers the page.
     await site.goOffline();
     await app.window.evaluate(`document.getElementById('back-button').click()`);
-    await until(app.window, `document.querySelector('.panel')`, 'the offline panel');
+    await until(app.window, `document.querySelector('.panel .filled-button')`, 'the offline panel');
     await save('offline.png');
   } finally {
     await app.leave();

@@ -100,7 +100,7 @@ describeRealEngine('the app window', { timeout: 30_000 }, () => {
     async function offline(): Promise<void> {
       await start();
       surface.events!.loadError(mainFrameError);
-      await page.until(`document.querySelector('.panel')`, 'the offline panel');
+      await page.until(`document.querySelector('.panel .filled-button')`, 'the offline panel');
     }
 
     it('covers the web view with the panel, its texts centred between 32-pixel margins', async () => {
@@ -198,7 +198,7 @@ describeRealEngine('the app window', { timeout: 30_000 }, () => {
   it('keeps keyboard focus out of the web view while the panel covers it', async () => {
     await start();
     surface.events!.loadError(mainFrameError);
-    await page.until(`document.querySelector('.panel')`, 'the offline panel');
+    await page.until(`document.querySelector('.panel .filled-button')`, 'the offline panel');
     await page.evaluate(`document.querySelector('.filled-button').focus()`);
     await page.press('Tab', 'Tab', 9, 8);
     expect(await page.evaluate(`!!document.activeElement.closest('.platform-view')`)).toBe(false);
@@ -221,7 +221,7 @@ describeRealEngine('the app window', { timeout: 30_000 }, () => {
     await start();
     surface.historyIndex = 1;
     surface.events!.loadError(mainFrameError);
-    await page.until(`document.querySelector('.panel')`, 'the offline panel');
+    await page.until(`document.querySelector('.panel .filled-button')`, 'the offline panel');
     const wentBack = new Promise<void>((resolve) => {
       const goBack = surface.goBack.bind(surface);
       surface.goBack = () => (resolve(), goBack());

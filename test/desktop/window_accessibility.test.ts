@@ -45,7 +45,7 @@ describeRealEngine('the app window to assistive technology', { timeout: 30_000 }
 
   async function offline(): Promise<void> {
     surface.events!.loadError(mainFrameError);
-    await page.until(`document.querySelector('.panel')`, 'the offline panel');
+    await page.until(`document.querySelector('.panel .filled-button')`, 'the offline panel');
   }
 
   async function axeViolations(): Promise<AxeViolation[]> {
@@ -113,6 +113,23 @@ describeRealEngine('the app window to assistive technology', { timeout: 30_000 }
     expect(named(panel, 'button')).toEqual([{ name: 'Try again', value: undefined }]);
     // The page beneath is inert: nothing of it is left to reach.
     expect(named(nodes, 'region')).toEqual([]);
+  });
+
+  it('puts the live region into the window empty and its content after, so that it is read out', async () => {
+    await start();
+    await page.evaluate(`(() => {
+      window.liveRegionOnArrival = undefined;
+      const observer = new MutationObserver(() => {
+        const region = document.querySelector('[aria-live]');
+        if (!region) return;
+        window.liveRegionOnArrival = region.childElementCount;
+        observer.disconnect();
+      });
+      observer.observe(document.getElementById('app'), { subtree: true, childList: true });
+    })()`);
+    await offline();
+    expect(await page.evaluate(`window.liveRegionOnArrival`)).toBe(0);
+    expect(await page.evaluate(`document.querySelector('[aria-live]').innerText.split('\\n').filter(Boolean)`)).toEqual(['Tamsel', message, 'Try again']);
   });
 
   it('moves the focus to "Try again" when the panel covers the page, retries on Enter and gives the focus back to the web view', async () => {

@@ -10,6 +10,7 @@ import type {
   SystemBarsDescription,
   WindowEvent,
 } from '../window_protocol';
+import { startLiveRegions } from './live_regions';
 
 export interface WindowRuntime {
   apply(operations: readonly DomOperation[]): void;
@@ -36,6 +37,7 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
   const navigationBar = required(doc, 'navigation-bar');
   const gallery = startGallery(doc, send);
   const view = doc.defaultView!;
+  const liveRegions = startLiveRegions(view, (element) => elements.has(Number(element.dataset.id)));
 
   const sizes = new view.ResizeObserver((entries) => {
     for (const entry of entries) {
@@ -91,20 +93,23 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
             if (!target) break;
             const children = operation.children.map((id) => elements.get(id)).filter((child) => child !== undefined);
             // Platform views keep their own picture and input elements.
-            if (!platformViews.has(operation.id)) target.replaceChildren(...children);
+            if (!platformViews.has(operation.id)) liveRegions.setChildren(target, children);
             break;
           }
           case 'inert':
             elements.get(operation.id)?.toggleAttribute('inert', operation.inert);
             break;
-          case 'focus':
+          case 'focus': {
             // The ring shows when the user is on the keyboard, as it would for a focus they moved.
-            elements.get(operation.id)?.focus({ preventScroll: true, focusVisible: onKeyboard } as FocusOptions & { focusVisible: boolean });
+            const target = elements.get(operation.id);
+            if (target) liveRegions.focus(target, { preventScroll: true, focusVisible: onKeyboard } as FocusOptions & { focusVisible: boolean });
             break;
+          }
           case 'destroy': {
             const target = elements.get(operation.id);
             elements.delete(operation.id);
             if (platformViews.delete(operation.id) && target) sizes.unobserve(target);
+            if (target) liveRegions.forget(target);
             target?.remove();
             break;
           }
@@ -127,6 +132,7 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
           }
         }
       }
+      liveRegions.afterBatch();
     },
     showFrame(id, data, width, height) {
       const target = platformViews.get(id);
