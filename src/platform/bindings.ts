@@ -5,6 +5,7 @@
 
 import type { AppNavigator } from './app_navigator';
 import type { ExternalLauncher } from './external_launcher';
+import { noLaunchLinks, type LaunchLinks } from './launch_links';
 import type { MediaPickerPlatform } from './media_picker';
 import type { WebViewSurface, WebViewSurfaceFactory } from './web_view_surface';
 
@@ -35,11 +36,13 @@ let mediaPicker: MediaPickerPlatform = fallbackMediaPicker;
 let externalLauncher: ExternalLauncher = fallbackExternalLauncher;
 let appNavigator: AppNavigator = fallbackAppNavigator;
 let webViewSurfaceFactory: WebViewSurfaceFactory | undefined;
+let launchLinks: LaunchLinks = noLaunchLinks;
 
 export const bindings = {
   mediaPicker: (): MediaPickerPlatform => mediaPicker,
   externalLauncher: (): ExternalLauncher => externalLauncher,
   appNavigator: (): AppNavigator => appNavigator,
+  launchLinks: (): LaunchLinks => launchLinks,
   createWebViewSurface(): WebViewSurface {
     return (webViewSurfaceFactory ?? unbound('web view'))();
   },
@@ -56,6 +59,9 @@ export const bindings = {
   bindWebViewSurface(factory: WebViewSurfaceFactory): void {
     webViewSurfaceFactory = factory;
   },
+  bindLaunchLinks(implementation: LaunchLinks): void {
+    launchLinks = implementation;
+  },
 
   /** Back to the state of a fresh process; for tests and embedders. */
   reset(): void {
@@ -63,6 +69,7 @@ export const bindings = {
     externalLauncher = fallbackExternalLauncher;
     appNavigator = fallbackAppNavigator;
     webViewSurfaceFactory = undefined;
+    launchLinks = noLaunchLinks;
   },
 };
 

@@ -11,7 +11,7 @@ import {
   type SingleImagePickOptions,
   type VideoPickOptions,
 } from '../platform/media_picker';
-import { hasLoneSurrogate, parseUri, parseUriHead, type UriHead } from '../platform/uri';
+import { hasLoneSurrogate, parseUri, parseUriHead, type Uri, type UriHead } from '../platform/uri';
 import type {
   FileInputRequest,
   LoadErrorInfo,
@@ -38,9 +38,10 @@ import {
   SystemBarStyle,
   Text,
 } from '../toolkit/host_views';
-import { unawaited } from '../toolkit/uncaught_error';
+import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
+import { decideLaunchLink } from './launch_link';
 import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
 const startPage = `https://${site.publicHost}${site.startPagePath}`;
@@ -60,6 +61,9 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   /** The bar follows this on its own; the screen rebuilds only when the bar comes or goes. */
   private readonly _progress = new ValueNotifier(0);
   private _offline = false;
+  /** Whether the start sequence has come to its first load; links that arrive before it wait for it. */
+  private _firstLoadAsked = false;
+  private _earlyLaunchLink: string | undefined;
 
   private get _controller(): WebViewSurface {
     if (!this._surface) throw new Error('The web view has not been set up');
@@ -87,6 +91,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
       'setting the web view event handlers',
     );
     this._controller = controller;
+    bindings.launchLinks().listen((link) => this._onLaunchLink(link));
     unawaited(this._start(), 'starting the web view');
   }
 
@@ -101,7 +106,30 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
       // Without the engine's own user agent the suffix alone still identifies the app.
     }
     await controller.writeUserAgent(trimWhiteSpace(base + userAgentSuffix));
-    await controller.loadUri(parseUri(startPage));
+    this._firstLoadAsked = true;
+    await controller.loadUri(this._firstPage());
+  }
+
+  /** The link the app was opened with, when it may load, else the start page. */
+  private _firstPage(): Uri {
+    const link = this._earlyLaunchLink ?? bindings.launchLinks().initial();
+    if (link !== undefined) {
+      const decision = decideLaunchLink(link);
+      if ('load' in decision) return decision.load;
+      reportUncaughtError(decision.ignored, 'the link the app was opened with');
+    }
+    return parseUri(startPage);
+  }
+
+  /** A link the app is opened with while it runs: loaded over the page it is on, which back returns to. */
+  private _onLaunchLink(link: string): void {
+    if (!this._firstLoadAsked) {
+      this._earlyLaunchLink = link;
+      return;
+    }
+    const decision = decideLaunchLink(link);
+    if ('ignored' in decision) reportUncaughtError(decision.ignored, 'a link the app was opened with');
+    else unawaited(this._controller.loadUri(decision.load), 'loading a link the app was opened with');
   }
 
   private _onLoadError(error: LoadErrorInfo): void {

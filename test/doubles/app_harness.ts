@@ -2,6 +2,7 @@
 
 import { afterEach } from 'vitest';
 import { bindings } from '../../src/platform/bindings';
+import type { LaunchLinks } from '../../src/platform/launch_links';
 import { main } from '../../src/tamsel_app/main';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { TestViewHost } from '../../src/toolkit/test_renderer';
@@ -25,14 +26,14 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-export function startApp(configure: (surface: ScriptedSurface) => void = () => {}): RunningApp {
+export function startApp(configure: (surface: ScriptedSurface) => void = () => {}, launchLinks?: LaunchLinks): RunningApp {
   const surface = new ScriptedSurface();
   configure(surface);
   const launcher = new RecordingLauncher();
   const picker = new RecordingPicker();
   const navigator = new RecordingNavigator();
   const reports: unknown[] = [];
-  bindTestPlatform({ surface, navigator, picker, launcher, reports });
+  bindTestPlatform({ surface, navigator, picker, launcher, reports, ...(launchLinks ? { launchLinks } : {}) });
   const host = new TestViewHost();
   bindViewHost(host);
   main();

@@ -2,6 +2,7 @@
 // platform entry does at start-up, with the uncaught-error report collected.
 
 import { bindings } from '../../src/platform/bindings';
+import type { LaunchLinks } from '../../src/platform/launch_links';
 import type { WebViewSurface } from '../../src/platform/web_view_surface';
 import { registerPlatformIntegrations } from '../../src/tamsel_app/main';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
@@ -12,11 +13,12 @@ export interface TestPlatform {
   readonly navigator: RecordingNavigator;
   readonly picker?: RecordingPicker;
   readonly launcher?: RecordingLauncher;
+  readonly launchLinks?: LaunchLinks;
   /** Receives everything that reaches the uncaught-error report. */
   readonly reports: unknown[];
 }
 
-export function bindTestPlatform({ surface, navigator, reports, picker = new RecordingPicker(), launcher = new RecordingLauncher() }: TestPlatform): void {
+export function bindTestPlatform({ surface, navigator, reports, picker = new RecordingPicker(), launcher = new RecordingLauncher(), launchLinks }: TestPlatform): void {
   setUncaughtErrorSink((error) => reports.push(error));
   bindings.reset();
   registerPlatformIntegrations([
@@ -25,4 +27,5 @@ export function bindTestPlatform({ surface, navigator, reports, picker = new Rec
     { name: 'test_web_view', register: () => bindings.bindWebViewSurface(() => surface) },
   ]);
   bindings.bindAppNavigator(navigator);
+  if (launchLinks) bindings.bindLaunchLinks(launchLinks);
 }
