@@ -6,12 +6,13 @@
 //   npm run generate:android-theme
 // test/android/theme_resources.test.ts holds the committed files to this output.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brandAccent, brandBackground } from '../src/tamsel_app/site';
 import { colorRoles } from '../src/toolkit/theme';
 import { type DynamicRole as Role, tonalSpotColors } from './tonal_spot_scheme';
+import { manifestPath, withAppLinks } from './app_links';
 
 export const resourceDirectory = 'App_Resources/Android/src/main/res';
 export const colorSchemeModule = 'src/tamsel_app/app_color_scheme.ts';
@@ -127,7 +128,8 @@ export function colorSchemeSource(argb: (role: Role) => number = appColors): Rec
 
 /** Every generated file by its path from the project root. */
 export function generatedFiles(): Record<string, string> {
-  return { ...androidThemeResources(), ...colorSchemeSource() };
+  const manifest = withAppLinks(readFileSync(join(projectRoot, manifestPath), 'utf8'));
+  return { ...androidThemeResources(), ...colorSchemeSource(), [manifestPath]: manifest };
 }
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,6 +4,7 @@
 import { bindings, type PlatformIntegration } from '../bindings';
 import { androidAppNavigator } from './android_app_navigator';
 import { androidExternalLauncher } from './android_external_launcher';
+import { androidLaunchLinks } from './android_launch_links';
 import { androidMediaPicker, removePickedCopiesAtStart } from './android_media_picker';
 import { AndroidWebViewSurface, flushCookiesWhenBackgrounded } from './android_web_view_surface';
 
@@ -24,4 +25,5 @@ export const androidIntegrations: readonly PlatformIntegration[] = [
     },
   },
   { name: 'Android app navigator', register: () => bindings.bindAppNavigator(androidAppNavigator) },
+  { name: 'Android launch links', register: () => bindings.bindLaunchLinks(androidLaunchLinks()) },
 ];
