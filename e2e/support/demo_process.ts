@@ -48,9 +48,9 @@ const pageShownInWindow = `new Promise((resolve) => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'class'] });
 })`;
 
-/** Starts `node scripts/desktop.mjs --demo --headless` and waits until its window shows the start page. */
-export async function startDemoUntilPageShown(): Promise<DemoProcess> {
-  const child = spawn(process.execPath, [join(root, 'scripts/desktop.mjs'), '--demo', '--headless'], {
+/** Starts `node scripts/desktop.mjs --demo --headless [...more]` and waits until its window shows the first page. */
+export async function startDemoUntilPageShown(more: readonly string[] = []): Promise<DemoProcess> {
+  const child = spawn(process.execPath, [join(root, 'scripts/desktop.mjs'), '--demo', '--headless', ...more], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'pipe'],
   });

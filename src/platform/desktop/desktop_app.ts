@@ -3,6 +3,7 @@
 // the app's own entry runs, exactly as on a phone.
 
 import { bindings } from '../bindings';
+import { HandedOverLaunchLinks } from '../launch_links';
 import { chromiumIntegrations } from '../chromium/integrations';
 import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
 import type { ChromiumWebViewSurface } from '../chromium/web_view_surface';
@@ -26,6 +27,8 @@ export interface SiteMapping {
 export interface DesktopAppOptions {
   /** The app window as a headless page, for tests and screenshots. */
   readonly headless: boolean;
+  /** The link the app is opened with (the command line's), handed to it as a phone hands a tapped link. */
+  readonly launchLink?: string;
   /** Host mapping to a local site; without it the web view reaches the real one. The window opens while it is awaited. */
   readonly site?: SiteMapping | Promise<SiteMapping>;
   /** Ends the process after leaving the app; by default process.exit. */
@@ -91,6 +94,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
     ...chromiumIntegrations({ engine, onSurfaceCreated: (surface) => surfaces.push(surface) }),
   ]);
   bindings.bindAppNavigator(navigator);
+  bindings.bindLaunchLinks(new HandedOverLaunchLinks(options.launchLink));
   main();
   return { window, engine, surfaces, leave: () => navigator.leaveApp() };
 }

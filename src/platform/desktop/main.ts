@@ -4,6 +4,9 @@
 //   --demo      serve the test site on 127.0.0.1 and map the site's host names to it
 //   --headless  no window on the screen: the app window is a headless page
 //   --paused    open everything, then start the app only when "go" is read on stdin
+//   <link>      open the app with this link, as a tapped link opens it on a phone:
+//               a page of the site's own hosts is the first page, anything else is
+//               ignored and the start page loads
 //
 // In a demo run, lines on stdin control the test site: "offline" stops it and
 // "online" starts it again, to see the offline panel and "Try again" at work.
@@ -18,15 +21,25 @@ export interface DesktopArguments {
   readonly demo: boolean;
   readonly headless: boolean;
   readonly paused: boolean;
+  /** The link the app is opened with, if one was given. */
+  readonly link?: string;
 }
 
-const usage = 'Usage: npm start -- [--headless] [--paused]   or   npm run demo -- [--headless] [--paused]';
+const usage =
+  'Usage: npm start -- [--headless] [--paused] [<link>]   or   npm run demo -- [--headless] [--paused] [<link>]';
 
 export function parseDesktopArguments(args: readonly string[]): DesktopArguments {
   const known = new Set(['--demo', '--headless', '--paused']);
-  const unknown = args.filter((arg) => !known.has(arg));
+  const unknown = args.filter((arg) => arg.startsWith('-') && !known.has(arg));
   if (unknown.length > 0) throw new DesktopSetupError(`Unknown option ${unknown.join(', ')}. ${usage}`);
-  return { demo: args.includes('--demo'), headless: args.includes('--headless'), paused: args.includes('--paused') };
+  const links = args.filter((arg) => !arg.startsWith('-'));
+  if (links.length > 1) throw new DesktopSetupError(`Give one link to open, not ${links.length}. ${usage}`);
+  return {
+    demo: args.includes('--demo'),
+    headless: args.includes('--headless'),
+    paused: args.includes('--paused'),
+    ...(links[0] !== undefined ? { link: links[0] } : {}),
+  };
 }
 
 async function run(): Promise<void> {
@@ -74,6 +87,7 @@ async function run(): Promise<void> {
     app = await startDesktopApp({
       headless: args.headless,
       ...(mapping ? { site: mapping } : {}),
+      ...(args.link !== undefined ? { launchLink: args.link } : {}),
       exit: (code) => {
         void (site?.close() ?? Promise.resolve()).finally(() => process.exit(code));
       },
