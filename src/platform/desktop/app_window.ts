@@ -37,10 +37,14 @@ function windowRuntimeScript(): Promise<string> {
         stdin: {
           contents:
             `import { startWindowRuntime } from './runtime';\n` +
-            `document.addEventListener('DOMContentLoaded', () => {\n` +
+            // Once per page, and only in the window's own page (not the blank one before it).
+            `const start = () => {\n` +
+            `  if (window.tamsel || !document.getElementById('app')) return;\n` +
             `  window.tamsel = startWindowRuntime(document, (event) => window.${windowBindingName}(JSON.stringify(event)));\n` +
             `  window.${windowBindingName}(JSON.stringify({ type: 'ready' }));\n` +
-            `});\n`,
+            `};\n` +
+            `if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);\n` +
+            `else start();\n`,
           resolveDir: windowFolder,
           loader: 'ts',
         },
@@ -104,7 +108,7 @@ export class AppWindow {
         if (event.sessionId === sessionId) window.markClosed();
       });
       void window.closed.then(detached);
-      await window.start(await script, pageUrl, target.targetId, { width, height });
+      await window.start(await script, target.targetId, { width, height });
       return window;
     } catch (error) {
       await connection?.close().catch(() => {});
@@ -113,7 +117,7 @@ export class AppWindow {
     }
   }
 
-  private async start(script: string, pageUrl: string, targetId: string, size: { width: number; height: number }) {
+  private async start(script: string, targetId: string, size: { width: number; height: number }) {
     const ready = new Promise<void>((resolve) => {
       const stop = this.page.on('Runtime.bindingCalled', (event) => {
         if (event.name !== windowBindingName) return;
@@ -138,8 +142,12 @@ export class AppWindow {
     await this.page.send('Runtime.enable');
     await this.page.send('Runtime.addBinding', { name: windowBindingName });
     await this.page.send('Page.enable');
+    // The window opened with its page, which is there by now or on its way: the
+    // runtime starts in it as it is (a second load of the page would cost a
+    // tenth of a second), and in the page again whenever it is loaded anew.
     await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
-    await this.page.send('Page.navigate', { url: pageUrl });
+    // A blank page being replaced may take the evaluation with it; the page that replaces it gets the script above.
+    await this.page.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
     await ready;
     await this.fitWindow(targetId, size);
   }
