@@ -5,7 +5,8 @@
 //   npm run bench:bundle
 
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -50,8 +51,29 @@ export interface BundleSizes {
   readonly blankBytes: number;
 }
 
+/** Everything the blank app's build depends on: the packages, the build settings and its entry. */
+const blankAppInputs = ['package-lock.json', 'webpack.config.cjs', 'nativescript.config.ts', 'tsconfig.android.json', blankAppEntry];
+const blankAppCache = join(root, 'dist/bundle-size/blank-app.json');
+
+/** The blank app's size, built again only when what it is built from changed. */
+async function blankAppBytes(): Promise<number> {
+  const hash = createHash('sha256');
+  for (const input of blankAppInputs) hash.update(await readFile(join(root, input)));
+  const key = hash.digest('hex');
+  try {
+    const cached = JSON.parse(await readFile(blankAppCache, 'utf8')) as { key: string; bytes: number };
+    if (cached.key === key) return cached.bytes;
+  } catch {
+    // Not built yet.
+  }
+  const bytes = await productionBuild(blankAppEntry);
+  await mkdir(dirname(blankAppCache), { recursive: true });
+  await writeFile(blankAppCache, JSON.stringify({ key, bytes }));
+  return bytes;
+}
+
 export async function bundleSizes(): Promise<BundleSizes> {
-  const [appBytes, blankBytes] = await Promise.all([productionBuild(), productionBuild(blankAppEntry)]);
+  const [appBytes, blankBytes] = await Promise.all([productionBuild(), blankAppBytes()]);
   return { appBytes, blankBytes };
 }
 
