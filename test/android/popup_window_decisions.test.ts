@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBlankAddress, newWindowLimitMs, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
-import type { WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
+import { GesturelessLaunches, type WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
@@ -30,7 +30,7 @@ afterEach(() => {
  * A surface's windows with a policy like the app's: its own host loads in the
  * web view, any other web address goes to another app.
  */
-function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean } = {}) {
+function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean; launches?: GesturelessLaunches } = {}) {
   const asked: PendingNavigation[] = [];
   const launched: string[] = [];
   const loadedByGate: { url: string; headers: Readonly<Record<string, string>> }[] = [];
@@ -53,23 +53,31 @@ function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean } = {})
     progressChanged: () => {},
     loadError: () => {},
   };
-  if (options.handlersSet ?? true) gate.setEvents(events);
-  const windows = new PopupWindows(gate, async (url, headers) => {
-    loadedHere.push({ url, headers });
-  });
+  if (options.handlersSet ?? true) gate.setEvents(options.launches ? options.launches.watch(events) : events);
+  const windows = new PopupWindows(
+    gate,
+    async (url, headers) => {
+      loadedHere.push({ url, headers });
+    },
+    newWindowLimitMs,
+    options.launches,
+  );
 
   const destroyed: string[] = [];
   let made = 0;
   /** What onCreateWindow does: a named view, its clients, the transport. */
-  function open(overrides: Partial<NewWindowSteps<string>> = {}) {
+  function open(overrides: Partial<NewWindowSteps<string>> = {}, hasGesture = true) {
     let popup: PopupWindow | undefined;
-    const created = windows.create<string>({
-      create: () => `view ${++made}`,
-      watch: (_view, watched) => (popup = watched),
-      handOver: () => {},
-      destroy: (view) => destroyed.push(view),
-      ...overrides,
-    });
+    const created = windows.create<string>(
+      {
+        create: () => `view ${++made}`,
+        watch: (_view, watched) => (popup = watched),
+        handOver: () => {},
+        destroy: (view) => destroyed.push(view),
+        ...overrides,
+      },
+      hasGesture,
+    );
     return { created, popup: popup! };
   }
   return { windows, open, asked, launched, loadedByGate, loadedHere, destroyed };
@@ -238,6 +246,19 @@ describe('a new window that goes nowhere', () => {
     open();
     windows.closeAll();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('windows a script opens without a user gesture', () => {
+  it('give one launch at a time, however many it opens; each window still goes', async () => {
+    const { open, launched, destroyed } = surface({ launches: new GesturelessLaunches() });
+    for (let index = 0; index < 100; index++) open({}, false).popup.urlLoading(request(`https://ads.example/${index}`));
+    await settle();
+    expect(launched).toEqual(['https://ads.example/0']);
+    expect(destroyed).toHaveLength(100);
+    open({}, true).popup.urlLoading(request('https://news.example/tapped'));
+    await settle();
+    expect(launched).toEqual(['https://ads.example/0', 'https://news.example/tapped']);
   });
 });
 

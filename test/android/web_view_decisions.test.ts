@@ -9,6 +9,8 @@ import {
   applyCreationSettings,
   downloadRoute,
   PageDownloads,
+  GesturelessLaunches,
+  gesturelessLaunchQuietMs,
   UnsupportedDownloadError,
   FullScreenSlot,
   fileInputModeOf,
@@ -184,6 +186,53 @@ describe('the synchronous answer of shouldOverrideUrlLoading', () => {
     // A kept navigation is the engine's own: never asked about again, never loaded afresh.
     expect(loads).toEqual([]);
     expect(asked).toEqual(held ? [{ url, forMainFrame: true }] : []);
+  });
+});
+
+describe('launches a page starts without a user gesture', () => {
+  function storm() {
+    let now = 1_000_000;
+    const launches = new GesturelessLaunches(() => now);
+    const asked: string[] = [];
+    const gate = new NavigationGate(async () => {}, { proceedsAtOnce: true });
+    gate.setEvents(
+      launches.watch({
+        navigationRequested: async (navigation) => {
+          asked.push(navigation.url);
+          return keptAtOnce(navigation) ?? 'prevent';
+        },
+        verdictWithoutWaiting: keptAtOnce,
+        pageStarted: () => {},
+        progressChanged: () => {},
+        loadError: () => {},
+      }),
+    );
+    const navigate = (url: string, hasGesture: boolean) =>
+      answerUrlLoading(gate, { ...request(url, true, null), hasGesture: () => hasGesture }, launches);
+    return { navigate, asked, later: (ms: number) => (now += ms) };
+  }
+
+  it('collapse to one at a time: a hundred script launches reach the app once, and the web view acts on none', async () => {
+    const { navigate, asked } = storm();
+    const answers = Array.from({ length: 100 }, (_, index) => navigate(`tel:+1555010${index % 10}`, false));
+    await settle();
+    expect(answers.every((held) => held)).toBe(true);
+    expect(asked).toEqual(['tel:+15550100']);
+  });
+
+  it('let the next one through a moment after the last was decided; a tap’s own launch always; kept ones are not touched', async () => {
+    const { navigate, asked, later } = storm();
+    navigate('tel:+15550100', false);
+    await settle();
+    later(gesturelessLaunchQuietMs - 1);
+    navigate('sms:+15550101', false);
+    navigate('mailto:help@tamsel.app', true);
+    expect(navigate('https://www.tamsel.app/app/next', false)).toBe(false);
+    await settle();
+    later(1);
+    navigate('geo:0,0', false);
+    await settle();
+    expect(asked).toEqual(['tel:+15550100', 'mailto:help@tamsel.app', 'geo:0,0']);
   });
 });
 

@@ -11,7 +11,7 @@ import type { Uri } from '../uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { type AppActivity, contextOf, currentActivity, savedStateOf } from './activity';
 import { argbToJavaInt } from './view_decisions';
-import { PopupWindows } from './popup_window_decisions';
+import { newWindowLimitMs, PopupWindows } from './popup_window_decisions';
 import { createPopupClients, createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
 import {
   answerDownloadStart,
@@ -24,6 +24,7 @@ import {
   downloadRoute,
   FileChooserAnswers,
   FullScreenSlot,
+  GesturelessLaunches,
   legacyLoadErrorOf,
   loadErrorOf,
   PageDownloads,
@@ -54,7 +55,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private readonly load = (url: string, headers: Readonly<Record<string, string>>) => this.queue.run(() => this.loadWithHeaders(url, headers));
   // A kept navigation goes on at once: shouldOverrideUrlLoading answers false.
   private readonly gate = new NavigationGate(this.load, { proceedsAtOnce: true });
-  private readonly popups = new PopupWindows(this.gate, this.load);
+  private readonly launches = new GesturelessLaunches();
+  private readonly popups = new PopupWindows(this.gate, this.load, newWindowLimitMs, this.launches);
   private readonly recovery = new RendererRecovery();
   private readonly fullScreen = new FullScreenSlot<android.view.View>();
   private readonly fileChoosers = new FileChooserAnswers<android.net.Uri>();
@@ -107,7 +109,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   setEventHandlers(events: WebViewEvents): Promise<void> {
     return this.apply(() => {
       this.events = events;
-      this.gate.setEvents(events);
+      this.gate.setEvents(this.launches.watch(events));
     });
   }
 
@@ -286,7 +288,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
 
   urlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean {
     if (this.isStale(view)) return true;
-    return answerUrlLoading(this.gate, request);
+    return answerUrlLoading(this.gate, request, this.launches);
   }
 
   legacyUrlLoading(view: WebView, url: string): boolean {
@@ -433,7 +435,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
    * whose first address goes to the navigation gate as a link of the page
    * (popup_window_decisions.ts).
    */
-  createWindow(view: WebView, resultMsg: android.os.Message): boolean {
+  createWindow(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
     const activity = this.activity;
     if (this.isStale(view) || this.disposed || !activity) return false;
     return this.popups.create<WebView>({
@@ -448,7 +450,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
         resultMsg.sendToTarget();
       },
       destroy: destroyLater,
-    });
+    }, isUserGesture);
   }
 
   // ------------------------------------------------------------- full screen

@@ -8,7 +8,7 @@
 
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
 import type { NavigationGate, SurfaceLoad } from '../navigation_gate';
-import { headersOf, type WebResourceRequestView } from './web_view_decisions';
+import { type GesturelessLaunches, headersOf, type WebResourceRequestView } from './web_view_decisions';
 
 /**
  * The empty document a new window starts with. window.open() without an
@@ -129,6 +129,7 @@ export class PopupWindows {
     private readonly gate: NavigationGate,
     private readonly loadHere: SurfaceLoad,
     private readonly limitMs = newWindowLimitMs,
+    private readonly launches?: GesturelessLaunches,
   ) {}
 
   /**
@@ -136,12 +137,12 @@ export class PopupWindows {
    * when a step failed, in which case the view made for it has gone again and
    * the page's request comes to nothing.
    */
-  create<V>(steps: NewWindowSteps<V>): boolean {
+  create<V>(steps: NewWindowSteps<V>, hasGesture = true): boolean {
     let popup: PopupWindow | undefined;
     try {
       const view = steps.create();
       popup = new PopupWindow(
-        (url, headers) => this.serve(url, headers),
+        (url, headers) => this.serve(url, headers, hasGesture),
         () => steps.destroy(view),
         (closed) => {
           clearTimeout(this.open.get(closed));
@@ -171,8 +172,9 @@ export class PopupWindows {
    * not reported at all, it loads in the surface's own web view: the
    * throw-away view shows nothing.
    */
-  private serve(url: string, headers: Readonly<Record<string, string>> | undefined): void {
-    const disposition = this.gate.offer({ url, forMainFrame: true, headers });
+  private serve(url: string, headers: Readonly<Record<string, string>> | undefined, hasGesture: boolean): void {
+    const offer = () => this.gate.offer({ url, forMainFrame: true, headers });
+    const disposition = this.launches ? this.launches.during(hasGesture, offer) : offer();
     if (disposition === 'unreported' || disposition === 'proceed') {
       unawaited(this.loadHere(url, headers ?? {}), 'opening a new window');
     }

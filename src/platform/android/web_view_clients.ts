@@ -37,7 +37,7 @@ export interface WebViewCallbackTarget {
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   hideCustomView(): void;
   /** onCreateWindow; resultMsg carries the WebViewTransport for the new window's view. */
-  createWindow(view: WebView, resultMsg: android.os.Message): boolean;
+  createWindow(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
 }
 
 export interface WebViewClients {
@@ -166,8 +166,8 @@ function defineClients(): ClientFactory {
 
     // The app's own window never closes on a page's request: onCloseWindow
     // keeps its inherited (empty) behaviour.
-    public override onCreateWindow(view: WebView, _isDialog: boolean, _isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-      return this.target.createWindow(view, resultMsg);
+    public override onCreateWindow(view: WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+      return this.target.createWindow(view, isUserGesture, resultMsg);
     }
   }
 

@@ -5,7 +5,14 @@
 
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
 import type { NavigationGate } from '../navigation_gate';
-import { webViewCreationSettings, type FileInputMode, type FileSelectorHandler, type LoadErrorInfo } from '../web_view_surface';
+import {
+  webViewCreationSettings,
+  type FileInputMode,
+  type FileSelectorHandler,
+  type LoadErrorInfo,
+  type NavigationVerdict,
+  type WebViewEvents,
+} from '../web_view_surface';
 
 // ---------------------------------------------------------------------------
 // Creation settings
@@ -48,6 +55,8 @@ export interface WebResourceRequestView {
   getUrl(): { toString(): string };
   isForMainFrame(): boolean;
   getRequestHeaders(): JavaStringMap | null;
+  /** Whether the user's tap or key started it; a script's own navigation has none. */
+  hasGesture?(): boolean;
 }
 
 export function headersOf(map: JavaStringMap | null | undefined): Record<string, string> | undefined {
@@ -71,13 +80,68 @@ export function headersOf(map: JavaStringMap | null | undefined): Record<string,
  * false for what is not put to the app (sub-frames, or before the app set its
  * handlers).
  */
-export function answerUrlLoading(gate: NavigationGate, request: WebResourceRequestView): boolean {
-  const disposition = gate.offer({
-    url: request.getUrl().toString(),
-    forMainFrame: request.isForMainFrame(),
-    headers: headersOf(request.getRequestHeaders()),
-  });
+export function answerUrlLoading(gate: NavigationGate, request: WebResourceRequestView, launches?: GesturelessLaunches): boolean {
+  const offer = () =>
+    gate.offer({
+      url: request.getUrl().toString(),
+      forMainFrame: request.isForMainFrame(),
+      headers: headersOf(request.getRequestHeaders()),
+    });
+  const disposition = launches ? launches.during(request.hasGesture?.() ?? true, offer) : offer();
   return disposition === 'held';
+}
+
+/** How long after a launch without a user gesture the next one is dropped. */
+export const gesturelessLaunchQuietMs = 1000;
+
+/**
+ * Navigations for other apps that a page starts without a user gesture (a
+ * script that sets location or opens windows in a loop) collapse to one at a
+ * time: while one is being decided, and for a moment after, the next is
+ * answered `prevent` without being put to the app, so the user is not sent
+ * to the dialer or the browser a hundred times. Kept navigations are known
+ * without waiting and never reach this; a tap's own navigation always passes.
+ */
+export class GesturelessLaunches {
+  private gesture = true;
+  private deciding = false;
+  private quietUntil = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Offers a navigation with the gesture it came with; the app's events see it through `watch`. */
+  during<T>(hasGesture: boolean, offer: () => T): T {
+    const before = this.gesture;
+    this.gesture = hasGesture;
+    try {
+      return offer();
+    } finally {
+      this.gesture = before;
+    }
+  }
+
+  /** The app's events as the gate calls them, with the app asked only about the launches let through. */
+  watch(events: WebViewEvents): WebViewEvents {
+    return { ...events, navigationRequested: (navigation) => this.decide(() => events.navigationRequested(navigation)) };
+  }
+
+  private decide(ask: () => Promise<NavigationVerdict>): Promise<NavigationVerdict> {
+    if (this.gesture) return ask();
+    if (this.deciding || this.now() < this.quietUntil) return Promise.resolve('prevent');
+    this.deciding = true;
+    const settled = () => {
+      this.deciding = false;
+      this.quietUntil = this.now() + gesturelessLaunchQuietMs;
+    };
+    let answer: Promise<NavigationVerdict>;
+    try {
+      answer = ask();
+    } catch (error) {
+      settled();
+      throw error;
+    }
+    return Promise.resolve(answer).finally(settled);
+  }
 }
 
 /** The older shouldOverrideUrlLoading(view, url): taken as the main frame, without headers. */
