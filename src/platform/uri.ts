@@ -160,13 +160,23 @@ function scan(text: string, from: number, to: number, admits: number, where: str
 const PLAIN_PATH = /(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2})*/y;
 const PLAIN_QUERY = /(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})*/y;
 
-/** The end of the run from `from` that the component admits as it is (a fast start for the scan). */
-function plainRun(text: string, from: number, admits: number): number {
-  const run = admits === IN_PATH ? PLAIN_PATH : admits === IN_QUERY ? PLAIN_QUERY : undefined;
-  if (run === undefined) return from;
+// A path, query and fragment with nothing to encode.
+const PLAIN_REST = new RegExp(
+  `${PLAIN_PATH.source}(?:\\?${PLAIN_QUERY.source})?(?:#${PLAIN_QUERY.source})?`,
+  'y',
+);
+
+/** Where the run of `run`, a sticky expression that always matches, ends from `from`. */
+function plainEnd(run: RegExp, text: string, from: number): number {
   run.lastIndex = from;
   run.test(text);
   return run.lastIndex;
+}
+
+/** The end of the run from `from` that the component admits as it is (a fast start for the scan). */
+function plainRun(text: string, from: number, admits: number): number {
+  const run = admits === IN_PATH ? PLAIN_PATH : admits === IN_QUERY ? PLAIN_QUERY : undefined;
+  return run === undefined ? from : plainEnd(run, text, from);
 }
 
 // "%XX" for every ASCII character, for the components that encode what they do not admit.
@@ -265,9 +275,11 @@ class ParsedUri implements Uri {
   query: string | undefined = undefined;
   fragment: string | undefined = undefined;
   readonly #ipLiteral: boolean;
-  /** The text, until its path, query and fragment have been read. */
-  #text: string | undefined;
+  readonly #text: string;
   readonly #pathStart: number;
+  #complete = false;
+  /** Whether the path, query and fragment stand in the text as the grammar allows, so that toString may give it back. */
+  #verbatim = false;
 
   constructor(
     readonly scheme: string,
@@ -285,14 +297,16 @@ class ParsedUri implements Uri {
   }
 
   complete(): Uri {
-    if (this.#text !== undefined) {
-      parseRest(this, this.#text, this.#pathStart);
-      this.#text = undefined;
+    if (!this.#complete) {
+      this.#verbatim = parseRest(this, this.#text, this.#pathStart);
+      this.#complete = true;
     }
     return this;
   }
 
   toString(): string {
+    // Most addresses are already in their written-back form.
+    if (this.#verbatim && !hasUpperCase(this.scheme) && (this.#ipLiteral || !hasUpperCase(this.host))) return this.#text;
     let out = '';
     if (this.scheme !== '') out += `${this.scheme.toLowerCase()}:`;
     if (this.hasAuthority) {
@@ -416,7 +430,8 @@ export function parseUriHead(text: string): UriHead {
   return new ParsedUri(scheme, hasAuthority, userInfo, host, ipLiteral, port, text, i);
 }
 
-function parseRest(uri: ParsedUri, text: string, from: number): void {
+/** Reads the path, query and fragment into `uri`; true when they are the text as it stands. */
+function parseRest(uri: ParsedUri, text: string, from: number): boolean {
   const length = text.length;
   let i = from;
   if (uri.scheme === '' && !uri.hasAuthority) {
@@ -429,6 +444,16 @@ function parseRest(uri: ParsedUri, text: string, from: number): void {
           `(a scheme begins with a letter and holds only letters, digits, "+", "-" and ".")`,
       );
     }
+  } else if (plainEnd(PLAIN_REST, text, from) === length) {
+    // Nothing to encode: the "?" and "#" that end the path and the query are the first of each.
+    const hash = text.indexOf('#', from);
+    const end = hash === -1 ? length : hash;
+    const question = text.indexOf('?', from);
+    const queryStart = question !== -1 && question < end ? question : -1;
+    uri.path = text.slice(from, queryStart === -1 ? end : queryStart);
+    if (queryStart !== -1) uri.query = text.slice(queryStart + 1, end);
+    if (hash !== -1) uri.fragment = text.slice(hash + 1);
+    return true;
   }
   i = lenient(text, i, length, IN_PATH, 'path', ENDS_PATH);
   uri.path = written;
@@ -440,6 +465,7 @@ function parseRest(uri: ParsedUri, text: string, from: number): void {
     lenient(text, i + 1, length, IN_QUERY, 'fragment');
     uri.fragment = written;
   }
+  return false;
 }
 
 /** Whether the text holds a lone surrogate, the one thing parseUri refuses in a path, query or fragment. */
@@ -470,4 +496,12 @@ function isSchemeChar(c: number): boolean {
 function isRegNameChar(c: number): boolean {
   if ((c >= 0x61 && c <= 0x7a) || c === 0x2e || c === 0x2d || (c >= 0x30 && c <= 0x39)) return true;
   return c < 128 && (CLASSES[c]! & IN_REG_NAME) !== 0;
+}
+
+function hasUpperCase(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x41 && c <= 0x5a) return true;
+  }
+  return false;
 }

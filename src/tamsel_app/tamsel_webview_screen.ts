@@ -206,11 +206,16 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     unawaited(this._controller.reload(), 'reloading the page');
   }
 
-  private async _decide(navigation: PendingNavigation): Promise<NavigationVerdict> {
+  private _decide(navigation: PendingNavigation): Promise<NavigationVerdict> {
     const elsewhere = _addressElsewhere(navigation.url);
-    if (elsewhere === undefined) return 'navigate';
-    await bindings.externalLauncher().open(elsewhere.complete().toString(), { mode: 'externalApplication', headers: {} });
-    return 'prevent';
+    if (elsewhere === undefined) return navigateAtOnce;
+    // As an async method would: a launcher that throws at once fails the verdict, it does not throw.
+    try {
+      const launched = bindings.externalLauncher().open(elsewhere.complete().toString(), { mode: 'externalApplication', headers: {} });
+      return Promise.resolve(launched).then(preventAfterLaunch);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** `_decide`'s verdict when it needs no launch; undefined when only `_decide` can give it. */
@@ -237,6 +242,9 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     }
   }
 }
+
+const navigateAtOnce: Promise<NavigationVerdict> = Promise.resolve('navigate');
+const preventAfterLaunch = (): NavigationVerdict => 'prevent';
 
 // The surface asks verdictWithoutWaiting and, for a launch, _decide next about
 // the same address: the one parse serves both.

@@ -375,7 +375,16 @@ describe('parseUri agrees with the grammar', () => {
         if (!(error instanceof UriFormatError)) throw error;
         actual = 'refused';
       }
-      if (expected !== 'refused') accepted++;
+      if (expected !== 'refused') {
+        accepted++;
+        // Written back: the text itself when it needs nothing lower-cased or encoded, else a text that reads the same.
+        const written = parseUri(text).toString();
+        if (oracle(text) !== 'refused' && !/[A-Z]/.test(`${expected.scheme}${expected.host}`)) {
+          if (written !== text) disagreements.push(text);
+        } else if (JSON.stringify(components(parseUri(written))) !== JSON.stringify({ ...expected, scheme: expected.scheme.toLowerCase(), host: text.includes(`[${expected.host}]`) ? expected.host : expected.host.toLowerCase() })) {
+          disagreements.push(text);
+        }
+      }
       if (JSON.stringify(actual) !== JSON.stringify(expected)) disagreements.push(text);
     }
     expect(disagreements.slice(0, 10)).toEqual([]);
