@@ -381,7 +381,7 @@ describe('parseUri agrees with the grammar', () => {
         const written = parseUri(text).toString();
         if (oracle(text) !== 'refused' && !/[A-Z]/.test(`${expected.scheme}${expected.host}`)) {
           if (written !== text) disagreements.push(text);
-        } else if (JSON.stringify(components(parseUri(written))) !== JSON.stringify({ ...expected, scheme: expected.scheme.toLowerCase(), host: text.includes(`[${expected.host}]`) ? expected.host : expected.host.toLowerCase() })) {
+        } else if (JSON.stringify(components(parseUri(written))) !== JSON.stringify({ ...expected, scheme: expected.scheme!.toLowerCase(), host: text.includes(`[${expected.host}]`) ? expected.host : expected.host!.toLowerCase() })) {
           disagreements.push(text);
         }
       }
