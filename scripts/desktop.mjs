@@ -26,6 +26,10 @@ if (needed.some((name) => !existsSync(join(root, 'node_modules', name, 'package.
   }
 }
 
+// Until the app takes the signals over, a signal ends the start here: nothing
+// is open yet.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => process.exit(0));
+
 // The app runs in this process from its bundle, built here when missing or
 // older than its sources; it reads its options from this process's arguments.
 // Stack traces name the sources, not the bundle.

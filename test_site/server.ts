@@ -7,7 +7,8 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { makeCertificate } from './certificate';
 import { respondWithLinkTable } from './link_table';
-import { respond } from './pages';
+import { respondDemo, testPagesPath } from './demo_site';
+import { respond, type SiteRequest, type SiteResponse } from './pages';
 
 export const siteHosts = {
   public: 'www.tamsel.app',
@@ -40,7 +41,8 @@ export class TestSite {
     readonly spkiHash: string,
   ) {}
 
-  static async start(): Promise<TestSite> {
+  /** With `demo`, the site's start page is the demo's home page, and the test start page is at /app/tests.html. */
+  static async start(options: { readonly demo?: boolean } = {}): Promise<TestSite> {
     const names = Object.values(siteHosts);
     const [trusted, other] = await Promise.all([makeCertificate(names), makeCertificate([untrustedHost])]);
     let site: TestSite | undefined;
@@ -56,7 +58,7 @@ export class TestSite {
           userAgent: request.headers['user-agent'],
         };
         site?.record(recorded);
-        const answer = respondWithLinkTable(recorded.path) ?? respond({
+        const answer = respondWithLinkTable(recorded.path) ?? (options.demo ? demoAnswer : respond)({
           method: recorded.method,
           host,
           path: recorded.path,
@@ -130,6 +132,11 @@ export class TestSite {
       }
     }
   }
+}
+
+function demoAnswer(request: SiteRequest): SiteResponse {
+  if (request.path.split('?')[0] === testPagesPath) return respond({ ...request, path: '/app/index.html' });
+  return respondDemo(request) ?? respond(request);
 }
 
 async function listen(server: Server, port: number): Promise<void> {

@@ -1,11 +1,13 @@
 // `npm run demo`, end to end: the command as a user runs it (headless here),
 // looked at and driven only through its app window, with the web view's page
-// read through DevTools to know where things are and what it received.
+// read through DevTools to know where things are and what it received. The
+// desktop's handler for outside addresses is a stand-in that fails as
+// xdg-open does on a desktop without the right application, noisily.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeRealEngine } from '../../e2e/support/engine';
@@ -18,8 +20,10 @@ const blue = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/Hw
 
 describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
   const gallery = mkdtempSync(join(tmpdir(), 'tamsel-demo-gallery-'));
+  const handlers = mkdtempSync(join(tmpdir(), 'tamsel-demo-handlers-'));
   let demo: ChildProcess;
   const output = new Log<string>();
+  const errors = new Log<string>();
   let exited: Promise<number | null>;
   let window: PageSessionDriver;
   let webView: PageSessionDriver;
@@ -31,14 +35,18 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     mkdirSync(join(gallery, 'Trip'));
     writeFileSync(join(gallery, 'Trip', 'red.png'), Buffer.from(red, 'base64'));
     writeFileSync(join(gallery, 'blue.png'), Buffer.from(blue, 'base64'));
+    // Fourteen complaints of browsers it tried, then "no application".
+    writeFileSync(join(handlers, 'xdg-open'), `#!/bin/sh\nfor i in $(seq 14); do echo "firefox: not found" >&2; done\nexit 3\n`);
+    chmodSync(join(handlers, 'xdg-open'), 0o755);
     demo = spawn('npm', ['run', 'demo', '--', '--headless', '--paused'], {
       cwd: join(import.meta.dirname, '..', '..'),
-      env: { ...process.env, TAMSEL_GALLERY_DIRS: gallery },
-      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, TAMSEL_GALLERY_DIRS: gallery, PATH: `${handlers}${delimiter}${process.env['PATH']}` },
+      stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
     });
     exited = new Promise((resolve) => demo.once('exit', (code) => resolve(code)));
     createInterface({ input: demo.stdout! }).on('line', (line) => output.push(line));
+    createInterface({ input: demo.stderr! }).on('line', (line) => errors.push(line));
     const [, windowUrl] = await printed(/^App window DevTools: (ws:\S+)$/);
     const [, webViewUrl] = await printed(/^Web view DevTools: (ws:\S+)$/);
     await printed(/^Paused/);
@@ -70,6 +78,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
       await exited;
     }
     rmSync(gallery, { recursive: true, force: true });
+    rmSync(handlers, { recursive: true, force: true });
   });
 
   /** Clicks an element of the web view's page at its place in the app window. */
@@ -102,13 +111,15 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     expect(states).toContain('linear-progress determinate');
     expect(states[states.length - 1]).toBe('none');
     pixels.corner.forEach((channel, i) => expect(Math.abs(channel - [244, 240, 233][i]!)).toBeLessThanOrEqual(6));
-    expect(await webView.evaluate(`document.getElementById('title').textContent`)).toBe('Start');
+    expect(await webView.evaluate(`document.getElementById('title').textContent`)).toBe('Tamsel');
+    // The feed's pictures are drawn by the page.
+    expect(await webView.evaluate(`document.querySelectorAll('canvas[data-scene]').length`)).toBe(3);
   });
 
   it('follows a link clicked in the window, and goes back on Escape', async () => {
-    const second = await webView.navigation(/\/app\/second\.html$/, 'the second page');
-    await clickInPage('#second');
-    expect(await second()).toBe('https://www.tamsel.app/app/second.html');
+    const post = await webView.navigation(/\/app\/posts\/1\.html$/, 'the post page');
+    await clickInPage('#post-1');
+    expect(await post()).toBe('https://www.tamsel.app/app/posts/1.html');
 
     const start = await webView.navigation(/\/app\/index\.html$/, 'the start page again');
     await window.press('Escape', 'Escape', 27);
@@ -118,7 +129,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
   it('shows the offline panel when the test site stops, and "Try again" brings the page back', async () => {
     say('offline');
     await printed(/^The test site is offline\.$/);
-    await clickInPage('#second');
+    await clickInPage('#post-1');
     const message = await window.until<string>(
       `document.querySelector('.panel') && document.querySelector('.panel .column').innerText`,
       'the offline panel',
@@ -131,7 +142,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
 
     say('online');
     await printed(/^The test site is online\.$/);
-    const back = await webView.navigation(/\/app\/second\.html$/, 'the page after retrying');
+    const back = await webView.navigation(/\/app\/posts\/1\.html$/, 'the page after retrying');
     await window.clickElement('.filled-button');
     await back();
     await window.until(`!document.querySelector('.panel')`, 'the panel to go');
@@ -141,18 +152,18 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     const start = await webView.navigation(/\/app\/index\.html$/, 'the start page');
     await window.press('Escape', 'Escape', 27);
     await start();
-    const files = await webView.navigation(/\/app\/files\.html$/, 'the files page');
-    await clickInPage('#files');
-    await files();
+    const form = await webView.navigation(/\/app\/new-post\.html$/, 'the upload form');
+    await clickInPage('#new-post');
+    await form();
 
-    await clickInPage('#images');
+    await clickInPage('#photos');
     await window.until(`document.querySelectorAll('#gallery:not([hidden]) .gallery-item').length === 2`, 'the gallery');
     await window.clickElement('.gallery-item[title="red.png"]');
     await window.clickElement('.gallery-item[title="blue.png"]');
     await window.clickElement('.gallery-done');
 
     const chosen = await webView.until<{ name: string; size: number }[]>(
-      `document.getElementById('images').files.length === 2 && [...document.getElementById('images').files].map(({ name, size }) => ({ name, size }))`,
+      `document.getElementById('photos').files.length === 2 && [...document.getElementById('photos').files].map(({ name, size }) => ({ name, size }))`,
       'the files in the input',
     );
     expect(chosen).toEqual([
@@ -161,11 +172,24 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     ]);
   });
 
-  it('leaves the app on the back key at the first page, ending the process', async () => {
-    const start = await webView.navigation(/\/app\/index\.html$/, 'the start page');
+  it('reports a share link the desktop cannot open in one line, without the handler’s own output', async () => {
+    const start = await webView.navigation(/\/app\/index\.html$/, 'the feed');
     await window.press('Escape', 'Escape', 27);
     await start();
+    const from = errors.mark;
+    await clickInPage('#share-1');
+    const report = await errors.next((line) => line.includes('mailto:'), 'the report of the failed share', from);
+    expect(report).toMatch(/^Uncaught error in .+: xdg-open did not open mailto:\?subject=First%20light.+: no tool to open it with was found$/);
+    // The page stays, and nothing else was printed.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(errors.entries.slice(from)).toEqual([report]);
+    expect(await webView.evaluate('location.pathname')).toBe('/app/index.html');
+  });
+
+  it('leaves the app on the back key at the first page, ending the process', async () => {
+    // The share link left the feed, the first entry of the history, in place.
     await window.press('Escape', 'Escape', 27).catch(() => undefined);
     expect(await within(exited, 'the demo to end')).toBe(0);
+    expect(errors.entries.filter((line) => !line.includes('mailto:'))).toEqual([]);
   });
 });

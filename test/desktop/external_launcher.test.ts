@@ -35,9 +35,9 @@ describe('the desktop launcher', () => {
     [2, 'the file it names does not exist'],
     [9, 'it exited with status 9'],
   ])('rejects when xdg-open exits with %i: %s', async (status, why) => {
-    const fake = fakeXdgOpen(status, 'xdg-open: no method available for opening');
+    const fake = fakeXdgOpen(status);
     await expect(new DesktopExternalLauncher({ command: fake.command }).open('tel:+15550100', options)).rejects.toThrow(
-      `did not open tel:+15550100: ${why}: xdg-open: no method available for opening`,
+      `did not open tel:+15550100: ${why}`,
     );
   });
 

@@ -51,7 +51,7 @@ describe('the gallery folders', () => {
 
   it('refuses a relative folder in the setting, naming it', async () => {
     await expect(galleryFolders({ TAMSEL_GALLERY_DIRS: '/media/one:Pictures' }, '/home/u', 'linux')).rejects.toThrow(
-      'TAMSEL_GALLERY_DIRS must list absolute folders; "Pictures" is not one',
+      'TAMSEL_GALLERY_DIRS must list absolute folders, separated by ":"; "Pictures" is not one',
     );
   });
 

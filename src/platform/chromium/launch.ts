@@ -191,7 +191,8 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
       close: () => process_.close(),
     };
   } catch (error) {
-    await process_.close();
+    // A browser that never became ready cannot be asked to close.
+    await process_.close({ ask: false });
     throw error;
   }
 }
@@ -268,18 +269,18 @@ class BrowserProcess {
     return lines.length === 0 ? '; it printed nothing' : `; it printed:\n  ${lines.slice(-5).join('\n  ')}`;
   }
 
-  close(): Promise<void> {
-    this.closing ??= this.shutDown();
+  close(options: { readonly ask: boolean } = { ask: true }): Promise<void> {
+    this.closing ??= this.shutDown(options.ask);
     return this.closing;
   }
 
-  private async shutDown(): Promise<void> {
+  private async shutDown(ask: boolean): Promise<void> {
     const pid = this.child.pid;
     if (pid !== undefined && !this.hasExited) {
       // Closed by itself, the browser removes its temporary files and flushes the
       // profile; a signal is for a browser that does not answer.
-      this.askToClose();
-      if (!(await this.exitsWithin(closeTimeoutMs))) {
+      if (ask) this.askToClose();
+      if (!ask || !(await this.exitsWithin(closeTimeoutMs))) {
         signalGroup(pid, 'SIGTERM');
         if (!(await this.exitsWithin(closeTimeoutMs))) signalGroup(pid, 'SIGKILL');
       }

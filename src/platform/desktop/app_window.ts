@@ -24,6 +24,10 @@ export interface AppWindowOptions {
   readonly executablePath?: string;
   readonly width?: number;
   readonly height?: number;
+  readonly hostResolverRules?: readonly string[];
+  readonly temporaryDirectory?: string;
+  /** A fixed time for the status bar instead of the running clock. */
+  readonly clock?: string;
 }
 
 let runtimeBundle: Promise<string> | undefined;
@@ -87,6 +91,8 @@ export class AppWindow {
     const browser = await launchChromium({
       headless: options.headless,
       ...(options.executablePath ? { executablePath: options.executablePath } : {}),
+      ...(options.hostResolverRules ? { hostResolverRules: options.hostResolverRules } : {}),
+      ...(options.temporaryDirectory ? { temporaryDirectory: options.temporaryDirectory } : {}),
       extraArgs: [
         `--app=${pageUrl}`,
         `--window-size=${width},${height}`,
@@ -109,6 +115,7 @@ export class AppWindow {
       });
       void window.closed.then(detached);
       await window.start(await script, target.targetId, { width, height });
+      if (options.clock !== undefined) await window.evaluate(`window.tamsel.setClock(${JSON.stringify(options.clock)})`);
       return window;
     } catch (error) {
       await connection?.close().catch(() => {});

@@ -5,7 +5,7 @@
 import { bindings } from '../bindings';
 import { HandedOverLaunchLinks } from '../launch_links';
 import { chromiumIntegrations } from '../chromium/integrations';
-import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
+import { ChromiumLaunchError, chromiumOnPath, chromiumPathSet, launchChromium, type ChromiumBrowser } from '../chromium/launch';
 import type { ChromiumWebViewSurface } from '../chromium/web_view_surface';
 import { main, registerPlatformIntegrations } from '../../tamsel_app/main';
 import { bindViewHost } from '../../toolkit/run_app';
@@ -15,7 +15,7 @@ import { AppWindow } from './app_window';
 import { DesktopViewHost } from './desktop_host';
 import { DesktopExternalLauncher } from './external_launcher';
 import { GalleryPicker } from './gallery';
-import { checkDesktopRequirements } from './preflight';
+import { checkDesktopRequirements, DesktopSetupError } from './preflight';
 import { chromiumPageSessions, WebViewLayer } from './web_view_layer';
 
 /** Where the web view's host names lead, for a run against a local copy of the site. */
@@ -35,6 +35,18 @@ export interface DesktopAppOptions {
   readonly exit?: (code: number) => void;
   /** Runs once the window and the web view's browser are open, before the app starts. */
   readonly beforeStart?: (app: { readonly window: AppWindow; readonly engine: ChromiumBrowser }) => Promise<void>;
+  /** Ends the start-up: what is open is closed, and the start fails with an AbortError. */
+  readonly signal?: AbortSignal;
+  /** Hears that the app has begun to leave, before anything is closed. */
+  readonly onLeaving?: () => void;
+  /** Let the desktop's handler for outside addresses print to the terminal. */
+  readonly showLauncherOutput?: boolean;
+  /** Host rules for both browsers after the site's, e.g. a catch-all to a recorder. */
+  readonly extraHostRules?: readonly string[];
+  /** The TMPDIR of both browsers; by default each has its own that goes with it. */
+  readonly temporaryDirectory?: string;
+  /** A fixed time in the status bar, for pictures that do not change. */
+  readonly clock?: string;
 }
 
 export interface RunningDesktopApp {
@@ -48,16 +60,34 @@ export interface RunningDesktopApp {
 
 export async function startDesktopApp(options: DesktopAppOptions): Promise<RunningDesktopApp> {
   const { executablePath } = checkDesktopRequirements({ headless: options.headless });
+  const signal = options.signal;
+  signal?.throwIfAborted();
+  const shared = {
+    executablePath,
+    ...(options.temporaryDirectory === undefined ? {} : { temporaryDirectory: options.temporaryDirectory }),
+  };
   // Both browsers start at once; when one fails, the other is closed again.
   const [engineStart, windowStart] = await Promise.allSettled([
     Promise.resolve(options.site).then((site) =>
-      launchChromium({
-        executablePath,
-        headless: true,
-        ...(site ? { hostResolverRules: site.hostResolverRules, trustedSpkiHashes: site.trustedSpkiHashes } : {}),
+      starting(() =>
+        launchChromium({
+          ...shared,
+          headless: true,
+          hostResolverRules: [...(site?.hostResolverRules ?? []), ...(options.extraHostRules ?? [])],
+          ...(site ? { trustedSpkiHashes: site.trustedSpkiHashes } : {}),
+          // Scroll bars that float over the page, as on a phone, rather than a strip of their own.
+          extraArgs: ['--hide-scrollbars'],
+        }),
+      ),
+    ),
+    starting(() =>
+      AppWindow.open({
+        ...shared,
+        headless: options.headless,
+        ...(options.extraHostRules ? { hostResolverRules: options.extraHostRules } : {}),
+        ...(options.clock === undefined ? {} : { clock: options.clock }),
       }),
     ),
-    AppWindow.open({ headless: options.headless, executablePath }),
   ]);
   if (engineStart.status === 'rejected' || windowStart.status === 'rejected') {
     await Promise.all([
@@ -72,11 +102,18 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
   const webViews = new WebViewLayer(window, chromiumPageSessions(engine.webSocketDebuggerUrl));
   const surfaces: ChromiumWebViewSurface[] = [];
   const shutDown = async () => {
+    options.onLeaving?.();
     await webViews.close();
     await Promise.all(surfaces.map((surface) => surface.close().catch(() => undefined)));
     await Promise.all([window.close(), engine.close()]);
   };
   const navigator = new DesktopAppNavigator(shutDown, options.exit ?? ((code) => process.exit(code)));
+  const stopIfAsked = async (): Promise<void> => {
+    if (!signal?.aborted) return;
+    await shutDown();
+    signal.throwIfAborted();
+  };
+  await stopIfAsked();
   const host = new DesktopViewHost(window, { webViews, navigator });
   // Closing the window, or losing either browser, is leaving the app.
   for (const gone of [window.closed, engine.exited]) {
@@ -87,14 +124,32 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
   }
 
   await options.beforeStart?.({ window, engine });
+  await stopIfAsked();
   bindViewHost(host);
   registerPlatformIntegrations([
     { name: 'GalleryPicker', register: () => bindings.bindMediaPicker(new GalleryPicker(window)) },
-    { name: 'DesktopExternalLauncher', register: () => bindings.bindExternalLauncher(new DesktopExternalLauncher()) },
+    {
+      name: 'DesktopExternalLauncher',
+      register: () => bindings.bindExternalLauncher(new DesktopExternalLauncher({ showOutput: options.showLauncherOutput ?? false })),
+    },
     ...chromiumIntegrations({ engine, onSurfaceCreated: (surface) => surfaces.push(surface) }),
   ]);
   bindings.bindAppNavigator(navigator);
   bindings.bindLaunchLinks(new HandedOverLaunchLinks(options.launchLink));
   main();
   return { window, engine, surfaces, leave: () => navigator.leaveApp() };
+}
+
+/** A browser that does not start is a start-up error the user can act on. */
+async function starting<T>(launch: () => Promise<T>): Promise<T> {
+  try {
+    return await launch();
+  } catch (error) {
+    if (!(error instanceof ChromiumLaunchError)) throw error;
+    const onPath = chromiumOnPath();
+    const advice = chromiumPathSet()
+      ? `\n  CHROMIUM_PATH chooses this program; point it at a working Chromium, or unset it to use ${onPath ?? 'a Chromium on PATH'}.`
+      : '';
+    throw new DesktopSetupError(`The desktop app cannot start: Chromium did not start.\n- ${error.message}${advice}`);
+  }
 }

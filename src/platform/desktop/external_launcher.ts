@@ -1,6 +1,8 @@
 // Hands addresses to the desktop's own handler: xdg-open on Linux and the other
 // free desktops, open on macOS. Success is the handler's exit status 0; any
-// other status, or a missing command, rejects with the reason.
+// other status, or a missing command, rejects with the address and the reason
+// in one line. What the handler prints itself (xdg-open tries browser after
+// browser, each complaining) stays out of the terminal unless asked for.
 
 import { spawn } from 'node:child_process';
 import { basename } from 'node:path';
@@ -23,6 +25,8 @@ export interface DesktopLauncherOptions {
   /** Defaults to the platform's: 'open' on macOS, 'xdg-open' elsewhere. */
   readonly command?: string;
   readonly platform?: NodeJS.Platform;
+  /** Let the handler print to the terminal's error output; by default its output is dropped. */
+  readonly showOutput?: boolean;
 }
 
 export function launcherCommand(platform: NodeJS.Platform): string {
@@ -31,9 +35,11 @@ export function launcherCommand(platform: NodeJS.Platform): string {
 
 export class DesktopExternalLauncher implements ExternalLauncher {
   private readonly command: string;
+  private readonly showOutput: boolean;
 
   constructor(options: DesktopLauncherOptions = {}) {
     this.command = options.command ?? launcherCommand(options.platform ?? process.platform);
+    this.showOutput = options.showOutput ?? false;
   }
 
   /** The only mode is an external application; a desktop handler takes no request headers. */
@@ -46,16 +52,11 @@ export class DesktopExternalLauncher implements ExternalLauncher {
     await new Promise<void>((resolve, reject) => {
       let child;
       try {
-        child = spawn(command, [text], { stdio: ['ignore', 'ignore', 'pipe'] });
+        child = spawn(command, [text], { stdio: ['ignore', 'ignore', this.showOutput ? 'inherit' : 'ignore'] });
       } catch (error) {
         reject(new ExternalLaunchError(`Could not run ${command} for ${text}: ${String(error)}`));
         return;
       }
-      let stderr = '';
-      child.stderr?.setEncoding('utf8');
-      child.stderr?.on('data', (chunk: string) => {
-        stderr = (stderr + chunk).slice(-2000);
-      });
       child.once('error', (error: NodeJS.ErrnoException) => {
         reject(
           new ExternalLaunchError(
@@ -69,8 +70,7 @@ export class DesktopExternalLauncher implements ExternalLauncher {
         if (status === 0) return resolve();
         const known = basename(command) === 'xdg-open' ? xdgOpenStatus[status ?? -1] : undefined;
         const why = signal ? `it was ended by ${signal}` : (known ?? `it exited with status ${status}`);
-        const detail = stderr.trim() === '' ? '' : `: ${stderr.trim()}`;
-        reject(new ExternalLaunchError(`${command} did not open ${text}: ${why}${detail}`));
+        reject(new ExternalLaunchError(`${command} did not open ${text}: ${why}`));
       });
     });
     return true;

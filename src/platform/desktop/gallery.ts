@@ -37,6 +37,23 @@ export class GallerySettingError extends Error {
 }
 
 /**
+ * The folders the setting names, or undefined when it is not set. Throws a
+ * GallerySettingError when an entry is not an absolute path.
+ */
+export function configuredGalleryFolders(env: NodeJS.ProcessEnv = process.env): string[] | undefined {
+  const configured = env[galleryFoldersSetting];
+  if (configured === undefined || configured.trim() === '') return undefined;
+  const folders = configured.split(delimiter).filter((folder) => folder !== '');
+  const relative = folders.find((folder) => !isAbsolute(folder));
+  if (relative !== undefined) {
+    throw new GallerySettingError(
+      `${galleryFoldersSetting} must list absolute folders, separated by "${delimiter}"; ${JSON.stringify(relative)} is not one`,
+    );
+  }
+  return folders.map((folder) => resolve(folder));
+}
+
+/**
  * The folders the gallery shows: the setting when it is set; else the XDG
  * pictures and videos folders (user-dirs.dirs); else ~/Pictures and ~/Videos
  * (~/Movies on macOS).
@@ -46,15 +63,8 @@ export async function galleryFolders(
   home: string = homedir(),
   platform: NodeJS.Platform = process.platform,
 ): Promise<string[]> {
-  const configured = env[galleryFoldersSetting];
-  if (configured !== undefined && configured.trim() !== '') {
-    const folders = configured.split(delimiter).filter((folder) => folder !== '');
-    const relative = folders.find((folder) => !isAbsolute(folder));
-    if (relative !== undefined) {
-      throw new GallerySettingError(`${galleryFoldersSetting} must list absolute folders; ${JSON.stringify(relative)} is not one`);
-    }
-    return folders.map((folder) => resolve(folder));
-  }
+  const configured = configuredGalleryFolders(env);
+  if (configured !== undefined) return configured;
   const defaults = [join(home, 'Pictures'), join(home, platform === 'darwin' ? 'Movies' : 'Videos')];
   if (platform === 'darwin') return defaults;
   const configHome = env['XDG_CONFIG_HOME'] && isAbsolute(env['XDG_CONFIG_HOME']) ? env['XDG_CONFIG_HOME'] : join(home, '.config');

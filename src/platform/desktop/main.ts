@@ -1,52 +1,75 @@
 // Command-line entry of the desktop app: `npm start` against the real site,
-// `npm run demo` against the bundled test site on loopback.
+// `npm run demo` against the bundled test site on loopback. `--help` lists
+// the options (command_line.ts).
 //
-//   --demo      serve the test site on 127.0.0.1 and map the site's host names to it
-//   --headless  no window on the screen: the app window is a headless page
-//   --paused    open everything, then start the app only when "go" is read on stdin
-//   <link>      open the app with this link, as a tapped link opens it on a phone:
-//               a page of the site's own hosts is the first page, anything else is
-//               ignored and the start page loads
+//   npm start -- <link> opens the app with that link, as a tapped link opens
+//   it on a phone.
+//
+// Exit status: 0 when the app was left (back key, closed window, Ctrl-C or
+// SIGTERM), 2 when it cannot start as set up (an option, a setting, a Chromium
+// that does not start), 1 for anything else.
 //
 // In a demo run, lines on stdin control the test site: "offline" stops it and
 // "online" starts it again, to see the offline panel and "Try again" at work.
 
+import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import type { TestSite } from '../../../test_site/server';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { reportUncaughtError, setUncaughtErrorSink } from '../../toolkit/uncaught_error';
+import { parseDesktopArguments, usage, UsageError, type DesktopArguments } from './command_line';
+import { startDesktopApp, type RunningDesktopApp, type SiteMapping } from './desktop_app';
 import { DesktopSetupError } from './preflight';
-import { startDesktopApp, type SiteMapping } from './desktop_app';
+import { terminalReport } from './terminal_report';
+import { firstScreenShown, stillScreenshot, untilWindowShows } from './window_pictures';
 
-export interface DesktopArguments {
-  readonly demo: boolean;
-  readonly headless: boolean;
-  readonly paused: boolean;
-  /** The link the app is opened with, if one was given. */
-  readonly link?: string;
-}
+const setupFailed = 2;
 
-const usage =
-  'Usage: npm start -- [--headless] [--paused] [<link>]   or   npm run demo -- [--headless] [--paused] [<link>]';
-
-export function parseDesktopArguments(args: readonly string[]): DesktopArguments {
-  const known = new Set(['--demo', '--headless', '--paused']);
-  const unknown = args.filter((arg) => arg.startsWith('-') && !known.has(arg));
-  if (unknown.length > 0) throw new DesktopSetupError(`Unknown option ${unknown.join(', ')}. ${usage}`);
-  const links = args.filter((arg) => !arg.startsWith('-'));
-  if (links.length > 1) throw new DesktopSetupError(`Give one link to open, not ${links.length}. ${usage}`);
-  return {
-    demo: args.includes('--demo'),
-    headless: args.includes('--headless'),
-    paused: args.includes('--paused'),
-    ...(links[0] !== undefined ? { link: links[0] } : {}),
-  };
-}
+/** Failures whose message is the whole story, printed as one line. */
+const readableErrors = new Set(['ExternalLaunchError', 'DesktopSetupError', 'GallerySettingError', 'ChromiumLaunchError']);
 
 async function run(): Promise<void> {
+  let args: DesktopArguments;
+  try {
+    args = parseDesktopArguments(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(error.message);
+    process.exit(setupFailed);
+  }
+  if (args.help) {
+    console.log(usage);
+    return;
+  }
+
+  let leaving = false;
+  setUncaughtErrorSink(terminalReport({ verbose: args.verbose, leaving: () => leaving, readable: readableErrors }));
   // A promise that fails with nobody waiting ends in the app's one report, as on a
   // phone, instead of ending the process.
   process.on('unhandledRejection', (error) => reportUncaughtError(error, 'a promise nobody awaited'));
-  const args = parseDesktopArguments(process.argv.slice(2));
+
+  let site: TestSite | undefined;
+  /** Raised by a failure of the run's own task (the screenshot), so that leaving afterwards reports it. */
+  let failed = 0;
+  const exit = (code: number): void => {
+    void (site?.close() ?? Promise.resolve()).finally(() => process.exit(code || failed));
+  };
+
+  // A signal at any moment leaves the app as the back key does: what is open
+  // closes, quietly. Before the app runs, the start-up is called off instead.
+  const stop = new AbortController();
+  let app: RunningDesktopApp | undefined;
+  const leave = (): void => {
+    if (leaving) return;
+    leaving = true;
+    if (app) void app.leave();
+    else stop.abort();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    // The starter's own handlers, for the moments before this one runs, give way.
+    process.removeAllListeners(signal);
+    process.on(signal, leave);
+  }
+
   const lines = createInterface({ input: process.stdin, terminal: false });
   const commands = new Map<string, () => Promise<void>>();
   let go: (() => void) | undefined;
@@ -54,21 +77,16 @@ async function run(): Promise<void> {
     const word = line.trim().toLowerCase();
     if (word === 'go' && go) return go();
     const command = commands.get(word);
-    if (command) command().catch((error: unknown) => console.error(`${word} failed:`, error));
+    if (command) command().catch((error: unknown) => reportUncaughtError(error, word));
     else if (word !== '') console.log(`Commands: ${[...commands.keys(), ...(go ? ['go'] : [])].join(', ') || 'none'}`);
   });
 
-  // Until the app runs, a signal ends the process, which ends the browsers with it.
-  let leave = async (): Promise<void> => process.exit(130);
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void leave());
-
-  let site: TestSite | undefined;
   let mapping: Promise<SiteMapping> | undefined;
   if (args.demo) {
     // Loaded only for the demo: the real site needs neither the test site nor its certificates.
     // It starts while the app window opens.
     mapping = import('../../../test_site/server').then(async ({ TestSite: Site }) => {
-      const demoSite = await Site.start();
+      const demoSite = await Site.start({ demo: true });
       site = demoSite;
       commands.set('offline', async () => {
         await demoSite.goOffline();
@@ -82,35 +100,72 @@ async function run(): Promise<void> {
     });
   }
 
-  let app;
   try {
     app = await startDesktopApp({
       headless: args.headless,
       ...(mapping ? { site: mapping } : {}),
       ...(args.link !== undefined ? { launchLink: args.link } : {}),
-      exit: (code) => {
-        void (site?.close() ?? Promise.resolve()).finally(() => process.exit(code));
-      },
+      signal: stop.signal,
+      showLauncherOutput: args.verbose,
+      onLeaving: () => (leaving = true),
+      exit,
       beforeStart: async ({ window, engine }) => {
-        console.log(`App window DevTools: ${window.webSocketDebuggerUrl}`);
-        console.log(`Web view DevTools: ${engine.webSocketDebuggerUrl}`);
+        if (args.headless) {
+          console.log(
+            'Running headless: the app window is drawn off screen, so nothing appears.\n' +
+              '  To see it, run without --headless on a display (or under xvfb-run -a), or add --screenshot FILE.\n' +
+              '  To look inside, give these DevTools addresses to a Chromium (chrome://inspect, Configure…).',
+          );
+        }
+        if (args.headless || args.verbose || args.paused) {
+          console.log(`App window DevTools: ${window.webSocketDebuggerUrl}`);
+          console.log(`Web view DevTools: ${engine.webSocketDebuggerUrl}`);
+        }
         if (!args.paused) return;
-        console.log('Paused: type "go" to start the app.');
-        await new Promise<void>((resolve) => (go = resolve));
+        console.log('Paused: type "go" and Enter to start the app.');
+        await new Promise<void>((resolve) => {
+          go = resolve;
+          stop.signal.addEventListener('abort', () => resolve());
+        });
         go = undefined;
       },
     });
   } catch (error) {
     // The site may still be starting when the window fails.
     await mapping?.catch(() => undefined);
+    if (leaving) return exit(0);
     await site?.close();
     throw error;
   }
+  if (leaving) {
+    void app.leave();
+    return;
+  }
   if (site) console.log(`Test site on 127.0.0.1:${site.port}. Type "offline" or "online" to take it down or bring it back.`);
-  leave = app.leave;
+  if (args.screenshot !== undefined) {
+    const running = app;
+    return screenshot(running, args.screenshot).catch((error: unknown) => {
+      failed = 1;
+      console.error(`No screenshot: ${error instanceof Error ? error.message : String(error)}`);
+      return running.leave();
+    });
+  }
+  console.log(args.headless ? 'The app is running. Ctrl-C leaves it.' : 'The app is running in its window. Ctrl-C, or closing the window, leaves it.');
+}
+
+/** Writes the first screen the app shows, then leaves. */
+async function screenshot(app: RunningDesktopApp, file: string): Promise<void> {
+  await untilWindowShows(app.window, firstScreenShown, 'the first page to load');
+  await writeFile(file, await stillScreenshot(app.window));
+  console.log(`Wrote what the app window shows to ${file}.`);
+  await app.leave();
 }
 
 run().catch((error: unknown) => {
-  console.error(error instanceof DesktopSetupError ? error.message : error);
+  if (error instanceof DesktopSetupError) {
+    console.error(error.message);
+    process.exit(setupFailed);
+  }
+  console.error(error);
   process.exit(1);
 });

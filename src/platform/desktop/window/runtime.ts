@@ -18,6 +18,8 @@ export interface WindowRuntime {
   showFrame(id: number, data: string, width: number, height: number): void;
   setKeyboardInset(pixels: number): void;
   openGallery(request: GalleryRequest): void;
+  /** Shows a fixed time in the status bar, or, with null, the running clock again. */
+  setClock(text: string | null): void;
   /** Every element the renderer made, by id; for tests and tools. */
   elementById(id: number): HTMLElement | undefined;
 }
@@ -149,6 +151,10 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
     openGallery(request) {
       gallery.open(request);
     },
+    setClock(text) {
+      fixedClock = text;
+      tick();
+    },
     elementById(id) {
       return elements.get(id);
     },
@@ -179,9 +185,10 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
   }
 
   const clock = doc.querySelector<HTMLElement>('#status-bar .clock');
-  const tick = () => {
-    if (clock) clock.textContent = new Date().toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', hour12: false });
-  };
+  let fixedClock: string | null = null;
+  function tick(): void {
+    if (clock) clock.textContent = fixedClock ?? new Date().toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', hour12: false });
+  }
   tick();
   view.setInterval(tick, 15_000);
   return runtime;

@@ -1,0 +1,32 @@
+// How the desktop app's one uncaught-error report reads in a terminal. A
+// failure with a message written to be read (a handler that found no app for
+// an address, a setting) is one line; anything else is printed whole, since
+// it is a fault to find. While the app is leaving, the operations it cuts off
+// fail by the dozen and say nothing the user needs: those are dropped.
+
+import type { UncaughtErrorSink } from '../../toolkit/uncaught_error';
+
+export interface TerminalReportOptions {
+  /** Everything in full, leaving or not. */
+  readonly verbose: boolean;
+  /** Whether the app is on its way out. */
+  readonly leaving: () => boolean;
+  /** Errors whose message says it all; by their name. */
+  readonly readable: ReadonlySet<string>;
+  readonly print?: (...parts: unknown[]) => void;
+}
+
+export function terminalReport(options: TerminalReportOptions): UncaughtErrorSink {
+  const print = options.print ?? ((...parts: unknown[]) => console.error(...parts));
+  return (error, context) => {
+    const where = context ? ` in ${context}` : '';
+    if (options.verbose) return print(`Uncaught error${where}:`, error);
+    if (options.leaving()) return;
+    if (error instanceof Error && options.readable.has(error.name)) return print(`Uncaught error${where}: ${oneLine(error.message)}`);
+    print(`Uncaught error${where}:`, error);
+  };
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s*\n\s*/g, ' ').trim();
+}

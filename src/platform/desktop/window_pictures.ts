@@ -1,0 +1,53 @@
+// Pictures of the app window that come out the same each time the screen is
+// the same: taken only once the web view's frames have stopped coming, with
+// every animation (the running loading bar) held at one fixed moment.
+
+import type { AppWindow } from './app_window';
+
+/** Whether the web view layer has drawn a frame of its page. */
+export const webViewDrawn = `(() => {
+  const frame = document.querySelector('.platform-view img');
+  return Boolean(frame && frame.complete && frame.naturalWidth > 0);
+})()`;
+
+/** A page loaded and drawn, or the offline panel over it. */
+export const firstScreenShown = `(document.querySelector('.panel') !== null || (!document.querySelector('.linear-progress') && ${webViewDrawn}))`;
+
+/** Resolves once the expression is truthy in the window, checked at every animation frame. */
+export function untilWindowShows(window: AppWindow, expression: string, what: string, limitMs = 30_000): Promise<unknown> {
+  const waited = window.evaluate(`new Promise((resolve) => {
+    const check = () => { const value = (${expression}); if (value) resolve(value); else requestAnimationFrame(check); };
+    check();
+  })`);
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Gave up waiting for ${what} after ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([waited, limit]).finally(() => clearTimeout(timer));
+}
+
+/** How long the web view must send no new frame before its picture counts as still. */
+const stillForMs = 500;
+/** Where in its cycle the loading bar is held (ms), a point at which both of its lines show. */
+const heldAtMs = 700;
+
+/** A PNG of the window once the web view is still, animations held at a fixed moment. */
+export async function stillScreenshot(window: AppWindow): Promise<Buffer> {
+  await untilWindowShows(
+    window,
+    `(() => {
+      const frame = document.querySelector('.platform-view img');
+      const now = performance.now();
+      const seen = window.__lastFrame;
+      if (!seen || seen.src !== frame?.src) { window.__lastFrame = { src: frame?.src, at: now }; return false; }
+      return now - seen.at >= ${stillForMs};
+    })()`,
+    'the web view to be still',
+  );
+  await window.evaluate(`document.getAnimations().forEach((animation) => { animation.pause(); animation.currentTime = ${heldAtMs}; })`);
+  try {
+    return await window.screenshot();
+  } finally {
+    await window.evaluate(`document.getAnimations().forEach((animation) => animation.play())`);
+  }
+}

@@ -1,0 +1,152 @@
+// The desktop app's command as a user runs it: what it says, how it ends, and
+// what it leaves behind. Each run has a TMPDIR of its own, so that everything
+// its browsers put in a temporary folder can be seen.
+
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { describeRealEngine } from '../../e2e/support/engine';
+import { usage } from '../../src/platform/desktop/command_line';
+
+const root = join(import.meta.dirname, '..', '..');
+const scratch = mkdtempSync(join(tmpdir(), 'tamsel-entry-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+let runs = 0;
+
+interface Run {
+  readonly temporary: string;
+  readonly output: () => string;
+  readonly errors: () => string;
+  /** Resolves with the first line of output that matches. */
+  line(pattern: RegExp): Promise<void>;
+  signal(signal: NodeJS.Signals): void;
+  /** To the command's own process only, as a supervisor sends it. */
+  kill(signal: NodeJS.Signals): void;
+  readonly ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function startEntry(args: readonly string[], env: Record<string, string> = {}): Run {
+  const temporary = join(scratch, `run-${runs++}`);
+  mkdirSync(temporary);
+  const child = spawn(process.execPath, [join(root, 'scripts', 'desktop.mjs'), ...args], {
+    cwd: root,
+    env: { ...process.env, TMPDIR: temporary, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let stdout = '';
+  let stderr = '';
+  const waiters: { pattern: RegExp; resolve: () => void }[] = [];
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    stdout += chunk;
+    for (const waiter of [...waiters]) {
+      if (waiter.pattern.test(stdout)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  });
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return {
+    temporary,
+    output: () => stdout,
+    errors: () => stderr,
+    line: (pattern) =>
+      pattern.test(stdout) ? Promise.resolve() : new Promise((resolve) => waiters.push({ pattern, resolve })),
+    // To the whole group, as a terminal's Ctrl-C reaches every process of the command.
+    signal: (signal) => process.kill(-child.pid!, signal),
+    kill: (signal) => process.kill(child.pid!, signal),
+    ended,
+  };
+}
+
+describe('the desktop command line', { timeout: 30_000 }, () => {
+  it('explains every option with --help and exits with 0', async () => {
+    const run = startEntry(['--help']);
+    expect(await run.ended).toEqual({ code: 0, signal: null });
+    expect(run.output().trim()).toBe(usage);
+    // Every option the usage line offers has its explanation.
+    for (const option of ['--headless', '--screenshot FILE', '--paused', '--verbose', '--demo', '-h, --help']) {
+      expect(run.output()).toMatch(new RegExp(`^  ${option.replace(/[-]/g, '\\-')}\\s+\\S`, 'm'));
+    }
+    expect(run.errors()).toBe('');
+  });
+
+  it.concurrent.each([
+    ['an unknown option', ['--fast'], {}, /^Unknown option --fast\. npm start -- --help lists the options\.$/m],
+    ['--screenshot without a file', ['--screenshot'], {}, /^--screenshot needs the name of the PNG file to write\.$/m],
+    ['a relative gallery folder', [], { TAMSEL_GALLERY_DIRS: 'pics:vids' }, /TAMSEL_GALLERY_DIRS must list absolute folders.*"pics" is not one\n  Correct it, or unset it/],
+    ['a gallery folder that is not there', [], { TAMSEL_GALLERY_DIRS: '/nonexistent/pictures' }, /TAMSEL_GALLERY_DIRS names \/nonexistent\/pictures, which does not exist/],
+    ['a CHROMIUM_PATH that is not there', [], { CHROMIUM_PATH: '/nonexistent/chromium' }, /CHROMIUM_PATH is set to \/nonexistent\/chromium, which does not exist\. Correct it, or unset it to use /],
+    ['a CHROMIUM_PATH that exits at once', [], { CHROMIUM_PATH: '/bin/false' }, /\/bin\/false exited with status 1 before it gave a DevTools endpoint; it printed nothing\n  CHROMIUM_PATH chooses this program;.* unset it/],
+    ['a CHROMIUM_PATH that never answers', [], { CHROMIUM_PATH: 'hang' }, /gave no DevTools endpoint within 10 s; it printed nothing\n  CHROMIUM_PATH chooses this program/],
+  ])('refuses to start with %s: one message and exit status 2', async (_case, args, env: Record<string, string>, message) => {
+    if (env['CHROMIUM_PATH'] === 'hang') {
+      const hang = join(scratch, `hang-${runs}`);
+      writeFileSync(hang, '#!/bin/sh\nexec sleep 60\n');
+      chmodSync(hang, 0o755);
+      env = { CHROMIUM_PATH: hang };
+    }
+    const run = startEntry(['--headless', ...args], env);
+    expect(await run.ended).toEqual({ code: 2, signal: null });
+    expect(run.errors()).toMatch(message);
+    expect(run.errors()).not.toMatch(/^\s+at /m);
+    expect(browserLeftovers(run)).toEqual([]);
+  });
+});
+
+describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
+  it('says what it is doing, and writes what the window shows with --screenshot', async () => {
+    const file = join(scratch, 'first.png');
+    const run = startEntry(['--demo', '--headless', '--screenshot', file]);
+    expect({ ...(await run.ended), errors: run.errors() }).toEqual({ code: 0, signal: null, errors: '' });
+    expect(run.output()).toMatch(/^Running headless: the app window is drawn off screen, so nothing appears\.$/m);
+    expect(run.output()).toMatch(new RegExp(`^Wrote what the app window shows to ${file}\\.$`, 'm'));
+    const png = readFileSync(file);
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([412, 915]);
+    expect(run.errors()).toBe('');
+    expect(browserLeftovers(run)).toEqual([]);
+  });
+
+  // Ctrl-C reaches the command wherever it is: loading its modules, starting
+  // the browsers, with the browsers open, and with the first page loading.
+  it.concurrent.each([
+    ['while its modules load', (run: Run) => delay(300).then(() => run)],
+    ['while the browsers start', (run: Run) => delay(900).then(() => run)],
+    ['with the browsers open, before the app runs', (run: Run) => run.line(/^Test site on /m).then(() => run)],
+    ['with the first page loading', (run: Run) => run.line(/^The app is running/m).then(() => run)],
+    ['once the app has run a moment', (run: Run) => run.line(/^The app is running/m).then(() => delay(1500)).then(() => run)],
+  ] as const)('leaves quietly on SIGINT %s, with status 0 and nothing left behind', async (_moment, moment) => {
+    const run = startEntry(['--demo', '--headless']);
+    (await moment(run)).signal('SIGINT');
+    expect(await run.ended).toEqual({ code: 0, signal: null });
+    expect(run.errors()).toBe('');
+    expect(run.output()).not.toMatch(/error|^\s+at /im);
+    expect(browserLeftovers(run)).toEqual([]);
+  });
+
+  it('leaves quietly on SIGTERM sent to the command alone', async () => {
+    const run = startEntry(['--demo', '--headless']);
+    await run.line(/^The app is running/m);
+    run.kill('SIGTERM');
+    expect(await run.ended).toEqual({ code: 0, signal: null });
+    expect(run.errors()).toBe('');
+    expect(browserLeftovers(run)).toEqual([]);
+  });
+});
+
+/** What the browsers of a run put in its temporary folder and left there. */
+function browserLeftovers(run: Run): string[] {
+  return readdirSync(run.temporary).filter((name) => /^(org\.chromium\.|tamsel-chromium-)/.test(name));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
