@@ -1,12 +1,11 @@
-// Starts the desktop app (`npm start`, `npm run demo`). On a fresh checkout it
-// first installs the project's packages, so the two commands work from a
-// clone; everything else is checked by the app itself, which says what is
-// missing.
+// Starts the desktop app (`npm start`, `npm run demo`). When node_modules does
+// not match the lock file (a fresh clone) it first installs the project's
+// packages, so the two commands work from a clone; everything else is checked
+// by the app itself, which says what is missing.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { installIfNeeded } from './install-packages.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const major = Number(process.versions.node.split('.')[0]);
@@ -15,15 +14,10 @@ if (major < 20) {
   process.exit(1);
 }
 
-const needed = ['esbuild', 'chrome-remote-interface'];
-if (needed.some((name) => !existsSync(join(root, 'node_modules', name, 'package.json')))) {
-  console.log("Installing the project's packages first (npm ci)…");
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (install.status !== 0) {
-    console.error('npm ci failed (see above); the desktop app cannot start without its packages.');
-    process.exit(1);
-  }
+// A fresh clone, or a lock file that changed, gets its packages first.
+if (!installIfNeeded(root)) {
+  console.error('The desktop app cannot start without its packages.');
+  process.exit(1);
 }
 
 // Until the app takes the signals over, a signal ends the start here: nothing

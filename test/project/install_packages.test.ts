@@ -1,0 +1,59 @@
+// When `npm test` and the desktop app install the npm packages: only when
+// node_modules is not what package-lock.json says it should be.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { packagesOutOfDate } from '../../scripts/install-packages.mjs';
+
+const scratch = mkdtempSync(join(tmpdir(), 'tamsel-packages-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+type Packages = Record<string, { version: string; integrity?: string; optional?: boolean }>;
+
+const locked: Packages = {
+  '': { version: '1.0.0' },
+  'node_modules/tsx': { version: '4.23.16', integrity: 'sha512-tsx' },
+  'node_modules/@esbuild/linux-x64': { version: '0.28.2', integrity: 'sha512-linux', optional: true },
+  'node_modules/@esbuild/darwin-arm64': { version: '0.28.2', integrity: 'sha512-darwin', optional: true },
+};
+
+let made = 0;
+/** A project folder with the lock file above and node_modules as npm would have recorded it. */
+function project(installed: Packages | undefined, removed: readonly string[] = []): string {
+  const folder = join(scratch, String(made++));
+  mkdirSync(folder);
+  writeFileSync(join(folder, 'package-lock.json'), JSON.stringify({ lockfileVersion: 3, packages: locked }));
+  if (installed === undefined) return folder;
+  mkdirSync(join(folder, 'node_modules'));
+  writeFileSync(join(folder, 'node_modules', '.package-lock.json'), JSON.stringify({ lockfileVersion: 3, packages: installed }));
+  for (const path of Object.keys(installed)) {
+    if (removed.includes(path)) continue;
+    mkdirSync(join(folder, path), { recursive: true });
+    writeFileSync(join(folder, path, 'package.json'), '{}');
+  }
+  return folder;
+}
+
+const { '': _root, 'node_modules/@esbuild/darwin-arm64': _otherPlatform, ...asInstalled } = locked;
+
+describe('whether the packages need installing', () => {
+  it.each([
+    ['a fresh clone', project(undefined), 'node_modules has not been installed'],
+    ['a package at another version', project({ ...asInstalled, 'node_modules/tsx': { version: '4.0.0', integrity: 'sha512-old' } }), 'node_modules/tsx is not the locked version'],
+    ['a package missing', project({ 'node_modules/@esbuild/linux-x64': asInstalled['node_modules/@esbuild/linux-x64']! }), 'node_modules/tsx is missing'],
+    ['a package the lock file no longer has', project({ ...asInstalled, 'node_modules/left-pad': { version: '1.3.0' } }), 'node_modules/left-pad is not in the lock file'],
+    ['a package folder deleted by hand', project(asInstalled, ['node_modules/tsx']), 'node_modules/tsx has been removed'],
+  ])('installs after %s', (_case, folder, why) => {
+    expect(packagesOutOfDate(folder)).toBe(why);
+  });
+
+  it('installs nothing when node_modules matches, optional packages for other platforms left out', () => {
+    expect(packagesOutOfDate(project(asInstalled))).toBeUndefined();
+  });
+
+  it('finds this checkout installed, as npm test will right after', () => {
+    expect(packagesOutOfDate()).toBeUndefined();
+  });
+});
