@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeRealEngine } from '../../e2e/support/engine';
+import { within } from '../../e2e/support/waiting';
 import { usage } from '../../src/platform/desktop/command_line';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -50,9 +51,13 @@ function startEntry(args: readonly string[], env: Record<string, string> = {}): 
     }
   });
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
+  // A run that does not end says what it printed.
+  const ended = within(exited, 'the command to end', 40_000).catch((error: unknown) => {
+    throw new Error(`${(error as Error).message}; it printed:\n${stdout}\n${stderr}`);
+  });
   return {
     temporary,
     output: () => stdout,
@@ -117,16 +122,20 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
 
   // Ctrl-C reaches the command wherever it is: loading its modules, starting
   // the browsers, with the browsers open, and with the first page loading.
+  // Before Node has run a line of the command, the signal ends it as it ends any program.
+  const quietly = [{ code: 0, signal: null }];
+  const quietlyOrAtOnce = [...quietly, { code: null, signal: 'SIGINT' }];
+
   it.concurrent.each([
-    ['while its modules load', (run: Run) => delay(300).then(() => run)],
-    ['while the browsers start', (run: Run) => delay(900).then(() => run)],
-    ['with the browsers open, before the app runs', (run: Run) => run.line(/^Test site on /m).then(() => run)],
-    ['with the first page loading', (run: Run) => run.line(/^The app is running/m).then(() => run)],
-    ['once the app has run a moment', (run: Run) => run.line(/^The app is running/m).then(() => delay(1500)).then(() => run)],
-  ] as const)('leaves quietly on SIGINT %s, with status 0 and nothing left behind', async (_moment, moment) => {
+    ['while its modules load', (run: Run) => delay(300).then(() => run), quietlyOrAtOnce],
+    ['while the browsers start', (run: Run) => delay(900).then(() => run), quietly],
+    ['with the browsers open, before the app runs', (run: Run) => run.line(/^Test site on /m).then(() => run), quietly],
+    ['with the first page loading', (run: Run) => run.line(/^The app is running/m).then(() => run), quietly],
+    ['once the app has run a moment', (run: Run) => run.line(/^The app is running/m).then(() => delay(1500)).then(() => run), quietly],
+  ] as const)('leaves quietly on SIGINT %s, with status 0 and nothing left behind', async (_moment, moment, endings) => {
     const run = startEntry(['--demo', '--headless']);
     (await moment(run)).signal('SIGINT');
-    expect(await run.ended).toEqual({ code: 0, signal: null });
+    expect(endings).toContainEqual(await run.ended);
     expect(run.errors()).toBe('');
     expect(run.output()).not.toMatch(/error|^\s+at /im);
     expect(browserLeftovers(run)).toEqual([]);
