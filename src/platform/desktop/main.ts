@@ -25,7 +25,7 @@ import { firstScreenShown, stillScreenshot, untilWindowShows } from './window_pi
 const setupFailed = 2;
 
 /** Failures whose message is the whole story, printed as one line. */
-const readableErrors = new Set(['ExternalLaunchError', 'DesktopSetupError', 'GallerySettingError', 'ChromiumLaunchError']);
+const readableErrors = new Set(['ExternalLaunchError', 'DesktopSetupError', 'GallerySettingError', 'ChromiumLaunchError', 'LaunchLinkIgnoredError']);
 
 async function run(): Promise<void> {
   let args: DesktopArguments;
