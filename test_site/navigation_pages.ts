@@ -94,6 +94,29 @@ const speculationPage = page(
 <a id="prerendered" href="https://outside.example/prerendered.html">Prerendered outside page</a>`,
 );
 
+/** Pages of the surface's own troubles: a cut connection, no answer, a login its parts cannot give. */
+const troublesPage = page(
+  'Troubles',
+  `<a id="cut-once" href="/cut-once/">Cut off the first time</a>
+<a id="no-answer" href="/no-answer.html">Never answered</a>
+<a id="second" href="/app/second.html">Second page</a>
+<a id="flood" href="/app/flood.html">Flood</a>`,
+  `document.getElementById('cut-once').href = '/cut-once/' + Math.random().toString(36).slice(2);`,
+);
+
+const privatePartsPage = page(
+  'Private parts',
+  `<img id="picture" src="/private/picture.png" width="10" height="10">
+<p id="fetched"></p>`,
+  `fetch('/private/data.json').then((response) => {
+    document.getElementById('fetched').textContent = String(response.status);
+    report({ event: 'fetched', status: response.status });
+  });`,
+);
+
+/** A page that never finishes loading: a script it waits for is never answered. */
+const neverDonePage = page('Never done', '<script src="/no-answer.html"></script>');
+
 const usedOnce = new Set<string>();
 
 /** A chain of plain pages, each with a link to the next, for timing page loads. */
@@ -109,6 +132,12 @@ export function respondNavigation(request: SiteRequest): SiteResponse | undefine
   if (chain) {
     const left = Number(chain[1]);
     return redirect(left > 1 ? `/go/chain/${left - 1}` : '/app/chained.html');
+  }
+  if (pathname.startsWith('/cut-once/')) {
+    const body = page('Whole at last', `<p id="whole">${'The page that came whole. '.repeat(400)}</p>`);
+    if (usedOnce.has(pathname)) return { status: 200, headers: html, body };
+    usedOnce.add(pathname);
+    return { status: 200, headers: html, body, fault: 'cutMidBody' };
   }
   if (pathname.startsWith('/once/')) {
     if (usedOnce.has(pathname)) return { status: 410, headers: html, body: page('Gone', '<p id="gone">This link was used</p>') };
@@ -136,6 +165,14 @@ export function respondNavigation(request: SiteRequest): SiteResponse | undefine
       return { status: 200, headers: html, body: framedOpenerPage };
     case '/opener-frame.html':
       return { status: 200, headers: html, body: openerFrame };
+    case '/app/troubles.html':
+      return { status: 200, headers: html, body: troublesPage };
+    case '/app/never-done.html':
+      return { status: 200, headers: html, body: neverDonePage };
+    case '/app/private-parts.html':
+      return { status: 200, headers: html, body: privatePartsPage };
+    case '/no-answer.html':
+      return { status: 200, headers: html, body: '', fault: 'noAnswer' };
     case '/app/speculation.html':
       return { status: 200, headers: html, body: speculationPage };
     case '/posted.html':

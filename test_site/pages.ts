@@ -7,6 +7,12 @@ export interface SiteResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
+  /**
+   * How the answer goes wrong, if it does: the connection cut after the
+   * headers and half the body, or no answer at all until the site drops its
+   * waiting requests.
+   */
+  readonly fault?: 'cutMidBody' | 'noAnswer';
 }
 
 /** The credentials the HTTP-auth page accepts: tamsel / secret. */

@@ -31,6 +31,8 @@ export interface RecordedRequest {
 
 export class TestSite {
   readonly requests: RecordedRequest[] = [];
+  /** Requests the site keeps waiting for an answer. */
+  readonly unanswered = new Set<import('node:http').ServerResponse>();
   private readonly waiters = new Set<{ matches: (request: RecordedRequest) => boolean; resolve: (request: RecordedRequest) => void }>();
 
   private constructor(
@@ -65,7 +67,16 @@ export class TestSite {
           authorization: request.headers.authorization,
           body: Buffer.concat(chunks).toString('utf8'),
         });
+        if (answer.fault === 'noAnswer') {
+          if (site?.droppingUnanswered) response.destroy();
+          else site?.unanswered.add(response);
+          return;
+        }
         response.writeHead(answer.status, answer.headers);
+        if (answer.fault === 'cutMidBody') {
+          response.write(answer.body.slice(0, answer.body.length / 2), () => setTimeout(() => response.destroy(), 50));
+          return;
+        }
         response.end(answer.body);
       });
     };
@@ -98,6 +109,20 @@ export class TestSite {
     const seen = this.requests.find(matches);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve) => this.waiters.add({ matches, resolve }));
+  }
+
+  /** Whether requests that get no answer have their connection closed at once. */
+  droppingUnanswered = false;
+
+  /**
+   * Drops the requests kept waiting, closing their connections without an
+   * answer; with `fromNowOn`, also those that come later (the engine asks
+   * again once when a connection closes unanswered).
+   */
+  dropUnanswered(fromNowOn = false): void {
+    this.droppingUnanswered = fromNowOn;
+    for (const response of this.unanswered) response.destroy();
+    this.unanswered.clear();
   }
 
   /** Takes the site off the network: new connections are refused, open ones are cut. */

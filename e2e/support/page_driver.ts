@@ -8,15 +8,19 @@ export class PageDriver {
 
   /** Clicks the middle of the element, pressing and releasing the left button. */
   async click(selector: string): Promise<void> {
-    const { root } = await this.session.send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await this.session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-    if (nodeId === 0) throw new Error(`No element ${selector} on the page`);
-    await this.session.send('DOM.scrollIntoViewIfNeeded', { nodeId });
-    const { quads } = await this.session.send('DOM.getContentQuads', { nodeId });
-    const quad = quads[0];
-    if (quad === undefined) throw new Error(`The element ${selector} is not shown`);
-    const x = (quad[0]! + quad[2]! + quad[4]! + quad[6]!) / 4;
-    const y = (quad[1]! + quad[3]! + quad[5]! + quad[7]!) / 4;
+    // The element's place is read in the page itself: node ids of the DOM
+    // domain go stale when the document they were taken from is replaced.
+    const place = await this.evaluate<{ x: number; y: number } | 'missing' | 'hidden'>(`(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element === null) return 'missing';
+      element.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return 'hidden';
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })()`);
+    if (place === 'missing') throw new Error(`No element ${selector} on the page`);
+    if (place === 'hidden') throw new Error(`The element ${selector} is not shown`);
+    const { x, y } = place;
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
     await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });

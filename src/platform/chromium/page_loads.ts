@@ -18,8 +18,6 @@ export interface PageLoadEvents {
   readonly pageStarted: (url: string) => void;
   readonly progressChanged: (progress: number) => void;
   readonly loadError: (error: LoadErrorInfo) => void;
-  /** A main-frame document committed; `url` is the page's address, not the engine's error page. */
-  readonly committed?: (loaderId: string, url: string) => void;
 }
 
 export interface RequestSeen {
@@ -40,6 +38,18 @@ export class PageLoads {
   /** The main-frame navigation under way that has not committed yet. */
   private pendingLoaderId: string | undefined;
   private committedLoaderId: string | undefined;
+  /**
+   * Whether the committed document has had its load event. A stop of the
+   * frame before it is left over from what the frame had before (a renderer
+   * that died stops its load only once the next page is on its way).
+   */
+  private committedLoaded = true;
+  /** Methods of the main frame's document requests not committed yet, by loader id. */
+  private readonly documentMethods = new Map<string, string>();
+  /** Whether the page shown is the answer to a form post, which a reload would send again. */
+  showsPostAnswer = false;
+  /** The address of the page shown, not the engine's error page. */
+  lastPageUrl: string | undefined;
   private lastProgress: number | undefined;
   private readonly navigationStartWaiters = new Set<() => void>();
   /** Between a main-frame load failing before its commit and the engine's error page for it having loaded. */
@@ -115,6 +125,11 @@ export class PageLoads {
   }
 
   private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+    if (event.type === 'Document' && event.frameId === this.mainFrameId) {
+      this.documentMethods.set(event.requestId, event.request.method);
+      // Those of navigations given up on are never taken; only the latest few matter.
+      if (this.documentMethods.size > 16) this.documentMethods.delete(this.documentMethods.keys().next().value!);
+    }
     this.requests.set(event.requestId, {
       url: event.request.url,
       frameId: event.frameId,
@@ -158,6 +173,7 @@ export class PageLoads {
     if (frame.parentId !== undefined) return;
     this.mainFrameId = frame.id;
     this.committedLoaderId = frame.loaderId;
+    this.committedLoaded = false;
     if (this.pendingLoaderId === frame.loaderId) this.pendingLoaderId = undefined;
     // The engine's own error page follows a failed load, which was reported as
     // the load error; it is not a page of the site.
@@ -167,12 +183,16 @@ export class PageLoads {
     }
     this.errorPageArrived();
     const url = frame.url + (frame.urlFragment ?? '');
-    this.events.committed?.(frame.loaderId, url);
+    this.showsPostAnswer = this.documentMethods.get(frame.loaderId) === 'POST';
+    this.documentMethods.delete(frame.loaderId);
+    this.lastPageUrl = url;
     this.events.pageStarted(url);
   }
 
   private onLifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
-    if (event.frameId !== this.mainFrameId || event.name !== 'DOMContentLoaded') return;
+    if (event.frameId !== this.mainFrameId) return;
+    if (event.name === 'load' && event.loaderId === this.committedLoaderId) this.committedLoaded = true;
+    if (event.name !== 'DOMContentLoaded') return;
     // A late event of the page being left must not move the bar of the one being loaded.
     if (event.loaderId !== this.committedLoaderId || this.pendingLoaderId !== undefined) return;
     this.reportProgress(progressAtDomReady);
@@ -181,7 +201,7 @@ export class PageLoads {
   private onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
     if (event.frameId !== this.mainFrameId) return;
     if (this.errorPageArriving?.committed === true) this.errorPageArrived();
-    if (this.pendingLoaderId !== undefined) return;
+    if (this.pendingLoaderId !== undefined || !this.committedLoaded) return;
     this.reportProgress(progressDone);
   }
 

@@ -17,6 +17,7 @@ import type { AutoplayPolicy } from './launch';
 import { NavigationRequests, type NavigationRequestTrace } from './navigation_requests';
 import { NewWindows, type NewWindowOutcome, type WindowOpener } from './new_windows';
 import { PageLoads } from './page_loads';
+import { RendererCrashes, type CrashStep } from './renderer_crashes';
 import {
   cdpColor,
   channelBindingName,
@@ -44,6 +45,10 @@ export type ChromiumSurfaceTrace =
   /** A window the page opened is gone; `url` is the address it was put to the app with, if any. */
   | { readonly kind: 'newWindow'; readonly url: string | undefined; readonly disposition: NewWindowOutcome }
   | { readonly kind: 'authCancelled'; readonly url: string }
+  /** The page's renderer died; what was done about it. */
+  | { readonly kind: 'rendererCrashed'; readonly step: CrashStep }
+  /** A reload of a form's answer page was not done, so that the form is not sent again. */
+  | { readonly kind: 'reloadDeclined'; readonly url: string | undefined }
   | { readonly kind: 'fileChooser'; readonly request: FileInputRequest | undefined; readonly files: readonly string[] }
   /** An event as it was handed to the app's handlers. */
   | { readonly kind: 'pageStarted'; readonly url: string }
@@ -88,12 +93,16 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       this.gate.pageChanged();
       this.deliver({ kind: 'pageStarted', url }, (events) => events.pageStarted(url));
     },
-    progressChanged: (progress) => this.deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress)),
+    progressChanged: (progress) => {
+      if (progress === 100) this.crashes.pageFinished();
+      this.deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress));
+    },
     loadError: (error) => this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error)),
   });
   private readonly navigations = new NavigationRequests(this.gate, this.loads, (method, ...params) => this.send(method, ...params), (event) =>
     this.trace(event),
   );
+  private readonly crashes = new RendererCrashes();
   private initialEntryId: number | undefined;
   /** Whether each window.open of the page had a user gesture, oldest first, until its window is seen. */
   private readonly windowOpenGestures: boolean[] = [];
@@ -191,6 +200,11 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       // While the error page of a failed load is being put in place, the page
       // is briefly without a document to reload; the failed page is the current one.
       await this.loads.errorPageInPlace();
+      // Asked whether to send a form's data again, the answer is no: the answer page stays.
+      if (this.loads.showsPostAnswer) {
+        this.trace({ kind: 'reloadDeclined', url: this.loads.lastPageUrl });
+        return;
+      }
       await session.send('Page.reload', {});
     });
   }
@@ -251,12 +265,12 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
       await session.send('Network.enable', {});
       await session.send('Runtime.enable');
+      await session.send('Inspector.enable');
       // Scripts stay off until enableJavaScript, as in a new Android web view.
       await session.send('Emulation.setScriptExecutionDisabled', { value: true });
-      await session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-        handleAuthRequests: true,
-      });
+      // Every request is held, so that each HTTP login the engine would ask
+      // for is cancelled; documents are held for the app's decisions too.
+      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }], handleAuthRequests: true });
       await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
       await Downloads.watch({
         connection,
@@ -293,6 +307,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     this.loads.listen(session);
     this.navigations.listen(session);
     session.on('Fetch.authRequired', (event) => this.onAuthRequired(event));
+    session.on('Inspector.targetCrashed', () => this.onRendererCrashed(session));
     session.on('Page.windowOpen', (event) => this.windowOpenGestures.push(event.userGesture));
     session.on('Page.fileChooserOpened', (event) => unawaited(this.answerFileChooser(event), 'file chooser'));
     session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event));
@@ -326,6 +341,27 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       unawaited(this.queue.run(() => this.navigate(url, {})), 'new window load');
     }
     return disposition;
+  }
+
+  /**
+   * The renderer died; the target lives on and takes a new renderer with the
+   * page's settings (script channels, user agent, the held requests) when it
+   * loads again. The reload is not queued: operations queued before it may be
+   * waiting for a renderer.
+   */
+  private onRendererCrashed(session: CdpChannel): void {
+    this.loads.rendererGone();
+    const url = this.loads.lastPageUrl;
+    const step = url === undefined ? 'reportLoadError' : this.crashes.crashed();
+    this.trace({ kind: 'rendererCrashed', step });
+    if (step === 'reportLoadError') {
+      const error: LoadErrorInfo = { forMainFrame: true, ...(url === undefined ? {} : { url }), code: 'renderer crashed' };
+      this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error));
+      return;
+    }
+    // A form's answer is loaded again as a plain page rather than posted again.
+    const reload = this.loads.showsPostAnswer ? session.send('Page.navigate', { url: url! }) : session.send('Page.reload', {});
+    unawaited(reload, 'reloading after a renderer crash');
   }
 
   private onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
