@@ -10,6 +10,7 @@ import { NavigationGate } from '../navigation_gate';
 import type { Uri } from '../uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { type AppActivity, contextOf, currentActivity, savedStateOf } from './activity';
+import { AndroidDownloads } from './android_downloads';
 import { argbToJavaInt } from './view_decisions';
 import { newWindowLimitMs, PopupWindows } from './popup_window_decisions';
 import { createPopupClients, createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
@@ -20,14 +21,11 @@ import {
   answerUrlLoading,
   applyCreationSettings,
   type CreationSettingsTarget,
-  type DataContent,
-  downloadRoute,
   FileChooserAnswers,
   FullScreenSlot,
   GesturelessLaunches,
   legacyLoadErrorOf,
   loadErrorOf,
-  PageDownloads,
   RendererRecovery,
   RestoredHistory,
 } from './web_view_decisions';
@@ -35,8 +33,6 @@ import { SerialQueue } from '../serial_queue';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;
-/** The channel through which the page hands over the bytes of a blob: download. */
-const pageDownloadChannel = '__tamselDownloads';
 /** The web view's history in the activity's saved state. */
 const savedStateKey = 'app.tamsel.android.webView';
 
@@ -61,7 +57,11 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private readonly fullScreen = new FullScreenSlot<android.view.View>();
   private readonly fileChoosers = new FileChooserAnswers<android.net.Uri>();
   private history = new RestoredHistory(undefined);
-  private readonly pageDownloads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
+  private readonly downloads = new AndroidDownloads(
+    () => this.activity,
+    () => this.ensureWebView(),
+    () => this.userAgent,
+  );
 
   private activity: AppActivity | undefined;
   private container: android.widget.FrameLayout | undefined;
@@ -228,14 +228,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     if (this.javaScriptEnabled) settings.setJavaScriptEnabled(true);
     if (this.background !== undefined) webView.setBackgroundColor(argbToJavaInt(this.background));
     for (const name of this.channels.keys()) this.installChannel(webView, name);
-    webView.addJavascriptInterface(
-      new app.tamsel.android.ScriptChannel(
-        new android.webkit.ValueCallback<string>({
-          onReceiveValue: (message) => runEventHandler(() => this.pageDownloadRead(String(message)), 'download'),
-        }),
-      ),
-      pageDownloadChannel,
-    );
+    this.downloads.installChannel(webView);
     if (this.userAgent !== undefined) settings.setUserAgentString(this.userAgent);
     if (this.mediaGestureRequired !== undefined) settings.setMediaPlaybackRequiresUserGesture(this.mediaGestureRequired);
 
@@ -367,65 +360,11 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     if (this.isStale(view)) return;
     answerDownloadStart(this.gate, url, () => {
       try {
-        this.download(url, userAgent, contentDisposition, mimeType);
+        this.downloads.start(url, userAgent, contentDisposition, mimeType);
       } catch (error) {
         reportUncaughtError(error, 'download');
       }
     });
-  }
-
-  /** Carries out a kept download by its scheme (web_view_decisions.ts); the page stays as it is. */
-  private download(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
-    const route = downloadRoute(url, {
-      cookiesFor: (address) => android.webkit.CookieManager.getInstance().getCookie(address),
-      userAgent: userAgent || this.userAgent || '',
-      mimeType,
-      fileName: android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
-    });
-    switch (route.by) {
-      case 'downloadManager': {
-        const request = new android.app.DownloadManager.Request(android.net.Uri.parse(route.url));
-        for (const [name, value] of Object.entries(route.headers)) request.addRequestHeader(name, value);
-        if (route.mimeType) request.setMimeType(route.mimeType);
-        request.setNotificationVisibility(android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
-        request.setDestinationInExternalPublicDir(android.os.Environment.DIRECTORY_DOWNLOADS, route.fileName);
-        const manager = this.activity!.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
-        manager.enqueue(request);
-        return;
-      }
-      case 'address':
-        this.saveToDownloads(route.fileName, route.content);
-        return;
-      case 'page':
-        this.ensureWebView().evaluateJavascript(this.pageDownloads.read(route.url, route.fileName, pageDownloadChannel), null as never);
-        return;
-    }
-  }
-
-  /** The page's answer to a read of a blob: download: only an answer to a read we started counts. */
-  private pageDownloadRead(message: string): void {
-    const answer = this.pageDownloads.answer(message);
-    if (!answer) return;
-    if ('error' in answer) throw new Error(`The page could not hand over the download ${answer.fileName}: ${answer.error}`);
-    this.saveToDownloads(answer.fileName, answer.content);
-  }
-
-  private saveToDownloads(fileName: string, content: DataContent): void {
-    const activity = this.activity;
-    if (!activity) return;
-    const context = activity.getApplicationContext();
-    app.tamsel.android.DownloadsFolder.save(
-      context,
-      fileName,
-      content.mimeType,
-      content.base64,
-      new android.webkit.ValueCallback<string>({
-        onReceiveValue: (name) => android.widget.Toast.makeText(context, `Saved to Downloads: ${String(name)}`, android.widget.Toast.LENGTH_SHORT).show(),
-      }),
-      new android.webkit.ValueCallback<string>({
-        onReceiveValue: (failure) => reportUncaughtError(new Error(`Saving the download ${fileName} failed: ${String(failure)}`), 'download'),
-      }),
-    );
   }
 
   // ------------------------------------------------------------- new windows

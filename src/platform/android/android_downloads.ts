@@ -1,0 +1,89 @@
+// Kept downloads carried out on Android, by scheme (download_decisions.ts):
+// http(s) by the system's download manager; data: from the address's own
+// bytes, and blob: read in the page, both saved to Downloads through MediaStore
+// (DownloadsFolder.java). The page stays as it is.
+
+import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { runEventHandler } from '../../toolkit/events';
+import type { AppActivity } from './activity';
+import { type DataContent, downloadRoute, PageDownloads } from './download_decisions';
+
+/** The channel through which the page hands over the bytes of a blob: download. */
+const pageDownloadChannel = '__tamselDownloads';
+
+export class AndroidDownloads {
+  private readonly pageReads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
+
+  constructor(
+    private readonly activity: () => AppActivity | undefined,
+    private readonly webView: () => android.webkit.WebView,
+    private readonly userAgent: () => string | undefined,
+  ) {}
+
+  /** Every web view of the surface gets the channel a blob: read answers through. */
+  installChannel(webView: android.webkit.WebView): void {
+    webView.addJavascriptInterface(
+      new app.tamsel.android.ScriptChannel(
+        new android.webkit.ValueCallback<string>({
+          onReceiveValue: (message) => runEventHandler(() => this.pageRead(String(message)), 'download'),
+        }),
+      ),
+      pageDownloadChannel,
+    );
+  }
+
+  start(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
+    const route = downloadRoute(url, {
+      cookiesFor: (address) => android.webkit.CookieManager.getInstance().getCookie(address),
+      userAgent: userAgent || this.userAgent() || '',
+      mimeType,
+      fileName: android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
+    });
+    switch (route.by) {
+      case 'downloadManager': {
+        const activity = this.activity();
+        if (!activity) return;
+        const request = new android.app.DownloadManager.Request(android.net.Uri.parse(route.url));
+        for (const [name, value] of Object.entries(route.headers)) request.addRequestHeader(name, value);
+        if (route.mimeType) request.setMimeType(route.mimeType);
+        request.setNotificationVisibility(android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
+        request.setDestinationInExternalPublicDir(android.os.Environment.DIRECTORY_DOWNLOADS, route.fileName);
+        const manager = activity.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
+        manager.enqueue(request);
+        return;
+      }
+      case 'address':
+        this.save(route.fileName, route.content);
+        return;
+      case 'page':
+        this.webView().evaluateJavascript(this.pageReads.read(route.url, route.fileName, pageDownloadChannel), null as never);
+        return;
+    }
+  }
+
+  /** The page's answer to a read of a blob: download: only an answer to a read we started counts. */
+  private pageRead(message: string): void {
+    const answer = this.pageReads.answer(message);
+    if (!answer) return;
+    if ('error' in answer) throw new Error(`The page could not hand over the download ${answer.fileName}: ${answer.error}`);
+    this.save(answer.fileName, answer.content);
+  }
+
+  private save(fileName: string, content: DataContent): void {
+    const activity = this.activity();
+    if (!activity) return;
+    const context = activity.getApplicationContext();
+    app.tamsel.android.DownloadsFolder.save(
+      context,
+      fileName,
+      content.mimeType,
+      content.base64,
+      new android.webkit.ValueCallback<string>({
+        onReceiveValue: (name) => android.widget.Toast.makeText(context, `Saved to Downloads: ${String(name)}`, android.widget.Toast.LENGTH_SHORT).show(),
+      }),
+      new android.webkit.ValueCallback<string>({
+        onReceiveValue: (failure) => reportUncaughtError(new Error(`Saving the download ${fileName} failed: ${String(failure)}`), 'download'),
+      }),
+    );
+  }
+}
