@@ -2,7 +2,7 @@
 // commands and events of the browser itself or of a flat target session,
 // typed by the protocol description in devtools-protocol.
 
-import CDP from 'chrome-remote-interface';
+import type CDP from 'chrome-remote-interface';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import { reportUncaughtError } from '../../toolkit/uncaught_error';
 
@@ -40,7 +40,10 @@ export class CdpConnection implements CdpChannel {
   static async connect(webSocketDebuggerUrl: string): Promise<CdpConnection> {
     // Only raw send and events are used: a protocol with no domains spares building
     // helpers for the whole protocol (100-150 ms on the first connection, 20 ms on each after).
-    return new CdpConnection(await CDP({ target: webSocketDebuggerUrl, protocol: { domains: [] } }));
+    // The library is loaded with the first connection, not with this module: a
+    // process that starts browsers loads it while they start.
+    const { default: connect } = await import('chrome-remote-interface');
+    return new CdpConnection(await connect({ target: webSocketDebuggerUrl, protocol: { domains: [] } }));
   }
 
   get isClosed(): boolean {
