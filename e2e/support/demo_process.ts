@@ -35,8 +35,12 @@ export async function attachToPage(connection: CdpConnection): Promise<CdpChanne
   return connection.session(sessionId);
 }
 
-/** Resolves once the window shows a web view frame with no loading bar over it. */
+/**
+ * Resolves with true once the window shows a web view frame with no loading
+ * bar over it; with false at once in a page that is not yet the window's own.
+ */
 const pageShownInWindow = `new Promise((resolve) => {
+  if (!document.getElementById('app')) return resolve(false);
   const shown = () =>
     !document.querySelector('.linear-progress') &&
     [...document.querySelectorAll('img')].some((img) => img.src.startsWith('data:image/'));
@@ -47,6 +51,19 @@ const pageShownInWindow = `new Promise((resolve) => {
     resolve(true);
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'class'] });
 })`;
+
+/** Waits in the window's page, which may still be on its way when the app starts. */
+async function untilPageShown(window: CdpChannel): Promise<void> {
+  for (;;) {
+    const answer = await window
+      .send('Runtime.evaluate', { expression: pageShownInWindow, awaitPromise: true, returnByValue: true })
+      // The page before the window's own went away during the evaluation.
+      .catch(() => undefined);
+    if (answer?.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    if (answer?.result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 /** Starts `node scripts/desktop.mjs --demo --headless [...more]` and waits until its window shows the first page. */
 export async function startDemoUntilPageShown(more: readonly string[] = []): Promise<DemoProcess> {
@@ -73,11 +90,7 @@ export async function startDemoUntilPageShown(more: readonly string[] = []): Pro
     const connection = await CdpConnection.connect(windowEndpoint);
     try {
       const window = await attachToPage(connection);
-      const { exceptionDetails } = await withTimeout(
-        window.send('Runtime.evaluate', { expression: pageShownInWindow, awaitPromise: true }),
-        'Showing the start page in the demo window',
-      );
-      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      await withTimeout(untilPageShown(window), 'Showing the start page in the demo window');
     } finally {
       void connection.close().catch(() => {});
     }

@@ -69,6 +69,9 @@ export class AppWindow {
   /** Settles once the window is gone: closed by the user, by close(), or its browser ended. */
   readonly closed = new Promise<void>((resolve) => (this.closedResolve = resolve));
   private isClosed = false;
+  /** Whether the window's page took its runtime; calls made before that wait for it. */
+  private started: Promise<boolean> = Promise.resolve(true);
+  private startFailure: unknown;
 
   private constructor(
     private readonly browser: ChromiumBrowser,
@@ -81,7 +84,24 @@ export class AppWindow {
     unawaited(browser.exited.then(() => this.markClosed()), 'watching the app window');
   }
 
+  /** Opens the window and waits until its page is ready. */
   static async open(options: AppWindowOptions): Promise<AppWindow> {
+    const window = await AppWindow.launch(options);
+    try {
+      await window.ready();
+    } catch (error) {
+      await window.close();
+      throw error;
+    }
+    return window;
+  }
+
+  /**
+   * Opens the window's browser and page, and starts the window's runtime in
+   * the page without waiting for it: the window takes calls at once and
+   * carries them out, in order, once its page is ready (see ready()).
+   */
+  static async launch(options: AppWindowOptions): Promise<AppWindow> {
     const width = options.width ?? phoneSize.width;
     const height = options.height ?? phoneSize.height;
     // Built while the browser starts; a failure closes the browser below.
@@ -114,8 +134,18 @@ export class AppWindow {
         if (event.sessionId === sessionId) window.markClosed();
       });
       void window.closed.then(detached);
-      await window.start(await script, target.targetId, { width, height });
-      if (options.clock !== undefined) await window.evaluate(`window.tamsel.setClock(${JSON.stringify(options.clock)})`);
+      window.started = script
+        .then(async (source) => {
+          await window.start(source, target.targetId, { width, height });
+          if (options.clock !== undefined) await window.evaluateInPage(`window.tamsel.setClock(${JSON.stringify(options.clock)})`);
+        })
+        .then(
+          () => true,
+          (error: unknown) => {
+            window.startFailure = error;
+            return false;
+          },
+        );
       return window;
     } catch (error) {
       await connection?.close().catch(() => {});
@@ -174,6 +204,11 @@ export class AppWindow {
     });
   }
 
+  /** Settles once the window's page runs its runtime; rejects when it could not be started. */
+  async ready(): Promise<void> {
+    if (!(await this.started)) throw this.startFailure;
+  }
+
   onEvent(handler: (event: WindowEvent) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
@@ -197,6 +232,11 @@ export class AppWindow {
 
   /** Evaluates an expression in the window and returns its JSON value; for tests and tools. */
   async evaluate<T>(expression: string): Promise<T> {
+    await this.ready();
+    return this.evaluateInPage<T>(expression);
+  }
+
+  private async evaluateInPage<T>(expression: string): Promise<T> {
     const { result, exceptionDetails } = await this.page.send('Runtime.evaluate', {
       expression,
       returnByValue: true,
@@ -208,6 +248,7 @@ export class AppWindow {
 
   /** A PNG of the window's page. */
   async screenshot(): Promise<Buffer> {
+    await this.ready();
     const { data } = await this.page.send('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(data, 'base64');
   }
@@ -222,8 +263,11 @@ export class AppWindow {
   private call(method: keyof WindowRuntime, args: readonly unknown[], context: string): void {
     if (this.isClosed) return;
     const expression = `window.tamsel.${method}(...${JSON.stringify(args)})`;
+    // In call order, once the page is ready; a page that never got ready was reported where it was awaited.
     unawaited(
-      this.page.send('Runtime.evaluate', { expression }).then(({ exceptionDetails }) => {
+      this.started.then(async (started) => {
+        if (!started || this.isClosed) return;
+        const { exceptionDetails } = await this.page.send('Runtime.evaluate', { expression });
         if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       }),
       context,

@@ -33,7 +33,7 @@ export interface DesktopAppOptions {
   readonly site?: SiteMapping | Promise<SiteMapping>;
   /** Ends the process after leaving the app; by default process.exit. */
   readonly exit?: (code: number) => void;
-  /** Runs once the window and the web view's browser are open, before the app starts. */
+  /** Runs once the window's browser and the web view's are open, before the app starts; the window's page may still be on its way (AppWindow.ready). */
   readonly beforeStart?: (app: { readonly window: AppWindow; readonly engine: ChromiumBrowser }) => Promise<void>;
   /** Ends the start-up: what is open is closed, and the start fails with an AbortError. */
   readonly signal?: AbortSignal;
@@ -80,8 +80,9 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
         }),
       ),
     ),
+    // The app starts while the window's page gets ready; the window holds what it is given until then.
     starting(() =>
-      AppWindow.open({
+      AppWindow.launch({
         ...shared,
         headless: options.headless,
         ...(options.extraHostRules ? { hostResolverRules: options.extraHostRules } : {}),
@@ -137,6 +138,12 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
   bindings.bindAppNavigator(navigator);
   bindings.bindLaunchLinks(new HandedOverLaunchLinks(options.launchLink));
   main();
+  try {
+    await window.ready();
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
   return { window, engine, surfaces, leave: () => navigator.leaveApp() };
 }
 

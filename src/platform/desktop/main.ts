@@ -122,6 +122,8 @@ async function run(): Promise<void> {
           console.log(`Web view DevTools: ${engine.webSocketDebuggerUrl}`);
         }
         if (!args.paused) return;
+        // Whoever waits for this line may look into the window at once.
+        await window.ready();
         console.log('Paused: type "go" and Enter to start the app.');
         await new Promise<void>((resolve) => {
           go = resolve;
