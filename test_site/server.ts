@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { makeCertificate } from './certificate';
+import { respondWithFullScreenPage } from './full_screen_page';
 import { respondWithLinkTable } from './link_table';
 import { respondDemo, testPagesPath } from './demo_site';
 import { respond, type SiteRequest, type SiteResponse } from './pages';
@@ -60,7 +61,7 @@ export class TestSite {
           userAgent: request.headers['user-agent'],
         };
         site?.record(recorded);
-        const answer = respondWithLinkTable(recorded.path) ?? (options.demo ? demoAnswer : respond)({
+        const answer = respondWithLinkTable(recorded.path) ?? respondWithFullScreenPage(recorded.path) ?? (options.demo ? demoAnswer : respond)({
           method: recorded.method,
           host,
           path: recorded.path,

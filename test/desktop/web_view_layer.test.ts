@@ -61,7 +61,10 @@ describeRealEngine('the web view layer', { timeout: 30_000 }, () => {
     await surface.enableJavaScript();
     await surface.loadUri(parseUri(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`));
     layer = new WebViewLayer(
-      { showFrame: (frameId, data, width, height) => frames.push({ id: frameId, data: Buffer.from(data, 'base64'), width, height }) },
+      {
+        showFrame: (frameId, data, width, height) => frames.push({ id: frameId, data: Buffer.from(data, 'base64'), width, height }),
+        showFullScreen: () => undefined,
+      },
       chromiumPageSessions(browser.webSocketDebuggerUrl),
     );
     layer.attach(id, surface);

@@ -12,6 +12,7 @@ import { SerialQueue } from '../serial_queue';
 import type { Uri } from '../uri';
 import type { FileInputRequest, FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { CdpConnection, type CdpChannel } from './cdp';
+import { PageFullScreen } from './full_screen';
 import { Downloads, type DownloadOutcome } from './downloads';
 import type { AutoplayPolicy } from './launch';
 import { NavigationRequests, type NavigationRequestTrace } from './navigation_requests';
@@ -71,6 +72,7 @@ interface AttachedPage {
   readonly targetId: string;
   readonly engine: ChromiumEngine;
   readonly newWindows: NewWindows;
+  readonly fullScreen: PageFullScreen;
 }
 
 /** Long enough for a page that opens a window first and sends it on once it has the address. */
@@ -228,6 +230,11 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     return { session, targetId };
   }
 
+  /** The page's full screen, for the view that shows the page. */
+  async fullScreen(): Promise<PageFullScreen> {
+    return (await this.attached()).fullScreen;
+  }
+
   /** Closes the page and its connection; later operations fail. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -266,6 +273,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       await session.send('Network.enable', {});
       await session.send('Runtime.enable');
       await session.send('Inspector.enable');
+      const fullScreen = await PageFullScreen.watch(session);
       // Scripts stay off until enableJavaScript, as in a new Android web view.
       await session.send('Emulation.setScriptExecutionDisabled', { value: true });
       // Every request is held, so that each HTTP login the engine would ask
@@ -296,7 +304,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         addressFound: (url, opener) => this.onNewWindowAddress(url, opener),
         ended: (url, disposition) => this.trace({ kind: 'newWindow', url, disposition }),
       });
-      return { connection, session, targetId, engine, newWindows };
+      return { connection, session, targetId, engine, newWindows, fullScreen };
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;

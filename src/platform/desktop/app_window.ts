@@ -222,6 +222,10 @@ export class AppWindow {
     this.call('showFrame', [id, data, width, height], 'drawing a web view frame');
   }
 
+  showFullScreen(id: number, fullScreen: boolean): void {
+    this.call('setFullScreen', [id, fullScreen], fullScreen ? 'entering full screen' : 'leaving full screen');
+  }
+
   setKeyboardInset(pixels: number): void {
     this.call('setKeyboardInset', [pixels], 'setting the keyboard inset');
   }

@@ -2,7 +2,9 @@
 // surface is sized to its element, its screencast frames are drawn there, and
 // the input that lands on the element is dispatched to the page. Each shown
 // surface gets a DevTools session of its own on the page's target, next to
-// the surface's session, so the surface knows nothing of being shown.
+// the surface's session, so the surface knows nothing of being shown. While
+// the page is in full screen, its element lies above the whole window, system
+// bars included, and the back key leaves full screen before anything else.
 
 import type Protocol from 'devtools-protocol';
 import { CdpConnection, type CdpChannel } from '../chromium/cdp';
@@ -12,8 +14,16 @@ import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
 import type { PlatformViewSlots } from './dom_renderer';
 import type { WindowEvent } from './window_protocol';
 
+/** The page's full screen, as the surface reports it. */
+export interface FullScreenControl {
+  readonly isFullScreen: boolean;
+  onChange(listener: (fullScreen: boolean) => void): () => void;
+  exit(): Promise<void>;
+}
+
 export interface PageSession {
   readonly session: CdpChannel;
+  readonly fullScreen?: FullScreenControl;
   close(): Promise<void>;
 }
 
@@ -24,11 +34,11 @@ export type OpenPageSession = (surface: WebViewSurface) => Promise<PageSession>;
 export function chromiumPageSessions(webSocketDebuggerUrl: string): OpenPageSession {
   return async (surface) => {
     if (!(surface instanceof ChromiumWebViewSurface)) throw new TypeError('The desktop app shows only Chromium web views');
-    const { targetId } = await surface.devTools();
+    const [{ targetId }, fullScreen] = await Promise.all([surface.devTools(), surface.fullScreen()]);
     const connection = await CdpConnection.connect(webSocketDebuggerUrl);
     try {
       const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
-      return { session: connection.session(sessionId), close: () => connection.close() };
+      return { session: connection.session(sessionId), fullScreen, close: () => connection.close() };
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -38,6 +48,8 @@ export function chromiumPageSessions(webSocketDebuggerUrl: string): OpenPageSess
 
 export interface FrameSink {
   showFrame(id: number, data: string, width: number, height: number): void;
+  /** Puts a platform view's element above the whole window, or back in its place. */
+  showFullScreen(id: number, fullScreen: boolean): void;
 }
 
 type InputEvent = Extract<WindowEvent, { type: 'mouse' | 'wheel' | 'key' | 'text' | 'viewSize' }>;
@@ -62,8 +74,13 @@ export class WebViewLayer implements PlatformViewSlots {
     view.stop();
   }
 
-  /** Input and size changes of platform view elements; other events are not this layer's. */
+  /** Input and size changes of platform view elements, and the back key in full screen; other events are not this layer's. */
   handle(event: WindowEvent): boolean {
+    if (event.type === 'back') {
+      const shown = [...this.views.values()].find((view) => view.isFullScreen);
+      shown?.exitFullScreen();
+      return shown !== undefined;
+    }
     if (!isInput(event)) return false;
     const view = this.views.get(event.id);
     if (view) view.input(event);
@@ -87,6 +104,8 @@ class LiveView {
   private stopped = false;
   private size: { width: number; height: number; scale: number } | undefined;
   private screencasting = false;
+  private fullScreen: FullScreenControl | undefined;
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly id: number,
@@ -100,11 +119,32 @@ class LiveView {
         return page;
       }
       page.session.on('Page.screencastFrame', (frame) => this.onFrame(page.session, frame));
+      this.watchFullScreen(page.fullScreen);
       // The page behaves as the focused one, so carets blink and focus events fire.
       await page.session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
       return page;
     });
     unawaited(this.session, 'showing the web view');
+  }
+
+  get isFullScreen(): boolean {
+    return this.fullScreen?.isFullScreen ?? false;
+  }
+
+  exitFullScreen(): void {
+    const fullScreen = this.fullScreen;
+    if (fullScreen) unawaited(fullScreen.exit(), 'leaving full screen');
+  }
+
+  private watchFullScreen(fullScreen: FullScreenControl | undefined): void {
+    if (!fullScreen) return;
+    this.fullScreen = fullScreen;
+    const show = (on: boolean) => {
+      if (!this.stopped) this.window.showFullScreen(this.id, on);
+    };
+    const stop = fullScreen.onChange(show);
+    this.stopWatching = stop;
+    if (fullScreen.isFullScreen) show(true);
   }
 
   input(event: InputEvent): void {
@@ -121,6 +161,7 @@ class LiveView {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    this.stopWatching?.();
     const page = await this.session.catch(() => undefined);
     if (!page) return;
     if (this.screencasting) await page.session.send('Page.stopScreencast').catch(() => undefined);

@@ -17,6 +17,8 @@ export interface WindowRuntime {
   /** Draws one screencast frame (base64 JPEG) in a platform view's element. */
   showFrame(id: number, data: string, width: number, height: number): void;
   setKeyboardInset(pixels: number): void;
+  /** Lays a platform view's element over the whole window, system bars included, or back in its place. */
+  setFullScreen(id: number, fullScreen: boolean): void;
   openGallery(request: GalleryRequest): void;
   /** Shows a fixed time in the status bar, or, with null, the running clock again. */
   setClock(text: string | null): void;
@@ -25,7 +27,7 @@ export interface WindowRuntime {
 }
 
 /** Attributes the window sets itself, which descriptions never carry. */
-const kept = new Set(['class', 'style', 'data-id', 'inert']);
+const kept = new Set(['class', 'style', 'data-id', 'inert', 'data-full-screen']);
 
 export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => void): WindowRuntime {
   const elements = new Map<number, HTMLElement>();
@@ -143,6 +145,9 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
       picture.style.width = `${width}px`;
       picture.style.height = `${height}px`;
       picture.src = `data:image/jpeg;base64,${data}`;
+    },
+    setFullScreen(id, fullScreen) {
+      platformViews.get(id)?.toggleAttribute('data-full-screen', fullScreen);
     },
     setKeyboardInset(pixels) {
       doc.documentElement.style.setProperty('--keyboard-inset', `${Math.max(0, pixels)}px`);
