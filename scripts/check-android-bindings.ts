@@ -42,27 +42,27 @@ function run(command: string, args: readonly string[], cwd: string): string {
   }
 }
 
-/** The JDK that `javac` on PATH belongs to. */
-function javaHome(): string {
+/** The JDK that `javac` on PATH belongs to: its jar and jimage are not always on PATH. */
+function jdkHome(): string {
   run('javac', ['-version'], root);
   return path.dirname(path.dirname(run('sh', ['-c', 'readlink -f "$(command -v javac)"'], root).trim()));
 }
 
 /** The JDK's java.* classes that Android classes build on, as a jar the generator reads. */
-function jdkJar(work: string): { jar: string; has: (name: string) => boolean } {
+function jdkJar(work: string, jdk: string): { jar: string; has: (name: string) => boolean } {
   const folder = path.join(work, 'jdk');
-  run('jimage', ['extract', '--dir', folder, '--include', 'regex:/java\\.base/java/.*\\.class', path.join(javaHome(), 'lib/modules')], work);
+  run(path.join(jdk, 'bin/jimage'), ['extract', '--dir', folder, '--include', 'regex:/java\\.base/java/.*\\.class', path.join(jdk, 'lib/modules')], work);
   const classes = path.join(folder, 'java.base');
   const names = new Set(filesUnder(classes, '.class').map((file) => path.relative(classes, file).replace(/\.class$/, '').replace(/[/$]/g, '.')));
   const jar = path.join(work, 'jdk-java-base.jar');
-  run('jar', ['cf', jar, '-C', classes, 'java'], work);
+  run(path.join(jdk, 'bin/jar'), ['cf', jar, '-C', classes, 'java'], work);
   return { jar, has: (name) => names.has(name) };
 }
 
-function runtimeJar(work: string): string {
+function runtimeJar(work: string, jdk: string): string {
   const folder = path.join(work, 'runtime');
   mkdirSync(folder);
-  run('jar', ['xf', path.join(runtime, 'app/libs/runtime-libs/nativescript-regular.aar'), 'classes.jar'], folder);
+  run(path.join(jdk, 'bin/jar'), ['xf', path.join(runtime, 'app/libs/runtime-libs/nativescript-regular.aar'), 'classes.jar'], folder);
   return path.join(folder, 'classes.jar');
 }
 
@@ -104,11 +104,12 @@ function main(): void {
     for (const row of firstRows) [row.base, ...row.interfaces].forEach((name) => roots.add(name));
     for (const file of javaFiles) for (const name of javaReferences(readFileSync(file, 'utf8'), (name) => model.has(name))) roots.add(name);
 
-    const jdk = jdkJar(work);
-    const plan = planStubs(model, roots, jdk.has);
+    const jdk = jdkHome();
+    const jdkClasses = jdkJar(work, jdk);
+    const plan = planStubs(model, roots, jdkClasses.has);
     const stubFolder = path.join(work, 'stubs');
     const stubFiles: string[] = [];
-    for (const [file, text] of stubSources(model, plan, jdk.has)) {
+    for (const [file, text] of stubSources(model, plan, jdkClasses.has)) {
       const target = path.join(stubFolder, file);
       mkdirSync(path.dirname(target), { recursive: true });
       writeFileSync(target, text);
@@ -117,13 +118,13 @@ function main(): void {
     const stubClasses = path.join(work, 'stub-classes');
     javac(stubFiles, [], stubClasses, work);
     const stubJar = path.join(work, 'android-stubs.jar');
-    run('jar', ['cf', stubJar, '-C', stubClasses, '.'], work);
-    const runtimeClasses = runtimeJar(work);
+    run(path.join(jdk, 'bin/jar'), ['cf', stubJar, '-C', stubClasses, '.'], work);
+    const runtimeClasses = runtimeJar(work, jdk);
 
     // The generator itself: it lists the interfaces of its jars, runs the
     // parser again and writes a Java proxy per discovered class.
-    writeFileSync(path.join(work, 'sbg-java-dependencies.txt'), [stubJar, jdk.jar, runtimeClasses].join('\n'));
-    run('java', ['-jar', path.join(buildTools, 'static-binding-generator.jar')], work);
+    writeFileSync(path.join(work, 'sbg-java-dependencies.txt'), [stubJar, jdkClasses.jar, runtimeClasses].join('\n'));
+    run(path.join(jdk, 'bin/java'), ['-jar', path.join(buildTools, 'static-binding-generator.jar')], work);
     const rows = parseBindingRows(readFileSync(path.join(work, 'sbg-bindings.txt'), 'utf8'));
     const generated = filesUnder(output, '.java');
     const generatedNames = new Set(generated.map((file) => path.relative(output, file).split(path.sep).join('/')));
