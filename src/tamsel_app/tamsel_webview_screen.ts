@@ -265,6 +265,12 @@ function _addressElsewhere(url: string): UriHead | undefined {
   return lastElsewhere;
 }
 
+const schemeKinds = new Map<string, 'external' | 'web'>([
+  ...site.externalSchemes.map((scheme) => [scheme, 'external'] as const),
+  ...site.webSchemes.map((scheme) => [scheme, 'web'] as const),
+]);
+const ownHosts: ReadonlySet<string> = site.ownHosts;
+
 function classify(url: string): UriHead | undefined {
   // Where an address belongs follows from its scheme and host; the rest of it
   // is read only when it is handed on.
@@ -274,10 +280,12 @@ function classify(url: string): UriHead | undefined {
   } catch {
     return undefined;
   }
-  const scheme = head.scheme.toLowerCase();
-  if (!(site.externalSchemes as readonly string[]).includes(scheme)) {
-    if (!(site.webSchemes as readonly string[]).includes(scheme)) return undefined;
-    if ((site.ownHosts as ReadonlySet<string>).has(head.host.toLowerCase())) return undefined;
+  // Looked up as written first: addresses are mostly in lower case already.
+  const kind = schemeKinds.get(head.scheme) ?? schemeKinds.get(head.scheme.toLowerCase());
+  if (kind !== 'external') {
+    if (kind !== 'web') return undefined;
+    const host = head.host;
+    if (ownHosts.has(host) || ownHosts.has(host.toLowerCase())) return undefined;
     if (_isSignIn(head)) return undefined;
   }
   // The rest of an address with a scheme fails to parse only for a lone surrogate.
