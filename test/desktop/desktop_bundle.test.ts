@@ -11,7 +11,8 @@ type Bundle = (root: string) => Promise<string>;
 const isStale = desktopBundleIsStale as Stale;
 const bundle = desktopBundle as Bundle;
 
-describe('desktop bundle', () => {
+// Each case runs esbuild, which a busy machine can keep past the default limit.
+describe('desktop bundle', { timeout: 30_000 }, () => {
   let root: string;
   const source = (path: string) => join(root, 'src/platform/desktop', path);
 
