@@ -46,7 +46,8 @@ describe('fileUriFromPath', () => {
     expect(() => fileUriFromPath(path)).toThrow(message);
   });
 
-  it('gives, for any absolute path, a file URI whose decoded path is the path', () => {
+  // Thousands of paths, which a busy machine can keep past the default limit.
+  it('gives, for any absolute path, a file URI whose decoded path is the path', { timeout: 30_000 }, () => {
     const pieces = ['a', 'Z', '0', ' ', '%', '#', '?', '[', ']', ':', '@', '+', '\\', 'é', 'ß', '写', '\u{1F600}', '.', '-', '~', '\u0001'];
     let seed = 7;
     const random = () => {

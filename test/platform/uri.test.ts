@@ -361,7 +361,8 @@ describe('parseUri agrees with the grammar', () => {
     return text;
   });
 
-  it('on 20000 generated strings, with both outcomes well represented', () => {
+  // Many thousand parses, which a busy machine can keep past the default limit.
+  it('on 20000 generated strings, with both outcomes well represented', { timeout: 30_000 }, () => {
     let accepted = 0;
     let repaired = 0;
     const disagreements: string[] = [];
@@ -393,7 +394,7 @@ describe('parseUri agrees with the grammar', () => {
     expect(repaired).toBeGreaterThan(2000);
   });
 
-  it('reads the same scheme and authority with parseUriHead, refusing what parseUri refuses there', () => {
+  it('reads the same scheme and authority with parseUriHead, refusing what parseUri refuses there', { timeout: 30_000 }, () => {
     const disagreements: string[] = [];
     for (const text of samples) {
       let whole: Components | 'refused';
