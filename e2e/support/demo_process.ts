@@ -73,7 +73,8 @@ export async function startDemoUntilPageShown(more: readonly string[] = []): Pro
   });
   let output = '';
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': only then has all it wrote to its pipes been read.
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   const demo: DemoProcess = { child, exited, output: () => output };
   try {
     const windowEndpoint = await withTimeout(

@@ -51,8 +51,9 @@ function startEntry(args: readonly string[], env: Record<string, string> = {}): 
     }
   });
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  // 'close', not 'exit': only then has all it wrote to its pipes been read.
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
+    child.once('close', (code, signal) => resolve({ code, signal })),
   );
   // A run that does not end says what it printed.
   const ended = within(exited, 'the command to end', 40_000).catch((error: unknown) => {
