@@ -51,6 +51,17 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     return web;
   }
 
+  /**
+   * Runs a script whose window sends the page elsewhere, in a task after the
+   * call that starts it has returned: a call still open when the page's
+   * document is replaced fails. Gives the expression's value, as the page reports it.
+   */
+  async function runLeavingPage(expression: string): Promise<unknown> {
+    const from = web.messages.mark;
+    await (await web.driver()).evaluate(`setTimeout(() => report({ event: 'ran', value: (${expression}) })); 0`);
+    return (await web.messages.next((message) => message.event === 'ran', 'the script to run', from))['value'];
+  }
+
   it('loads the start page with the extended user agent, the channel on the page, and progress up to 100', async () => {
     web.configure();
     const { baseUserAgent } = await web.start();
@@ -97,7 +108,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
   it('lets scripts open a window without a user gesture', async () => {
     await startedSurface();
-    expect(await (await web.driver()).evaluate('(() => { const opened = window.open("/app/popup.html"); opened?.close(); return opened !== null; })()')).toBe(true);
+    expect(await runLeavingPage('(() => { const opened = window.open("/app/popup.html"); opened?.close(); return opened !== null; })()')).toBe(true);
   });
 
   it('shows the page background where the page paints nothing', async () => {
@@ -264,12 +275,12 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       // The window first has its empty document; the page sends it on later.
       ['empty and then sent on', ['(window.opened = window.open("")) !== null', `window.opened.location.href = ${JSON.stringify(second)}`]],
     ])('a window a script opens %s gets a window object, and its address is put to the app and loads in the one page', async (_how, steps) => {
-      const driver = await openWindowsPage();
+      await openWindowsPage();
       const from = web.messages.mark;
       const sent = engine.site.requests.length;
       const [open, ...rest] = steps;
-      expect(await driver.evaluate(open!)).toBe(true);
-      for (const step of rest) await driver.evaluate(step);
+      expect(await runLeavingPage(open!)).toBe(true);
+      for (const step of rest) await runLeavingPage(step);
       await web.pageLoaded(second, from);
       expect(await windowClosed()).toEqual({ kind: 'newWindow', url: second, disposition: 'proceed' });
       expect(web.navigationsTo(second)).toEqual([{ url: second, forMainFrame: true }]);
