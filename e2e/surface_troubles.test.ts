@@ -114,7 +114,12 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
     starts = web.pageStarts.mark;
     await web.surface.reload();
     await pageStarted(starts);
-    expect(await (await web.driver()).evaluate('document.title')).toBe('Never done');
+    // A started page may not have parsed its head yet, and this one never reports itself.
+    const title = (await web.driver()).evaluate<string>(`new Promise((resolve) => {
+      const check = () => document.title !== '' && resolve(document.title);
+      if (!check()) new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+    })`);
+    expect(await within(title, 'the title of the page loaded again')).toBe('Never done');
   });
 
   it('cancels the login of a page\'s image and fetch, and the page finishes loading', async () => {
