@@ -1,49 +1,25 @@
 // Takes README's screenshots from the current code: the desktop app, headless,
-// against the bundled test site. Run with `npm run screenshots`; the pictures
-// go to docs/screenshots/.
+// against the demo's site. Run with `npm run screenshots`; the pictures go to
+// docs/screenshots/. The same code gives the same files, byte for byte: the
+// status bar shows a fixed time, the site has no time or chance in it, and
+// each picture waits for the web view to be still, animations held.
 //
-//   page.png           the start page, loaded
-//   start-loading.png  the start page under the loading bar of the next load
-//   offline.png        the offline panel: the back key with the test site stopped
+//   feed.png     the demo's home page, a feed of posts
+//   loading.png  the feed under the loading bar of the next load
+//   post.png     a post
+//   offline.png  the offline panel: the back key with the site stopped
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TestSite } from '../test_site/server';
 import { CdpConnection, type CdpChannel } from '../src/platform/chromium/cdp';
 import { startDesktopApp } from '../src/platform/desktop/desktop_app';
 import type { AppWindow } from '../src/platform/desktop/app_window';
+import { stillScreenshot, untilWindowShows, webViewDrawn } from '../src/platform/desktop/window_pictures';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
-const limitMs = 20_000;
-
-/** Resolves once the expression is truthy in the window, checked at every animation frame. */
-function until(window: AppWindow, expression: string, what: string): Promise<unknown> {
-  const waited = window.evaluate(`new Promise((resolve) => {
-    const check = () => { const value = (${expression}); if (value) resolve(value); else requestAnimationFrame(check); };
-    check();
-  })`);
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Gave up waiting for ${what}`)), limitMs);
-  });
-  return Promise.race([waited, limit]).finally(() => clearTimeout(timer));
-}
-
-/** Whether the web view layer shows a frame with the page's dark text in its top left corner. */
-const pageShown = `(() => {
-  const frame = document.querySelector('.platform-view img');
-  if (!frame || !frame.complete || frame.naturalWidth === 0) return false;
-  const canvas = document.createElement('canvas');
-  canvas.width = frame.naturalWidth;
-  canvas.height = frame.naturalHeight;
-  const context = canvas.getContext('2d');
-  context.drawImage(frame, 0, 0);
-  const corner = context.getImageData(0, 0, 200, 80).data;
-  let dark = 0;
-  for (let i = 0; i < corner.length; i += 4) if (corner[i] < 80 && corner[i + 1] < 80 && corner[i + 2] < 80) dark++;
-  return dark > 100;
-})()`;
+const clock = '9:41';
 
 async function pageSession(webSocketDebuggerUrl: string): Promise<{ session: CdpChannel; close(): Promise<void> }> {
   const connection = await CdpConnection.connect(webSocketDebuggerUrl);
@@ -54,7 +30,7 @@ async function pageSession(webSocketDebuggerUrl: string): Promise<{ session: Cdp
   return { session: connection.session(sessionId), close: () => connection.close() };
 }
 
-async function clickLink(session: CdpChannel, selector: string): Promise<void> {
+async function click(session: CdpChannel, selector: string): Promise<void> {
   const { result } = await session.send('Runtime.evaluate', {
     expression: `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })()`,
     returnByValue: true,
@@ -64,37 +40,76 @@ async function clickLink(session: CdpChannel, selector: string): Promise<void> {
   await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
 }
 
+const loaded = `!document.querySelector('.linear-progress') && ${webViewDrawn}`;
+
+/**
+ * Whether two PNGs show the same picture, decoded by the window itself. The
+ * rasteriser may put an edge pixel one step lighter from one run to the next;
+ * no person sees that, and a file rewritten for it would be a change of nothing.
+ */
+async function sameLook(window: AppWindow, before: Buffer, after: Buffer): Promise<boolean> {
+  return window.evaluate<boolean>(`(async () => {
+    const pixels = async (base64) => {
+      const image = new Image();
+      image.src = 'data:image/png;base64,' + base64;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height);
+    };
+    const [a, b] = await Promise.all([pixels(${JSON.stringify(before.toString('base64'))}), pixels(${JSON.stringify(after.toString('base64'))})]);
+    if (a.width !== b.width || a.height !== b.height) return false;
+    for (let i = 0; i < a.data.length; i++) if (Math.abs(a.data[i] - b.data[i]) > 2) return false;
+    return true;
+  })()`);
+}
+
 async function takeScreenshots(): Promise<void> {
   mkdirSync(folder, { recursive: true });
-  const site = await TestSite.start();
+  const site = await TestSite.start({ demo: true });
   const app = await startDesktopApp({
     headless: true,
     site: { hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash] },
+    clock,
     exit: () => undefined,
   });
   const save = async (name: string) => {
-    writeFileSync(join(folder, name), await app.window.screenshot());
+    const file = join(folder, name);
+    const picture = await stillScreenshot(app.window);
+    if (existsSync(file) && (await sameLook(app.window, readFileSync(file), picture))) {
+      console.log(`docs/screenshots/${name} (unchanged)`);
+      return;
+    }
+    writeFileSync(file, picture);
     console.log(`docs/screenshots/${name}`);
   };
   try {
-    await until(app.window, `${pageShown} && !document.querySelector('.linear-progress')`, 'the start page');
-    await save('page.png');
+    await untilWindowShows(app.window, loaded, 'the feed');
+    await save('feed.png');
 
-    // A slow network holds the next load at its start, with the start page still shown under the bar.
+    // The site holds its answer to the next load, with the feed still shown under the bar.
+    const release = site.holdAnswers();
     const page = await pageSession(app.engine.webSocketDebuggerUrl);
-    await page.session.send('Network.enable', {});
-    await page.session.send('Network.emulateNetworkConditions', { offline: false, latency: 60_000, downloadThroughput: -1, uploadThroughput: -1 });
-    await clickLink(page.session, '#second');
-    await until(app.window, `document.querySelector('.linear-progress') && ${pageShown}`, 'the loading bar');
-    await save('start-loading.png');
-    await page.session.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const post = site.waitForRequest((request) => request.path === '/app/posts/1.html');
+    await click(page.session, '#post-1');
+    await post;
+    await untilWindowShows(app.window, `document.querySelector('.linear-progress') && ${webViewDrawn}`, 'the loading bar');
+    await save('loading.png');
+    const feedFrame = await app.window.evaluate<string>(`document.querySelector('.platform-view img').src`);
+    release();
+    await untilWindowShows(app.window, `${loaded} && document.querySelector('.platform-view img').src !== ${JSON.stringify(feedFrame)}`, 'the post');
+    const { result } = await page.session.send('Runtime.evaluate', { expression: 'location.pathname', returnByValue: true });
+    if (result.value !== '/app/posts/1.html') throw new Error(`The web view shows ${String(result.value)}, not the post`);
     await page.close();
-    await until(app.window, `!document.querySelector('.linear-progress') && ${pageShown}`, 'the second page');
+    await save('post.png');
 
-    // Back to the start page with the site gone: the load fails and the panel covers the page.
+    // Back to the feed with the site gone: the load fails and the panel covers the page.
     await site.goOffline();
     await app.window.evaluate(`document.getElementById('back-button').click()`);
-    await until(app.window, `document.querySelector('.panel .filled-button')`, 'the offline panel');
+    await untilWindowShows(app.window, `document.querySelector('.panel')`, 'the offline panel');
     await save('offline.png');
   } finally {
     await app.leave();

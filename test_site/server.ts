@@ -61,6 +61,10 @@ export class TestSite {
           userAgent: request.headers['user-agent'],
         };
         site?.record(recorded);
+        if (site?.heldAnswers) site.heldAnswers.push({ respond: () => send(host, recorded), response });
+        else send(host, recorded);
+      });
+      const send = (host: string, recorded: RecordedRequest): void => {
         const answer = respondWithLinkTable(recorded.path) ?? respondWithFullScreenPage(recorded.path) ?? (options.demo ? demoAnswer : respond)({
           method: recorded.method,
           host,
@@ -79,7 +83,7 @@ export class TestSite {
           return;
         }
         response.end(answer.body);
-      });
+      };
     };
     const server = createServer({ key: trusted.key, cert: trusted.cert }, handler('trusted'));
     const untrusted = createServer({ key: other.key, cert: other.cert }, handler('untrusted'));
@@ -114,6 +118,18 @@ export class TestSite {
 
   /** Whether requests that get no answer have their connection closed at once. */
   droppingUnanswered = false;
+  /** Requests come in and are recorded, but wait for their answers while this is set. */
+  heldAnswers: { respond(): void; response: import('node:http').ServerResponse }[] | undefined;
+
+  /** Holds every answer from now on until the returned release is called, which sends them. */
+  holdAnswers(): () => void {
+    const held: NonNullable<TestSite['heldAnswers']> = [];
+    this.heldAnswers = held;
+    return () => {
+      if (this.heldAnswers === held) this.heldAnswers = undefined;
+      for (const { respond, response } of held) if (!response.destroyed) respond();
+    };
+  }
 
   /**
    * Drops the requests kept waiting, closing their connections without an
