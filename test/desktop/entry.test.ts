@@ -130,7 +130,7 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
   it.concurrent.each([
     ['while its modules load', (run: Run) => delay(300).then(() => run), quietlyOrAtOnce],
     ['while the browsers start', (run: Run) => delay(900).then(() => run), quietly],
-    ['with the browsers open, before the app runs', (run: Run) => run.line(/^Test site on /m).then(() => run), quietly],
+    ['with the browsers open, before the app runs', (run: Run) => run.line(/^Running headless/m).then(() => run), quietly],
     ['with the first page loading', (run: Run) => run.line(/^The app is running/m).then(() => run), quietly],
     ['once the app has run a moment', (run: Run) => run.line(/^The app is running/m).then(() => delay(1500)).then(() => run), quietly],
   ] as const)('leaves quietly on SIGINT %s, with status 0 and nothing left behind', async (_moment, moment, endings) => {
