@@ -119,15 +119,32 @@ const neverDonePage = page('Never done', '<script src="/no-answer.html"></script
 
 const usedOnce = new Set<string>();
 
-/** A chain of plain pages, each with a link to the next, for timing page loads. */
+/** A chain of pages, each with a stylesheet, a script, a picture and a link to the next, for timing page loads. */
 function chainPage(index: number): string {
-  return page(`Page ${index}`, `<a id="next" href="/chain/${index + 1}.html">Next page</a>`);
+  return page(
+    `Page ${index}`,
+    `<link rel="stylesheet" href="/chain/style.css"><script src="/chain/script.js"></script>
+<img src="/chain/picture.svg" width="16" height="16" alt="">
+<a id="next" href="/chain/${index + 1}.html">Next page</a>`,
+  );
 }
+
+const chainParts: Readonly<Record<string, SiteResponse>> = {
+  '/chain/style.css': { status: 200, headers: { 'content-type': 'text/css', 'cache-control': 'no-store' }, body: 'a { color: #a8592f; }' },
+  '/chain/script.js': { status: 200, headers: { 'content-type': 'text/javascript', 'cache-control': 'no-store' }, body: 'window.chained = true;' },
+  '/chain/picture.svg': {
+    status: 200,
+    headers: { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' },
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><circle cx="8" cy="8" r="8"/></svg>',
+  },
+};
 
 export function respondNavigation(request: SiteRequest): SiteResponse | undefined {
   const pathname = request.path.split('?')[0]!;
   const chained = /^\/chain\/(\d+)\.html$/.exec(pathname);
   if (chained) return { status: 200, headers: html, body: chainPage(Number(chained[1])) };
+  const part = chainParts[pathname];
+  if (part) return part;
   const chain = /^\/go\/chain\/(\d+)$/.exec(pathname);
   if (chain) {
     const left = Number(chain[1]);
