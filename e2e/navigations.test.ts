@@ -3,13 +3,13 @@
 // addresses for other apps, windows and speculative loads.
 
 import { readdirSync, readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseUri } from '../src/platform/uri';
-import { setUncaughtErrorSink } from '../src/toolkit/uncaught_error';
 import { siteHosts } from '../test_site/server';
-import { describeRealEngine, startRealEngine, type RealEngine } from './support/engine';
+import { describeRealEngine } from './support/engine';
+import { surfaceSuite } from './support/surface_suite';
 import type { PageDriver } from './support/page_driver';
-import { keptHostsPolicy, startPage, SurfaceUnderTest } from './support/surface_fixture';
+import { keptHostsPolicy, startPage } from './support/surface_fixture';
 import { Log, within } from './support/waiting';
 
 const site = (host: string, path: string): string => `https://${host}${path}`;
@@ -18,41 +18,11 @@ const secondPage = site(siteHosts.public, '/app/second.html');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describeRealEngine('navigations the page starts, in a real Chromium', { timeout: 60_000 }, () => {
-  let engine: RealEngine;
-  let web: SurfaceUnderTest;
-  let reports: Log<unknown>;
-
-  beforeAll(async () => {
-    engine = await startRealEngine();
-  }, 60_000);
-
-  afterAll(async () => {
-    await engine?.close();
-  }, 60_000);
-
-  beforeEach(async () => {
-    reports = new Log();
-    setUncaughtErrorSink((error) => reports.push(error));
-    await engine.site.goOnline();
-    web = new SurfaceUnderTest(engine.browser);
-  });
-
-  afterEach(async () => {
-    await web.close();
-    setUncaughtErrorSink(undefined);
-  });
-
-  /** The app's start, then the given page loaded as the app loads one. */
-  async function on(url: string): Promise<PageDriver> {
-    web.configure();
-    await web.start();
-    await web.load(url);
-    return web.driver();
-  }
+  const suite = surfaceSuite();
 
   /** The site's requests since `from` (an index into its requests), the engine's own favicon ones left out. */
   function requestsSince(from: number) {
-    return engine.site.requests.slice(from).filter((request) => request.path !== '/favicon.ico');
+    return suite.engine.site.requests.slice(from).filter((request) => request.path !== '/favicon.ico');
   }
 
   /** The same, as method and address. */
@@ -62,9 +32,9 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
 
   /** Follows a link and waits until its page has reported itself. */
   async function follow(driver: PageDriver, selector: string, url: string): Promise<void> {
-    const from = web.messages.mark;
+    const from = suite.web.messages.mark;
     await driver.click(selector);
-    await web.pageLoaded(url, from);
+    await suite.web.pageLoaded(url, from);
   }
 
   /** A page that still takes clicks: one made long after, as a user's next tap would be, follows its link. */
@@ -79,63 +49,63 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
       ['a chain of five redirects', '#redirect-chain', site(siteHosts.public, '/app/chained.html'), ['/go/chain/5', '/go/chain/4', '/go/chain/3', '/go/chain/2', '/go/chain/1', '/app/chained.html']],
       ['a plain http link to an own host, which the engine upgrades', '#http-own', secondPage, ['/app/second.html']],
     ])('%s ends on its last page, each address fetched once', async (_what, link, url, paths) => {
-      const driver = await on(navigationsPage);
-      const from = engine.site.requests.length;
+      const driver = await suite.on(navigationsPage);
+      const from = suite.engine.site.requests.length;
       await follow(driver, link, url);
       expect(requestsSince(from).map((request) => request.path)).toEqual(paths);
-      expect(web.pageStarts.entries.at(-1)).toBe(url);
-      expect(web.loadErrors.entries).toEqual([]);
+      expect(suite.web.pageStarts.entries.at(-1)).toBe(url);
+      expect(suite.web.loadErrors.entries).toEqual([]);
       // Each hop was put to the app and kept at once; nothing was held.
-      expect(web.navigations.entries.at(-1)).toEqual({ url, forMainFrame: true });
-      expect(web.heldNavigations.entries).toEqual([]);
+      expect(suite.web.navigations.entries.at(-1)).toEqual({ url, forMainFrame: true });
+      expect(suite.web.heldNavigations.entries).toEqual([]);
     });
 
     it('a redirect loop ends in the engine\'s own failure, reported as a load error of the main frame', async () => {
-      const driver = await on(navigationsPage);
-      const from = engine.site.requests.length;
+      const driver = await suite.on(navigationsPage);
+      const from = suite.engine.site.requests.length;
       await driver.click('#redirect-loop');
-      const error = await web.loadErrors.next((error) => error.forMainFrame, 'the load error');
+      const error = await suite.web.loadErrors.next((error) => error.forMainFrame, 'the load error');
       expect(error).toMatchObject({ code: 'net::ERR_TOO_MANY_REDIRECTS' });
       // The engine's own limit of twenty requests.
       expect(requestsSince(from).filter((request) => request.path === '/go/loop')).toHaveLength(20);
-      expect(web.pageStarts.entries.at(-1)).toBe(navigationsPage);
+      expect(suite.web.pageStarts.entries.at(-1)).toBe(navigationsPage);
     });
 
     it('a start page that answers with a redirect ends on the page it names', async () => {
-      web.configure();
-      await web.start();
-      const from = web.messages.mark;
-      await web.surface.loadUri(parseUri(site(siteHosts.public, '/go/start')));
-      await web.pageLoaded(startPage, from);
-      expect(web.pageStarts.entries).toEqual([startPage, startPage]);
-      expect(web.loadErrors.entries).toEqual([]);
+      suite.web.configure();
+      await suite.web.start();
+      const from = suite.web.messages.mark;
+      await suite.web.surface.loadUri(parseUri(site(siteHosts.public, '/go/start')));
+      await suite.web.pageLoaded(startPage, from);
+      expect(suite.web.pageStarts.entries).toEqual([startPage, startPage]);
+      expect(suite.web.loadErrors.entries).toEqual([]);
     });
 
     it('a redirect to tel: goes to the app, the page stays and takes the next click', async () => {
-      const driver = await on(navigationsPage);
+      const driver = await suite.on(navigationsPage);
       await driver.click('#redirect-tel');
-      await web.heldNavigations.next((navigation) => navigation.url === 'tel:+15550100', 'the phone number');
+      await suite.web.heldNavigations.next((navigation) => navigation.url === 'tel:+15550100', 'the phone number');
       expect(await driver.evaluate('location.href')).toBe(navigationsPage);
       await stillTakesClicks(driver);
-      expect(web.loadErrors.entries).toEqual([]);
+      expect(suite.web.loadErrors.entries).toEqual([]);
     });
   });
 
   it('a page that replaces itself leaves one entry: back reaches the page before it, and then there is no more history', async () => {
-    const driver = await on(navigationsPage);
+    const driver = await suite.on(navigationsPage);
     const replaced = site(siteHosts.public, '/app/replaced.html');
     await follow(driver, '#replace', replaced);
-    expect(await web.surface.canGoBack()).toBe(true);
-    const from = web.messages.mark;
-    await web.surface.goBack();
-    await web.pageLoaded(startPage, from);
-    expect(await web.surface.canGoBack()).toBe(false);
+    expect(await suite.web.surface.canGoBack()).toBe(true);
+    const from = suite.web.messages.mark;
+    await suite.web.surface.goBack();
+    await suite.web.pageLoaded(startPage, from);
+    expect(await suite.web.surface.canGoBack()).toBe(false);
   });
 
   describe('form posts', () => {
     it('one to an own host reaches the server once, with its body and the form\'s own headers', async () => {
-      const driver = await on(navigationsPage);
-      const from = engine.site.requests.length;
+      const driver = await suite.on(navigationsPage);
+      const from = suite.engine.site.requests.length;
       const posted = site(siteHosts.public, '/app/posted.html');
       await follow(driver, '#post-own-submit', posted);
       expect(requestedSince(from)).toEqual([`POST ${posted}`]);
@@ -143,11 +113,11 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
     });
 
     it('one to an outside host is put to the app and, prevented, never sent', async () => {
-      const driver = await on(navigationsPage);
-      const from = engine.site.requests.length;
+      const driver = await suite.on(navigationsPage);
+      const from = suite.engine.site.requests.length;
       const outside = site(siteHosts.outside, '/posted.html');
       await driver.click('#post-outside-submit');
-      await web.heldNavigations.next((navigation) => navigation.url === outside, 'the outside post');
+      await suite.web.heldNavigations.next((navigation) => navigation.url === outside, 'the outside post');
       await stillTakesClicks(driver);
       expect(requestedSince(from)).toEqual([`GET ${secondPage}`]);
     });
@@ -158,7 +128,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
 
     /** Waits for the download to be saved; gives the file's text. */
     async function saved(name: string): Promise<string> {
-      const trace = await web.traces.next((trace) => trace.kind === 'downloadSaved' && trace.path?.endsWith(`/${name}`) === true, `the saved ${name}`);
+      const trace = await suite.web.traces.next((trace) => trace.kind === 'downloadSaved' && trace.path?.endsWith(`/${name}`) === true, `the saved ${name}`);
       return readFileSync(trace.kind === 'downloadSaved' ? trace.path! : '', 'utf8');
     }
 
@@ -170,27 +140,27 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
       ['a blob: of PDF', '#blob-pdf', 'report.pdf', '%PDF-1.4\n%%EOF\n'],
       ['a post answered with an attachment', '#post-export-submit', 'table.csv', 'POST rows=3\n'],
     ])('%s is saved in the folder, the page and its typed input staying', async (_what, control, name, content) => {
-      const driver = await on(downloadsPage);
+      const driver = await suite.on(downloadsPage);
       await driver.type('#typed', 'unsaved words');
-      const from = engine.site.requests.length;
+      const from = suite.engine.site.requests.length;
       await driver.click(control);
       expect(await saved(name)).toBe(content);
-      expect(readdirSync(web.downloadFolder)).toEqual([name]);
+      expect(readdirSync(suite.web.downloadFolder)).toEqual([name]);
       expect(await driver.evaluate('[location.href, document.getElementById("typed").value]')).toEqual([downloadsPage, 'unsaved words']);
-      expect(web.pageStarts.entries.at(-1)).toBe(downloadsPage);
+      expect(suite.web.pageStarts.entries.at(-1)).toBe(downloadsPage);
       // Only the post goes to the server, once.
       expect(requestedSince(from)).toEqual(control === '#post-export-submit' ? [`POST ${site(siteHosts.public, '/export/table')}`] : []);
     });
 
     it('a one-time link is fetched once and its file saved; the page never sees its second answer', async () => {
-      const driver = await on(downloadsPage);
+      const driver = await suite.on(downloadsPage);
       const link = await driver.evaluate<string>('document.getElementById("once").href');
-      const from = engine.site.requests.length;
+      const from = suite.engine.site.requests.length;
       await driver.click('#once');
       expect(await saved('once.txt')).toBe(`One-time file ${new URL(link).pathname}\n`);
       expect(requestedSince(from)).toEqual([`GET ${link}`]);
       expect(await driver.evaluate('document.getElementById("gone")')).toBeNull();
-      expect(web.pageStarts.entries.at(-1)).toBe(downloadsPage);
+      expect(suite.web.pageStarts.entries.at(-1)).toBe(downloadsPage);
     });
   });
 
@@ -205,19 +175,19 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
       ['#intent', 'intent://scan/#Intent;scheme=zxing;end'],
       ['#custom', 'tamsel-test://open/item'],
     ])('after a %s link the page still takes clicks', async (link, url) => {
-      const driver = await on(schemesPage);
+      const driver = await suite.on(schemesPage);
       expect(await driver.evaluate(`document.querySelector(${JSON.stringify(link)}).href`)).toBe(url);
       await driver.click(link);
-      await web.navigations.next((navigation) => navigation.url === url, `the navigation to ${url}`);
+      await suite.web.navigations.next((navigation) => navigation.url === url, `the navigation to ${url}`);
       await stillTakesClicks(driver);
-      expect(web.navigationsTo(url)).toHaveLength(1);
-      expect(reports.entries).toEqual([]);
+      expect(suite.web.navigationsTo(url)).toHaveLength(1);
+      expect(suite.reports.entries).toEqual([]);
     });
 
     it('a hundred launches by script, with no gesture, become one', async () => {
       const launches = new Log<string>();
       // A launch takes its time, as handing an address to another app does.
-      web.decide = async (navigation) => {
+      suite.web.decide = async (navigation) => {
         const verdict = keptHostsPolicy(navigation);
         if (verdict === 'prevent') {
           launches.push(navigation.url);
@@ -225,32 +195,32 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
         }
         return verdict;
       };
-      const driver = await on(schemesPage);
+      const driver = await suite.on(schemesPage);
       await driver.evaluate('for (let i = 0; i < 100; i++) window.open("https://outside.example/page.html?" + i); 0');
       await driver.evaluate('for (let i = 0; i < 100; i++) location.href = "tel:+1555010" + i; 0');
       await launches.next(() => true, 'a launch');
       await stillTakesClicks(driver);
       expect(launches.entries).toHaveLength(1);
-      expect(await web.openedWindows()).toEqual([]);
+      expect(await suite.web.openedWindows()).toEqual([]);
     });
   });
 
   describe('windows', () => {
     it('one that a frame of another site opens without a gesture is closed without being put to the app', async () => {
-      const driver = await on(site(siteHosts.public, '/app/framed-opener.html'));
-      await web.messages.next((message) => message.event === 'openerFrameReady', 'the frame');
+      const driver = await suite.on(site(siteHosts.public, '/app/framed-opener.html'));
+      await suite.web.messages.next((message) => message.event === 'openerFrameReady', 'the frame');
       await driver.evaluate(`frames[0].postMessage({ open: ${JSON.stringify(secondPage)} }, '*')`);
-      expect(await web.traces.next((trace) => trace.kind === 'newWindow', 'the window gone')).toEqual({
+      expect(await suite.web.traces.next((trace) => trace.kind === 'newWindow', 'the window gone')).toEqual({
         kind: 'newWindow',
         url: secondPage,
         disposition: 'closedUnoffered',
       });
-      expect(web.navigationsTo(secondPage)).toEqual([]);
+      expect(suite.web.navigationsTo(secondPage)).toEqual([]);
       expect(await driver.evaluate('location.href')).toBe(site(siteHosts.public, '/app/framed-opener.html'));
     });
 
     it('one whose page asks the user something leaves the page responsive', async () => {
-      const driver = await on(navigationsPage);
+      const driver = await suite.on(navigationsPage);
       const answers = driver.evaluate('(() => { const opened = window.open(""); return [opened.alert("Hello"), opened.confirm("Sure?")]; })()');
       await expect(within(answers, 'the answered dialogs', 5_000)).resolves.toEqual([null, false]);
       await stillTakesClicks(driver);
@@ -259,12 +229,12 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
 
   it('an outside page the page asks to prefetch or prerender is not fetched, and a tap on it is put to the app', async () => {
     const speculation = site(siteHosts.public, '/app/speculation.html');
-    const driver = await on(speculation);
-    const from = engine.site.requests.length;
+    const driver = await suite.on(speculation);
+    const from = suite.engine.site.requests.length;
     await sleep(1_000);
     for (const [link, url] of [['#prefetched', site(siteHosts.outside, '/prefetched.html')], ['#prerendered', site(siteHosts.outside, '/prerendered.html')]] as const) {
       await driver.click(link);
-      await web.heldNavigations.next((navigation) => navigation.url === url, `the tap on ${url}`);
+      await suite.web.heldNavigations.next((navigation) => navigation.url === url, `the tap on ${url}`);
     }
     expect(requestedSince(from)).toEqual([]);
     expect(await driver.evaluate('location.href')).toBe(speculation);

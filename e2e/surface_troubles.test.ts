@@ -3,14 +3,12 @@
 // renderer that dies, logins of a page's parts, a reload of a form's answer,
 // and a page that floods the web view with navigations.
 
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { parseUri } from '../src/platform/uri';
-import { setUncaughtErrorSink } from '../src/toolkit/uncaught_error';
 import { siteHosts } from '../test_site/server';
-import { describeRealEngine, startRealEngine, type RealEngine } from './support/engine';
-import type { PageDriver } from './support/page_driver';
-import { SurfaceUnderTest } from './support/surface_fixture';
-import { Log, within } from './support/waiting';
+import { describeRealEngine } from './support/engine';
+import { surfaceSuite } from './support/surface_suite';
+import { within } from './support/waiting';
 
 const site = (host: string, path: string): string => `https://${host}${path}`;
 const troublesPage = site(siteHosts.public, '/app/troubles.html');
@@ -18,104 +16,74 @@ const secondPage = site(siteHosts.public, '/app/second.html');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describeRealEngine('the Chromium web view in trouble, in a real Chromium', { timeout: 60_000 }, () => {
-  let engine: RealEngine;
-  let web: SurfaceUnderTest;
-  let reports: Log<unknown>;
-
-  beforeAll(async () => {
-    engine = await startRealEngine();
-  }, 60_000);
-
-  afterAll(async () => {
-    await engine?.close();
-  }, 60_000);
-
-  beforeEach(async () => {
-    reports = new Log();
-    setUncaughtErrorSink((error) => reports.push(error));
-    await engine.site.goOnline();
-    web = new SurfaceUnderTest(engine.browser);
-  });
-
-  afterEach(async () => {
-    engine.site.dropUnanswered();
-    await web.close();
-    setUncaughtErrorSink(undefined);
-  });
-
-  async function on(url: string): Promise<PageDriver> {
-    web.configure();
-    await web.start();
-    await web.load(url);
-    return web.driver();
-  }
+  const suite = surfaceSuite();
 
   function mainFrameError(from: number, description: string) {
-    return web.loadErrors.next((error) => error.forMainFrame, description, from);
+    return suite.web.loadErrors.next((error) => error.forMainFrame, description, from);
   }
 
   it('after a connection cut mid-body, a reload loads the page and back still works', async () => {
-    const driver = await on(troublesPage);
+    const driver = await suite.on(troublesPage);
     const url = await driver.evaluate<string>('document.getElementById("cut-once").href');
     await driver.click('#cut-once');
     expect(await mainFrameError(0, 'the cut')).toMatchObject({ url, code: 'net::ERR_INCOMPLETE_CHUNKED_ENCODING' });
-    const from = web.messages.mark;
-    await web.surface.reload();
-    await web.pageLoaded(url, from);
-    expect(engine.site.requests.filter((request) => site(request.host, request.path) === url)).toHaveLength(2);
-    expect(await web.surface.canGoBack()).toBe(true);
-    const back = web.messages.mark;
-    await web.surface.goBack();
-    await web.pageLoaded(troublesPage, back);
+    const from = suite.web.messages.mark;
+    await suite.web.surface.reload();
+    await suite.web.pageLoaded(url, from);
+    expect(suite.engine.site.requests.filter((request) => site(request.host, request.path) === url)).toHaveLength(2);
+    expect(await suite.web.surface.canGoBack()).toBe(true);
+    const back = suite.web.messages.mark;
+    await suite.web.surface.goBack();
+    await suite.web.pageLoaded(troublesPage, back);
   });
 
   it('a server that never answers leaves the load under way, and its dropped connection is reported when it comes', async () => {
-    const driver = await on(troublesPage);
-    await web.progress.next((value) => value === 100, 'the page loaded');
-    const progress = web.progress.mark;
+    const driver = await suite.on(troublesPage);
+    await suite.web.progress.next((value) => value === 100, 'the page loaded');
+    const progress = suite.web.progress.mark;
     await driver.click('#no-answer');
-    await engine.site.waitForRequest((request) => request.path === '/no-answer.html');
+    await suite.engine.site.waitForRequest((request) => request.path === '/no-answer.html');
     await sleep(1_000);
-    expect(web.progress.entries.slice(progress)).toEqual([10]);
-    expect(web.loadErrors.entries).toEqual([]);
-    const errors = web.loadErrors.mark;
-    engine.site.dropUnanswered(true);
+    expect(suite.web.progress.entries.slice(progress)).toEqual([10]);
+    expect(suite.web.loadErrors.entries).toEqual([]);
+    const errors = suite.web.loadErrors.mark;
+    suite.engine.site.dropUnanswered(true);
     expect(await mainFrameError(errors, 'the dropped connection')).toMatchObject({ url: site(siteHosts.public, '/no-answer.html'), code: 'net::ERR_EMPTY_RESPONSE' });
     // Operations after the failed load run.
-    const from = web.messages.mark;
-    await web.surface.loadUri(parseUri(secondPage));
-    await web.pageLoaded(secondPage, from);
+    const from = suite.web.messages.mark;
+    await suite.web.surface.loadUri(parseUri(secondPage));
+    await suite.web.pageLoaded(secondPage, from);
   });
 
   it('a dead renderer is replaced and the page loaded again once; one that dies again before a page has loaded is a load error', async () => {
-    await on(troublesPage);
-    let from = web.messages.mark;
-    void (await web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
-    await web.pageLoaded(troublesPage, from);
-    expect(web.traces.entries.filter((trace) => trace.kind === 'rendererCrashed')).toEqual([{ kind: 'rendererCrashed', step: 'reload' }]);
+    await suite.on(troublesPage);
+    let from = suite.web.messages.mark;
+    void (await suite.web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
+    await suite.web.pageLoaded(troublesPage, from);
+    expect(suite.web.traces.entries.filter((trace) => trace.kind === 'rendererCrashed')).toEqual([{ kind: 'rendererCrashed', step: 'reload' }]);
     // The fresh renderer has the page's settings: its channel, its user agent.
-    expect(await (await web.driver()).evaluate('[typeof TamselNative, navigator.userAgent.endsWith(" TamselApp/1.1.0 (Android)")]')).toEqual(['object', true]);
-    await web.progress.next((value) => value === 100, 'the reloaded page done', web.progress.entries.lastIndexOf(10));
+    expect(await (await suite.web.driver()).evaluate('[typeof TamselNative, navigator.userAgent.endsWith(" TamselApp/1.1.0 (Android)")]')).toEqual(['object', true]);
+    await suite.web.progress.next((value) => value === 100, 'the reloaded page done', suite.web.progress.entries.lastIndexOf(10));
 
     // The renderer of a page that never finishes loading dies, and dies again once the page is back.
     const neverDone = site(siteHosts.public, '/app/never-done.html');
-    const pageStarted = (from: number) => web.pageStarts.next((url) => url === neverDone, 'the page that never finishes', from);
-    let starts = web.pageStarts.mark;
-    void web.surface.loadUri(parseUri(neverDone));
+    const pageStarted = (from: number) => suite.web.pageStarts.next((url) => url === neverDone, 'the page that never finishes', from);
+    let starts = suite.web.pageStarts.mark;
+    void suite.web.surface.loadUri(parseUri(neverDone));
     await pageStarted(starts);
-    starts = web.pageStarts.mark;
-    void (await web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
+    starts = suite.web.pageStarts.mark;
+    void (await suite.web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
     await pageStarted(starts);
-    const errors = web.loadErrors.mark;
-    void (await web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
+    const errors = suite.web.loadErrors.mark;
+    void (await suite.web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
     expect(await mainFrameError(errors, 'the second crash')).toMatchObject({ url: neverDone, code: 'renderer crashed' });
-    expect(web.traces.entries.filter((trace) => trace.kind === 'rendererCrashed').map((trace) => trace.kind === 'rendererCrashed' && trace.step)).toEqual(['reload', 'reload', 'reportLoadError']);
+    expect(suite.web.traces.entries.filter((trace) => trace.kind === 'rendererCrashed').map((trace) => trace.kind === 'rendererCrashed' && trace.step)).toEqual(['reload', 'reload', 'reportLoadError']);
     // "Try again" then loads the page again, once more with a live renderer.
-    starts = web.pageStarts.mark;
-    await web.surface.reload();
+    starts = suite.web.pageStarts.mark;
+    await suite.web.surface.reload();
     await pageStarted(starts);
     // A started page may not have parsed its head yet, and this one never reports itself.
-    const title = (await web.driver()).evaluate<string>(`new Promise((resolve) => {
+    const title = (await suite.web.driver()).evaluate<string>(`new Promise((resolve) => {
       const check = () => document.title !== '' && resolve(document.title);
       if (!check()) new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
     })`);
@@ -124,43 +92,43 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
 
   it('cancels the login of a page\'s image and fetch, and the page finishes loading', async () => {
     const privateParts = site(siteHosts.public, '/app/private-parts.html');
-    web.configure();
-    await web.start();
-    const progress = web.progress.mark;
-    await web.load(privateParts);
-    expect(await web.messages.next((message) => message.event === 'fetched', 'the fetch')).toMatchObject({ status: 401 });
-    await web.progress.next((value) => value === 100, 'the page loaded', progress);
-    expect(web.traces.entries.filter((trace) => trace.kind === 'authCancelled').map((trace) => trace.kind === 'authCancelled' && new URL(trace.url).pathname).sort()).toEqual([
+    suite.web.configure();
+    await suite.web.start();
+    const progress = suite.web.progress.mark;
+    await suite.web.load(privateParts);
+    expect(await suite.web.messages.next((message) => message.event === 'fetched', 'the fetch')).toMatchObject({ status: 401 });
+    await suite.web.progress.next((value) => value === 100, 'the page loaded', progress);
+    expect(suite.web.traces.entries.filter((trace) => trace.kind === 'authCancelled').map((trace) => trace.kind === 'authCancelled' && new URL(trace.url).pathname).sort()).toEqual([
       '/private/data.json',
       '/private/picture.png',
     ]);
   });
 
   it('a reload of a form\'s answer sends nothing and the page stays', async () => {
-    const driver = await on(site(siteHosts.public, '/app/navigations.html'));
+    const driver = await suite.on(site(siteHosts.public, '/app/navigations.html'));
     const posted = site(siteHosts.public, '/app/posted.html');
-    const from = web.messages.mark;
+    const from = suite.web.messages.mark;
     await driver.click('#post-own-submit');
-    await web.pageLoaded(posted, from);
-    const sent = engine.site.requests.length;
-    const starts = web.pageStarts.mark;
-    await web.surface.reload();
+    await suite.web.pageLoaded(posted, from);
+    const sent = suite.engine.site.requests.length;
+    const starts = suite.web.pageStarts.mark;
+    await suite.web.surface.reload();
     await sleep(1_000);
-    expect(engine.site.requests.slice(sent).filter((request) => request.path !== '/favicon.ico')).toEqual([]);
-    expect(web.pageStarts.entries.slice(starts)).toEqual([]);
-    expect(await (await web.driver()).evaluate('document.getElementById("posted").textContent')).toBe('POST note=hello+there');
+    expect(suite.engine.site.requests.slice(sent).filter((request) => request.path !== '/favicon.ico')).toEqual([]);
+    expect(suite.web.pageStarts.entries.slice(starts)).toEqual([]);
+    expect(await (await suite.web.driver()).evaluate('document.getElementById("posted").textContent')).toBe('POST note=hello+there');
   });
 
   it('a back press made during a flood of navigations by script is carried out', async () => {
     // Each navigation to an outside host waits for the app, which takes its time.
-    web.decide = async (navigation) => {
+    suite.web.decide = async (navigation) => {
       await sleep(5);
       return new URL(navigation.url).hostname === siteHosts.outside ? 'prevent' : 'navigate';
     };
-    const driver = await on(troublesPage);
-    const from = web.messages.mark;
+    const driver = await suite.on(troublesPage);
+    const from = suite.web.messages.mark;
     await driver.click('#second');
-    await web.pageLoaded(secondPage, from);
+    await suite.web.pageLoaded(secondPage, from);
     // Ten thousand navigations, a few at each turn of the page's event loop.
     await driver.evaluate(`(() => {
       let sent = 0;
@@ -169,11 +137,11 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
         if (sent >= 10000) clearInterval(flood);
       }, 0);
     })()`);
-    await web.traces.next((trace) => trace.kind === 'document' && trace.url.startsWith(site(siteHosts.outside, '/page.html?')), 'the flood');
+    await suite.web.traces.next((trace) => trace.kind === 'document' && trace.url.startsWith(site(siteHosts.outside, '/page.html?')), 'the flood');
     await sleep(300);
-    const back = web.messages.mark;
-    await within(web.surface.goBack(), 'the back press');
-    await web.pageLoaded(troublesPage, back);
-    expect(reports.entries).toEqual([]);
+    const back = suite.web.messages.mark;
+    await within(suite.web.surface.goBack(), 'the back press');
+    await suite.web.pageLoaded(troublesPage, back);
+    expect(suite.reports.entries).toEqual([]);
   });
 });
