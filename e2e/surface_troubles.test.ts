@@ -90,6 +90,16 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
     expect(await within(title, 'the title of the page loaded again')).toBe('Never done');
   });
 
+  it('a page that moved itself with the history API is loaded again at its new address when its renderer dies', async () => {
+    const driver = await suite.on(troublesPage);
+    const moved = site(siteHosts.public, '/app/troubles.html?view=moved#here');
+    await driver.evaluate(`history.pushState(null, '', ${JSON.stringify(moved)})`);
+    const from = suite.web.messages.mark;
+    void (await suite.web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
+    await suite.web.pageLoaded(moved, from);
+    expect(suite.web.traces.entries.filter((trace) => trace.kind === 'rendererCrashed')).toEqual([{ kind: 'rendererCrashed', step: 'reload' }]);
+  });
+
   it('cancels the login of a page\'s image and fetch, and the page finishes loading', async () => {
     const privateParts = site(siteHosts.public, '/app/private-parts.html');
     suite.web.configure();

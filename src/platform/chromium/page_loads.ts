@@ -63,6 +63,10 @@ export class PageLoads {
     session.on('Network.loadingFinished', (event) => this.onRequestEnded(event.requestId));
     session.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
     session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
+    // The history API and fragments take the page to another address of the same document.
+    session.on('Page.navigatedWithinDocument', (event) => {
+      if (event.frameId === this.mainFrameId && this.lastPageUrl !== undefined) this.lastPageUrl = event.url;
+    });
     session.on('Page.frameAttached', (event) => this.frames.set(event.frameId, 'about:blank'));
     session.on('Page.frameDetached', (event) => this.frames.delete(event.frameId));
     session.on('Page.lifecycleEvent', (event) => this.onLifecycleEvent(event));

@@ -367,9 +367,24 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error));
       return;
     }
-    // A form's answer is loaded again as a plain page rather than posted again.
-    const reload = this.loads.showsPostAnswer ? session.send('Page.navigate', { url: url! }) : session.send('Page.reload', {});
-    unawaited(reload, 'reloading after a renderer crash');
+    unawaited(this.loadAgainAfterCrash(session, url!), 'reloading after a renderer crash');
+  }
+
+  /**
+   * A reload loads the engine's current history entry, which can still be the
+   * page before when the renderer died just after the page committed; the
+   * page is then loaded by its address. So is a form's answer, as a plain page
+   * rather than posted again.
+   */
+  private async loadAgainAfterCrash(session: CdpChannel, url: string): Promise<void> {
+    if (!this.loads.showsPostAnswer) {
+      const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
+      if (entries[currentIndex]?.url === url) {
+        await session.send('Page.reload', {});
+        return;
+      }
+    }
+    await session.send('Page.navigate', { url });
   }
 
   private onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
