@@ -39,7 +39,8 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
 
   it('a server that never answers leaves the load under way, and its dropped connection is reported when it comes', async () => {
     const driver = await suite.on(troublesPage);
-    await suite.web.progress.next((value) => value === 100, 'the page loaded');
+    // This page's 100, not the start page's before it.
+    await suite.web.progress.next((value) => value === 100, 'the page loaded', suite.web.progress.entries.lastIndexOf(10));
     const progress = suite.web.progress.mark;
     await driver.click('#no-answer');
     await suite.engine.site.waitForRequest((request) => request.path === '/no-answer.html');
