@@ -1,7 +1,9 @@
 // The web view over the Chrome DevTools Protocol: one page target of a
-// Chromium, driven through one flat session. Decisions that are not
-// Chromium's (which navigations the app decides, the loop guard of downloads)
-// live in NavigationGate; this file translates.
+// Chromium, driven through one flat session. This file holds the operations
+// and wires the parts: page loads (page_loads.ts), the main frame's
+// navigations (navigation_requests.ts), downloads, new windows, full screen
+// and renderer crashes. Decisions that are not Chromium's (which navigations
+// wait for the app, launches without a gesture) live in NavigationGate.
 
 import { homedir } from 'node:os';
 import { join } from 'node:path';
