@@ -28,7 +28,7 @@ describeRealEngine('npm run demo -- <link>', { timeout: 60_000 }, () => {
     demo?.child.kill('SIGTERM');
     await demo?.exited;
     demo = undefined;
-  });
+  }, 60_000);
 
   it('starts on the page of the site that the link names', async () => {
     demo = await startDemoUntilPageShown(['https://www.tamsel.app/app/second.html']);

@@ -79,7 +79,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     }
     rmSync(gallery, { recursive: true, force: true });
     rmSync(handlers, { recursive: true, force: true });
-  });
+  }, 60_000);
 
   /** Clicks an element of the web view's page at its place in the app window. */
   async function clickInPage(selector: string): Promise<void> {

@@ -52,7 +52,7 @@ describeRealEngine('full screen in the desktop app', { timeout: 60_000 }, () => 
     await site?.close();
     await recorder?.close();
     if (temporary) rmSync(temporary, { recursive: true, force: true });
-  });
+  }, 60_000);
 
   /** Clicks an element of the page where the window shows it, through the window's input forwarding. */
   async function clickInPage(selector: string): Promise<void> {

@@ -203,7 +203,7 @@ describeRealEngine('the gallery panel in the app window', { timeout: 30_000 }, (
   afterAll(async () => {
     await page?.close();
     await window?.close();
-  });
+  }, 60_000);
 
   const item = (name: string) => `#gallery .gallery-item[title=${JSON.stringify(name)}]`;
 

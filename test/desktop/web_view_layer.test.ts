@@ -78,7 +78,7 @@ describeRealEngine('the web view layer', { timeout: 30_000 }, () => {
     await surface?.close();
     await browser?.close();
     server?.close();
-  });
+  }, 60_000);
 
   it('lays the page out at the element size and pixel ratio and sends frames of it', async () => {
     const from = frames.mark;
