@@ -50,6 +50,8 @@ export class PageLoads {
   showsPostAnswer = false;
   /** The address of the page shown, not the engine's error page. */
   lastPageUrl: string | undefined;
+  /** Whether the engine's error page of a failed load is shown, in place of the failed address. */
+  showsErrorPage = false;
   private lastProgress: number | undefined;
   private readonly navigationStartWaiters = new Set<() => void>();
   /** Between a main-frame load failing before its commit and the engine's error page for it having loaded. */
@@ -181,7 +183,8 @@ export class PageLoads {
     if (this.pendingLoaderId === frame.loaderId) this.pendingLoaderId = undefined;
     // The engine's own error page follows a failed load, which was reported as
     // the load error; it is not a page of the site.
-    if (frame.url.startsWith(errorPagePrefix)) {
+    this.showsErrorPage = frame.url.startsWith(errorPagePrefix);
+    if (this.showsErrorPage) {
       if (this.errorPageArriving?.loaderId === frame.loaderId) this.errorPageArriving.committed = true;
       return;
     }

@@ -209,7 +209,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         this.trace({ kind: 'reloadDeclined', url: this.loads.lastPageUrl });
         return;
       }
-      await session.send('Page.reload', {});
+      await this.loadAgain(session);
     });
   }
 
@@ -369,24 +369,27 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error));
       return;
     }
-    unawaited(this.loadAgainAfterCrash(session, url!), 'reloading after a renderer crash');
+    // A form's answer is loaded again as a plain page rather than posted again.
+    const again = this.loads.showsPostAnswer ? session.send('Page.navigate', { url: url! }) : this.loadAgain(session);
+    unawaited(again, 'reloading after a renderer crash');
   }
 
   /**
-   * A reload loads the engine's current history entry, which can still be the
-   * page before when the renderer died just after the page committed; the
-   * page is then loaded by its address. So is a form's answer, as a plain page
-   * rather than posted again.
+   * Loads the page shown again. A reload loads the engine's current history
+   * entry, which can still be the page before when the renderer died just
+   * after the page committed: the page is then loaded by its address. The
+   * engine's error page stands for the failed address, which a reload loads.
    */
-  private async loadAgainAfterCrash(session: CdpChannel, url: string): Promise<void> {
-    if (!this.loads.showsPostAnswer) {
+  private async loadAgain(session: CdpChannel): Promise<void> {
+    const url = this.loads.lastPageUrl;
+    if (url !== undefined && !this.loads.showsErrorPage) {
       const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
-      if (entries[currentIndex]?.url === url) {
-        await session.send('Page.reload', {});
+      if (entries[currentIndex]?.url !== url) {
+        await session.send('Page.navigate', { url });
         return;
       }
     }
-    await session.send('Page.navigate', { url });
+    await session.send('Page.reload', {});
   }
 
   private onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
