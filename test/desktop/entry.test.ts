@@ -3,7 +3,7 @@
 // its browsers put in a temporary folder can be seen.
 
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -23,6 +23,8 @@ interface Run {
   readonly errors: () => string;
   /** Resolves with the first line of output that matches. */
   line(pattern: RegExp): Promise<void>;
+  /** Resolves once something whose name matches is in its temporary folder. */
+  created(pattern: RegExp): Promise<void>;
   signal(signal: NodeJS.Signals): void;
   /** To the command's own process only, as a supervisor sends it. */
   kill(signal: NodeJS.Signals): void;
@@ -65,6 +67,16 @@ function startEntry(args: readonly string[], env: Record<string, string> = {}): 
     errors: () => stderr,
     line: (pattern) =>
       pattern.test(stdout) ? Promise.resolve() : new Promise((resolve) => waiters.push({ pattern, resolve })),
+    created: (pattern) =>
+      within(new Promise<void>((resolve) => {
+        const watcher = watch(temporary, () => check());
+        const check = () => {
+          if (!readdirSync(temporary).some((name) => pattern.test(name))) return;
+          watcher.close();
+          resolve();
+        };
+        check();
+      }), `${pattern} in the temporary folder`),
     // To the whole group, as a terminal's Ctrl-C reaches every process of the command.
     signal: (signal) => process.kill(-child.pid!, signal),
     kill: (signal) => process.kill(child.pid!, signal),
@@ -129,7 +141,8 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
 
   it.concurrent.each([
     ['while its modules load', (run: Run) => delay(300).then(() => run), quietlyOrAtOnce],
-    ['while the browsers start', (run: Run) => delay(900).then(() => run), quietly],
+    // A browser's folder is made just before it is started.
+    ['while the browsers start', (run: Run) => run.created(/^tamsel-chromium-/).then(() => run), quietly],
     ['with the browsers open, before the app runs', (run: Run) => run.line(/^Running headless/m).then(() => run), quietly],
     ['with the first page loading', (run: Run) => run.line(/^The app is running/m).then(() => run), quietly],
     ['once the app has run a moment', (run: Run) => run.line(/^The app is running/m).then(() => delay(1500)).then(() => run), quietly],
