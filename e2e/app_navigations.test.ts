@@ -2,10 +2,10 @@
 // screen's answer meets what the engine started: redirects, a page that
 // replaces itself, and addresses for other apps reached by a redirect.
 
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { siteHosts } from '../test_site/server';
-import { AppUnderTest } from './support/app_fixture';
-import { describeRealEngine, startRealEngine, type RealEngine } from './support/engine';
+import { appSuite } from './support/app_suite';
+import { describeRealEngine } from './support/engine';
 import type { PageDriver } from './support/page_driver';
 import { startPage } from './support/surface_fixture';
 
@@ -14,68 +14,51 @@ const navigationsPage = site(siteHosts.public, '/app/navigations.html');
 const secondPage = site(siteHosts.public, '/app/second.html');
 
 describeRealEngine('TamselApp on the navigations the engine starts', { timeout: 60_000 }, () => {
-  let engine: RealEngine;
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    engine = await startRealEngine();
-  }, 60_000);
-
-  afterAll(async () => {
-    await engine?.close();
-  }, 60_000);
-
-  beforeEach(() => {
-    app = new AppUnderTest(engine.browser);
-  });
-
-  afterEach(async () => {
-    await app.stop();
-  });
+  const suite = appSuite();
 
   /** The start page loaded, then the page of navigations, reached by a script of the start page. */
   async function onNavigationsPage(): Promise<PageDriver> {
-    await app.pageDone(startPage);
-    const driver = await app.driver();
-    const from = app.traces.mark;
+    await suite.app.pageDone(startPage);
+    const driver = await suite.app.driver();
+    const from = suite.app.traces.mark;
     await driver.evaluate(`location.href = ${JSON.stringify(navigationsPage)}`);
-    await app.pageDone(navigationsPage, from);
+    await suite.app.pageDone(navigationsPage, from);
     return driver;
   }
 
   it('a redirect loop ends in the offline panel', async () => {
     const driver = await onNavigationsPage();
     await driver.click('#redirect-loop');
-    await app.traces.next((trace) => trace.kind === 'loadError' && trace.error.forMainFrame, 'the load error');
-    expect(app.offlinePanelShown()).toBe(true);
-    expect(app.launcher.opened.entries).toEqual([]);
+    await suite.app.traces.next((trace) => trace.kind === 'loadError' && trace.error.forMainFrame, 'the load error');
+    expect(suite.app.offlinePanelShown()).toBe(true);
+    expect(suite.app.launcher.opened.entries).toEqual([]);
   });
 
   it('back from a page that replaced itself reaches the page before it, and then leaves the app', async () => {
     const driver = await onNavigationsPage();
     const replaced = site(siteHosts.public, '/app/replaced.html');
-    let from = app.traces.mark;
+    let from = suite.app.traces.mark;
     await driver.click('#replace');
-    await app.pageDone(replaced, from);
-    from = app.traces.mark;
-    app.host.pressBack();
-    await app.pageDone(startPage, from);
-    expect(app.navigator.leaves.entries).toEqual([]);
-    app.host.pressBack();
-    await app.navigator.leaves.next(() => true, 'leaving the app');
+    await suite.app.pageDone(replaced, from);
+    from = suite.app.traces.mark;
+    suite.app.host.pressBack();
+    await suite.app.pageDone(startPage, from);
+    expect(suite.app.navigator.leaves.entries).toEqual([]);
+    suite.app.host.pressBack();
+    await suite.app.navigator.leaves.next(() => true, 'leaving the app');
     expect(await driver.evaluate('location.href')).toBe(startPage);
   });
 
   it('a redirect to tel: hands the number to the launcher and the page goes on taking clicks', async () => {
     const driver = await onNavigationsPage();
     await driver.click('#redirect-tel');
-    await app.launcher.opened.next((uri) => uri === 'tel:+15550100', 'the launch');
+    await suite.app.launcher.opened.next((uri) => uri === 'tel:+15550100', 'the launch');
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const from = app.traces.mark;
+    const from = suite.app.traces.mark;
     await driver.click('#second');
-    await app.pageDone(secondPage, from);
-    expect(app.launcher.opened.entries).toEqual(['tel:+15550100']);
-    expect(app.offlinePanelShown()).toBe(false);
-    expect(app.reports.entries).toEqual([]);
+    await suite.app.pageDone(secondPage, from);
+    expect(suite.app.launcher.opened.entries).toEqual(['tel:+15550100']);
+    expect(suite.app.offlinePanelShown()).toBe(false);
+    expect(suite.app.reports.entries).toEqual([]);
   });
 });

@@ -2,11 +2,11 @@
 // does not allow where they stand: each one loads inside the app or reaches the
 // launcher, and none is dead.
 
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { linkTablePath, tableLinks } from '../test_site/link_table';
 import { siteHosts } from '../test_site/server';
-import { AppUnderTest } from './support/app_fixture';
-import { describeRealEngine, startRealEngine, type RealEngine } from './support/engine';
+import { appSuite } from './support/app_suite';
+import { describeRealEngine } from './support/engine';
 import type { PageDriver } from './support/page_driver';
 import { startPage } from './support/surface_fixture';
 import { within } from './support/waiting';
@@ -26,33 +26,17 @@ function grammatical(uri: string): boolean {
 }
 
 describeRealEngine('links the engine reports with characters outside the URI grammar', { timeout: 60_000 }, () => {
-  let engine: RealEngine;
-  let app: AppUnderTest;
+  const suite = appSuite();
   let hrefs: Map<string, string>;
 
-  beforeAll(async () => {
-    engine = await startRealEngine();
-  }, 60_000);
-
-  afterAll(async () => {
-    await engine?.close();
-  }, 60_000);
-
-  beforeEach(async () => {
-    app = new AppUnderTest(engine.browser);
-  });
-
-  afterEach(async () => {
-    await app.stop();
-  });
 
   /** Takes the app from its start page to the page of links; gives a driver and reads every link's href there. */
   async function onLinksPage(): Promise<PageDriver> {
-    await app.pageDone(startPage);
-    const driver = await app.driver();
-    const from = app.messages.mark;
+    await suite.app.pageDone(startPage);
+    const driver = await suite.app.driver();
+    const from = suite.app.messages.mark;
     await driver.evaluate(`void (location.href = ${JSON.stringify(linkTablePath)})`);
-    await app.messages.next((message) => message.event === 'loaded' && message.url === linksPage, 'the page of links', from);
+    await suite.app.messages.next((message) => message.event === 'loaded' && message.url === linksPage, 'the page of links', from);
     hrefs = new Map(await driver.evaluate<[string, string][]>('[...document.links].map((a) => [a.id, a.href])'));
     return driver;
   }
@@ -63,33 +47,33 @@ describeRealEngine('links the engine reports with characters outside the URI gra
     // The engine left a character outside the grammar in the address: the case this table is about.
     expect(grammatical(href)).toBe(false);
 
-    const requests = engine.site.requests.length;
-    const messages = app.messages.mark;
+    const requests = suite.engine.site.requests.length;
+    const messages = suite.app.messages.mark;
     await driver.click(`#${id}`);
 
     if (goes === 'inside') {
       const { origin, pathname, search } = new URL(href);
       const served = await within(
-        engine.site.waitForRequest(
-          (request) => engine.site.requests.indexOf(request) >= requests && `https://${request.host}` === origin && decoded(request.path) === decoded(pathname + search),
+        suite.engine.site.waitForRequest(
+          (request) => suite.engine.site.requests.indexOf(request) >= requests && `https://${request.host}` === origin && decoded(request.path) === decoded(pathname + search),
         ),
         `the request for ${href}`,
         10_000,
       );
       expect(served.method).toBe('GET');
-      const loaded = await app.messages.next((message) => message.event === 'loaded' && message.top === true, `the page ${href}`, messages);
+      const loaded = await suite.app.messages.next((message) => message.event === 'loaded' && message.top === true, `the page ${href}`, messages);
       // The page the app shows is the link's address, its fragment included.
       expect(decoded(loaded.url!)).toBe(decoded(href));
-      expect(app.launcher.opened.entries).toEqual([]);
+      expect(suite.app.launcher.opened.entries).toEqual([]);
     } else {
-      const launched = await within(app.launcher.opened.next(() => true, `the launch of ${href}`), `the launch of ${href}`, 10_000);
+      const launched = await within(suite.app.launcher.opened.next(() => true, `the launch of ${href}`), `the launch of ${href}`, 10_000);
       // The launcher gets the address written in the grammar, the same address as the engine's.
       expect(grammatical(launched)).toBe(true);
       expect(decoded(launched)).toBe(decoded(href));
       if (link.launches !== undefined) expect(launched).toBe(link.launches);
       expect(await driver.evaluate('location.href')).toBe(linksPage);
-      expect(engine.site.requests.slice(requests).filter((request) => request.path !== '/favicon.ico')).toEqual([]);
+      expect(suite.engine.site.requests.slice(requests).filter((request) => request.path !== '/favicon.ico')).toEqual([]);
     }
-    expect(app.reports.entries).toEqual([]);
+    expect(suite.app.reports.entries).toEqual([]);
   });
 });

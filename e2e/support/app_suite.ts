@@ -1,0 +1,42 @@
+// The hooks of a real-engine suite that runs the whole app: one engine and
+// test site for the file, the site online and a fresh app for each test.
+
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { AppUnderTest } from './app_fixture';
+import { startRealEngine, type RealEngine } from './engine';
+
+export interface AppSuite {
+  readonly engine: RealEngine;
+  readonly app: AppUnderTest;
+}
+
+export function appSuite(): AppSuite {
+  let engine: RealEngine | undefined;
+  let app: AppUnderTest | undefined;
+
+  beforeAll(async () => {
+    engine = await startRealEngine();
+  }, 60_000);
+
+  afterAll(async () => {
+    await engine?.close();
+  }, 60_000);
+
+  beforeEach(async () => {
+    await engine!.site.goOnline();
+    app = new AppUnderTest(engine!.browser);
+  });
+
+  afterEach(async () => {
+    await app?.stop();
+  });
+
+  return {
+    get engine() {
+      return engine!;
+    },
+    get app() {
+      return app!;
+    },
+  };
+}
