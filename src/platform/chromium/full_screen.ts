@@ -28,8 +28,11 @@ export class PageFullScreen {
     session.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId === undefined) watcher.changed(false);
     });
-    await session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: watchScript, worldName });
+    // Sent together: the session applies them in order, the binding first.
+    await Promise.all([
+      session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: watchScript, worldName }),
+    ]);
     return watcher;
   }
 

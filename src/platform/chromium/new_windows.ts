@@ -65,13 +65,16 @@ export class NewWindows {
     connection.on('Target.attachedToTarget', (event) => watcher.onAttached(event));
     // A closed window is known to be gone only when its target is destroyed.
     connection.on('Target.targetDestroyed', (event) => watcher.onDestroyed(event.targetId));
-    await connection.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
-    await connection.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [{ type: 'page' }],
-    });
+    // Sent together: the connection's commands are applied in order.
+    await Promise.all([
+      connection.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] }),
+      connection.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page' }],
+      }),
+    ]);
     return watcher;
   }
 

@@ -270,42 +270,49 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       this.session = session;
       this.listen(session);
 
-      await session.send('Page.enable');
-      await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-      await session.send('Network.enable', {});
-      await session.send('Runtime.enable');
-      await session.send('Inspector.enable');
-      const fullScreen = await PageFullScreen.watch(session);
-      // Scripts stay off until enableJavaScript, as in a new Android web view.
-      await session.send('Emulation.setScriptExecutionDisabled', { value: true });
-      // Every request is held, so that each HTTP login the engine would ask
-      // for is cancelled; documents are held for the app's decisions too.
-      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }], handleAuthRequests: true });
-      await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-      await Downloads.watch({
-        connection,
-        gate: this.gate,
-        folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
-        isOurFrame: (frameId) => this.loads.frames.has(frameId),
-        wasKept: (url) => this.navigations.wasContinued(url),
-        started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
-        saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
-      });
-      // Granting nothing denies every permission to every origin, each time it is asked.
-      await connection.send('Browser.grantPermissions', { permissions: [] });
-
-      const { frameTree } = await session.send('Page.getFrameTree');
+      // The engine applies a session's commands in the order they are sent: the
+      // set-up goes out at once and is awaited as a whole, so that all of it is in
+      // place before the first operation without a round trip for each command.
+      const setUp = [
+        session.send('Page.enable'),
+        session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        session.send('Network.enable', {}),
+        session.send('Runtime.enable'),
+        session.send('Inspector.enable'),
+        // Scripts stay off until enableJavaScript, as in a new Android web view.
+        session.send('Emulation.setScriptExecutionDisabled', { value: true }),
+        // Every request is held, so that each HTTP login the engine would ask
+        // for is cancelled; documents are held for the app's decisions too.
+        session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }], handleAuthRequests: true }),
+        session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+        Downloads.watch({
+          connection,
+          gate: this.gate,
+          folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
+          isOurFrame: (frameId) => this.loads.frames.has(frameId),
+          wasKept: (url) => this.navigations.wasContinued(url),
+          started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
+          saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
+        }),
+        // Granting nothing denies every permission to every origin, each time it is asked.
+        connection.send('Browser.grantPermissions', { permissions: [] }),
+      ];
+      const [fullScreen, { frameTree }, history, newWindows] = await Promise.all([
+        PageFullScreen.watch(session),
+        session.send('Page.getFrameTree'),
+        session.send('Page.getNavigationHistory'),
+        NewWindows.watch({
+          connection,
+          openerId: targetId,
+          blankLimitMs: this.options.newWindowLimitMs ?? newWindowLimitMs,
+          openedWithGesture: () => this.windowOpenGestures.shift() ?? false,
+          addressFound: (url, opener) => this.onNewWindowAddress(url, opener),
+          ended: (url, disposition) => this.trace({ kind: 'newWindow', url, disposition }),
+        }),
+        ...setUp,
+      ]);
       this.loads.setMainFrame(frameTree.frame.id);
-      const history = await session.send('Page.getNavigationHistory');
       this.initialEntryId = history.entries[history.currentIndex]?.id;
-      const newWindows = await NewWindows.watch({
-        connection,
-        openerId: targetId,
-        blankLimitMs: this.options.newWindowLimitMs ?? newWindowLimitMs,
-        openedWithGesture: () => this.windowOpenGestures.shift() ?? false,
-        addressFound: (url, opener) => this.onNewWindowAddress(url, opener),
-        ended: (url, disposition) => this.trace({ kind: 'newWindow', url, disposition }),
-      });
       return { connection, session, targetId, engine, newWindows, fullScreen };
     } catch (error) {
       await connection.close().catch(() => undefined);
