@@ -82,7 +82,7 @@ export class SurfaceUnderTest {
 
   constructor(
     private readonly engine: ChromiumEngine,
-    options: Pick<ChromiumSurfaceOptions, 'newWindowLimitMs'> = {},
+    options: Pick<ChromiumSurfaceOptions, 'newWindowLimitMs' | 'takesFirstPage'> = {},
   ) {
     this.surface = new ChromiumWebViewSurface({
       ...options,

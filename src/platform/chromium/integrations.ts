@@ -9,14 +9,17 @@ export interface ChromiumIntegrationOptions extends ChromiumSurfaceOptions {
 }
 
 export function chromiumIntegrations(options: ChromiumIntegrationOptions): PlatformIntegration[] {
-  const { onSurfaceCreated, ...surfaceOptions } = options;
+  const { onSurfaceCreated, takesFirstPage, ...surfaceOptions } = options;
+  // The browser has one first page: only the first surface made may take it.
+  let firstPageTaken = takesFirstPage !== true;
   return [
     {
       name: 'ChromiumWebViewSurface',
       register(): void {
         bindings.bindWebViewSurface(() => {
           // Made at once; it connects when its first operation runs.
-          const surface = new ChromiumWebViewSurface(surfaceOptions);
+          const surface = new ChromiumWebViewSurface({ ...surfaceOptions, takesFirstPage: !firstPageTaken });
+          firstPageTaken = true;
           onSurfaceCreated?.(surface);
           return surface;
         });

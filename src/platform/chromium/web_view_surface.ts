@@ -66,6 +66,11 @@ export interface ChromiumSurfaceOptions {
   readonly newWindowLimitMs?: number;
   /** Where downloads are saved; the user's Downloads folder unless given. */
   readonly downloadFolder?: string;
+  /**
+   * Takes the empty page the browser started with rather than opening one, when
+   * nothing is attached to it yet: for a browser that is this surface's alone.
+   */
+  readonly takesFirstPage?: boolean;
 }
 
 interface AttachedPage {
@@ -262,7 +267,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     const engine = typeof this.options.engine === 'function' ? await this.options.engine() : this.options.engine;
     const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
     try {
-      const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+      const targetId = (this.options.takesFirstPage === true ? await firstEmptyPage(connection) : undefined) ?? (await newPage(connection));
       // A page's main frame has its target's id; the frame tree below confirms it.
       this.loads.setMainFrame(targetId);
       const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
@@ -297,10 +302,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         // Granting nothing denies every permission to every origin, each time it is asked.
         connection.send('Browser.grantPermissions', { permissions: [] }),
       ];
-      const [fullScreen, { frameTree }, history, newWindows] = await Promise.all([
+      const [fullScreen, newWindows] = await Promise.all([
         PageFullScreen.watch(session),
-        session.send('Page.getFrameTree'),
-        session.send('Page.getNavigationHistory'),
         NewWindows.watch({
           connection,
           openerId: targetId,
@@ -311,6 +314,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         }),
         ...setUp,
       ]);
+      // Read once the set-up is answered: a new page's history holds its committed
+      // first entry only by the time Page.enable has answered, not when it is sent.
+      const [{ frameTree }, history] = await Promise.all([session.send('Page.getFrameTree'), session.send('Page.getNavigationHistory')]);
       this.loads.setMainFrame(frameTree.frame.id);
       this.initialEntryId = history.entries[history.currentIndex]?.id;
       return { connection, session, targetId, engine, newWindows, fullScreen };
@@ -454,4 +460,14 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     if (session === undefined) return Promise.reject(new Error(`The web view is not connected (${method})`));
     return session.send(method, ...params);
   };
+}
+
+async function newPage(connection: CdpConnection): Promise<string> {
+  return (await connection.send('Target.createTarget', { url: 'about:blank' })).targetId;
+}
+
+/** The browser's own first page, while it is empty and nobody is attached to it. */
+async function firstEmptyPage(connection: CdpConnection): Promise<string | undefined> {
+  const { targetInfos } = await connection.send('Target.getTargets');
+  return targetInfos.find((info) => info.type === 'page' && !info.attached && info.url === 'about:blank')?.targetId;
 }

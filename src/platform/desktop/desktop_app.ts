@@ -133,7 +133,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
       name: 'DesktopExternalLauncher',
       register: () => bindings.bindExternalLauncher(new DesktopExternalLauncher({ showOutput: options.showLauncherOutput ?? false })),
     },
-    ...chromiumIntegrations({ engine, onSurfaceCreated: (surface) => surfaces.push(surface) }),
+    ...chromiumIntegrations({ engine, takesFirstPage: true, onSurfaceCreated: (surface) => surfaces.push(surface) }),
   ]);
   bindings.bindAppNavigator(navigator);
   bindings.bindLaunchLinks(new HandedOverLaunchLinks(options.launchLink));
