@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { compare, formatRow, minimumRounds, quantile, type RowResult } from '../../bench/harness';
 
 describe('quantile', () => {
@@ -40,17 +40,18 @@ describe('compare', () => {
   });
 
   it('gives the ratio of subject time to reference time', async () => {
-    // Sides whose cost is fixed work, not time, so the ratio holds on a slow machine too.
-    const work = (iterations: number) => () => {
-      let x = 0;
-      for (let i = 0; i < iterations; i++) x = (x * 31 + i) | 0;
-      return x;
-    };
-    const result = await compare({ name: 'sync', goal: 1, subject: { label: 'more', run: work(40_000) }, reference: { label: 'less', run: work(10_000) } });
-    expect(result.median).toBeGreaterThan(1.5);
-    expect(result.median).toBeLessThan(16);
-    expect(result.spread[0]).toBeLessThanOrEqual(result.median);
-    expect(result.spread[1]).toBeGreaterThanOrEqual(result.median);
+    // A clock that only the sides move: the subject costs 4 ms a call, the reference 1 ms.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const result = await compare({
+      name: 'sync',
+      goal: 1,
+      subject: { label: 'more', run: () => (clock += 4) },
+      reference: { label: 'less', run: () => (clock += 1) },
+    });
+    expect(result.median).toBe(4);
+    expect(result.spread).toEqual([4, 4]);
+    expect(result.detail).toBe('more 4.0 ms vs less 1.0 ms');
   });
 });
 
