@@ -5,14 +5,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { siteHosts } from '../test_site/server';
+import { siteHosts, siteUrl } from '../test_site/server';
 import { AppUnderTest } from './support/app_fixture';
 import { describeRealEngine, groupAlive, processesUsing, startRealEngine, type RealEngine } from './support/engine';
 import type { PageDriver } from './support/page_driver';
 import { startPage } from './support/surface_fixture';
 
-const site = (host: string, path: string): string => `https://${host}${path}`;
-const secondPage = site(siteHosts.public, '/app/second.html');
+const secondPage = siteUrl(siteHosts.public, '/app/second.html');
 
 describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 }, () => {
   let engine: RealEngine;
@@ -51,7 +50,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
   }
 
   function requestedFromSite(url: string): number {
-    return engine.site.requests.filter((request) => site(request.host, request.path) === url).length;
+    return engine.site.requests.filter((request) => siteUrl(request.host, request.path) === url).length;
   }
 
   it('loads the start page with the app user agent and the channel, the loading bar running until 100', async () => {
@@ -76,9 +75,9 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
 
   describe('the navigation policy in the real engine', () => {
     it.each([
-      ['an own host', '#own', site(siteHosts.bare, '/app/own.html')],
-      ['the sign-in host', '#sign-in', site(siteHosts.signIn, '/auth/authorize.html')],
-      ['another project under the app domain', '#other-project', site(siteHosts.otherProject, '/app/index.html')],
+      ['an own host', '#own', siteUrl(siteHosts.bare, '/app/own.html')],
+      ['the sign-in host', '#sign-in', siteUrl(siteHosts.signIn, '/auth/authorize.html')],
+      ['another project under the app domain', '#other-project', siteUrl(siteHosts.otherProject, '/app/index.html')],
     ])('a link to %s loads inside', async (_what, link, url) => {
       await follow(await started(), link, url);
       expect(app.launcher.opened.entries).toEqual([]);
@@ -86,7 +85,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
     });
 
     it.each([
-      ['an outside host', '#outside', site(siteHosts.outside, '/page.html')],
+      ['an outside host', '#outside', siteUrl(siteHosts.outside, '/page.html')],
       ['a tel: address', '#tel', 'tel:+15550100'],
     ])('a link to %s reaches the launcher and the page stays', async (_what, link, url) => {
       const driver = await started();
@@ -101,8 +100,8 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
 
     it('never puts a sub-frame navigation to the policy, even to an outside host', async () => {
       const driver = await started();
-      await follow(driver, '#frame', site(siteHosts.public, '/app/frame.html'));
-      const away = site(siteHosts.outside, '/framed.html');
+      await follow(driver, '#frame', siteUrl(siteHosts.public, '/app/frame.html'));
+      const away = siteUrl(siteHosts.outside, '/framed.html');
       await driver.evaluate('frames[0].document.getElementById("away").click()');
       const framed = await app.messages.next((message) => message.url === away, 'the page inside the frame');
       expect(framed.top).toBe(false);
@@ -113,7 +112,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
       const driver = await started();
       await driver.click('#download-kept');
       await app.traces.next((trace) => trace.kind === 'downloadSaved', 'the saved download');
-      const file = site(siteHosts.public, '/files/report.txt');
+      const file = siteUrl(siteHosts.public, '/files/report.txt');
       expect(readFileSync(join(app.downloadFolder, 'report.txt'), 'utf8')).toBe(`The file report.txt from ${siteHosts.public}\n`);
       expect(requestedFromSite(file)).toBe(1);
       expect(app.launcher.opened.entries).toEqual([]);
@@ -123,7 +122,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
 
     it('hands a download on a foreign host to the launcher', async () => {
       const driver = await started();
-      const file = site(siteHosts.outside, '/files/report.txt');
+      const file = siteUrl(siteHosts.outside, '/files/report.txt');
       await driver.click('#download-foreign');
       await app.launcher.opened.next((uri) => uri === file, 'the launch of the download');
       expect(requestedFromSite(file)).toBe(0);
@@ -132,7 +131,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
   });
 
   describe('windows the page opens, through the policy', () => {
-    const windowsPage = site(siteHosts.public, '/app/windows.html');
+    const windowsPage = siteUrl(siteHosts.public, '/app/windows.html');
 
     async function onWindowsPage(): Promise<PageDriver> {
       const driver = await started();
@@ -142,12 +141,12 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
 
     it('a target="_blank" link to an own host loads inside the one web view', async () => {
       const driver = await onWindowsPage();
-      const own = site(siteHosts.bare, '/app/own.html');
+      const own = siteUrl(siteHosts.bare, '/app/own.html');
       const sent = engine.site.requests.length;
       await follow(driver, '#own-window', own);
       expect(await app.windowClosed()).toMatchObject({ url: own, disposition: 'proceed' });
       expect(await driver.evaluate('location.href')).toBe(own);
-      expect(engine.site.requests.slice(sent).filter((request) => site(request.host, request.path) === own)).toHaveLength(1);
+      expect(engine.site.requests.slice(sent).filter((request) => siteUrl(request.host, request.path) === own)).toHaveLength(1);
       expect(app.launcher.opened.entries).toEqual([]);
       expect(await app.openedWindows()).toEqual([]);
     });
@@ -157,7 +156,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
       ['window.open from a script', (driver: PageDriver) => driver.evaluate('void window.open("https://outside.example/page.html")')],
     ])('%s to an outside host reaches the launcher and the page stays', async (_how, open) => {
       const driver = await onWindowsPage();
-      const outside = site(siteHosts.outside, '/page.html');
+      const outside = siteUrl(siteHosts.outside, '/page.html');
       await open(driver);
       await app.launcher.opened.next((uri) => uri === outside, 'the launch of the outside page');
       expect(await app.windowClosed()).toMatchObject({ url: outside, disposition: 'held' });
@@ -174,7 +173,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
   describe('file inputs and the gallery', () => {
     it('answers an image input that takes several files with the several-images pick, in picker order', async () => {
       const driver = await started();
-      await follow(driver, '#files', site(siteHosts.public, '/app/files.html'));
+      await follow(driver, '#files', siteUrl(siteHosts.public, '/app/files.html'));
       app.picker.files = ['sunset at sea.jpg', 'δέντρο.png', 'cat.gif'].map((name, index) => {
         const path = join(files, name);
         writeFileSync(path, Buffer.alloc(1000 + index * 111));
@@ -195,7 +194,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
 
     it('leaves the input empty when the pick is cancelled', async () => {
       const driver = await started();
-      await follow(driver, '#files', site(siteHosts.public, '/app/files.html'));
+      await follow(driver, '#files', siteUrl(siteHosts.public, '/app/files.html'));
       app.picker.files = undefined;
       await driver.click('#one-image');
       await app.traces.next((trace) => trace.kind === 'fileChooser', 'the answered file input');
@@ -246,7 +245,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
       ['500', '#broken', '/app/broken.html', '#served-500'],
     ])('shows a %s main page as served, with no panel', async (_status, link, path, marker) => {
       const driver = await started();
-      await follow(driver, link, site(siteHosts.public, path));
+      await follow(driver, link, siteUrl(siteHosts.public, path));
       expect(await driver.evaluate(`document.querySelector("${marker}") !== null`)).toBe(true);
       expect(app.offlinePanelShown()).toBe(false);
     });
@@ -268,7 +267,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
 
   it('denies the location and the camera to the page', async () => {
     const driver = await started();
-    await follow(driver, '#permissions', site(siteHosts.public, '/app/permissions.html'));
+    await follow(driver, '#permissions', siteUrl(siteHosts.public, '/app/permissions.html'));
     await driver.click('#ask-location');
     expect(await app.messages.next((message) => message.event === 'location', 'the location answer')).toMatchObject({
       outcome: 'denied',
@@ -283,7 +282,7 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
 
   it('cancels an authentication challenge without a dialog and shows the refusal, with no panel', async () => {
     const driver = await started();
-    const url = site(siteHosts.public, '/private/index.html');
+    const url = siteUrl(siteHosts.public, '/private/index.html');
     await follow(driver, '#private', url);
     expect(app.traces.entries).toContainEqual({ kind: 'authCancelled', url });
     expect(await driver.evaluate('document.getElementById("refused") !== null')).toBe(true);

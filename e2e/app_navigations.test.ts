@@ -3,15 +3,14 @@
 // replaces itself, and addresses for other apps reached by a redirect.
 
 import { expect, it } from 'vitest';
-import { siteHosts } from '../test_site/server';
+import { siteHosts, siteUrl } from '../test_site/server';
 import { appSuite } from './support/app_suite';
 import { describeRealEngine } from './support/engine';
 import type { PageDriver } from './support/page_driver';
 import { startPage } from './support/surface_fixture';
 
-const site = (host: string, path: string): string => `https://${host}${path}`;
-const navigationsPage = site(siteHosts.public, '/app/navigations.html');
-const secondPage = site(siteHosts.public, '/app/second.html');
+const navigationsPage = siteUrl(siteHosts.public, '/app/navigations.html');
+const secondPage = siteUrl(siteHosts.public, '/app/second.html');
 
 describeRealEngine('TamselApp on the navigations the engine starts', { timeout: 60_000 }, () => {
   const suite = appSuite();
@@ -36,7 +35,7 @@ describeRealEngine('TamselApp on the navigations the engine starts', { timeout: 
 
   it('back from a page that replaced itself reaches the page before it, and then leaves the app', async () => {
     const driver = await onNavigationsPage();
-    const replaced = site(siteHosts.public, '/app/replaced.html');
+    const replaced = siteUrl(siteHosts.public, '/app/replaced.html');
     let from = suite.app.traces.mark;
     await driver.click('#replace');
     await suite.app.pageDone(replaced, from);

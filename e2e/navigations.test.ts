@@ -5,17 +5,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseUri } from '../src/platform/uri';
-import { siteHosts } from '../test_site/server';
+import { siteHosts, siteUrl } from '../test_site/server';
 import { describeRealEngine } from './support/engine';
 import { surfaceSuite } from './support/surface_suite';
 import type { PageDriver } from './support/page_driver';
 import { keptHostsPolicy, startPage } from './support/surface_fixture';
-import { Log, within } from './support/waiting';
+import { Log, sleep, within } from './support/waiting';
 
-const site = (host: string, path: string): string => `https://${host}${path}`;
-const navigationsPage = site(siteHosts.public, '/app/navigations.html');
-const secondPage = site(siteHosts.public, '/app/second.html');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const navigationsPage = siteUrl(siteHosts.public, '/app/navigations.html');
+const secondPage = siteUrl(siteHosts.public, '/app/second.html');
 
 describeRealEngine('navigations the page starts, in a real Chromium', { timeout: 60_000 }, () => {
   const suite = surfaceSuite();
@@ -27,7 +25,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
 
   /** The same, as method and address. */
   function requestedSince(from: number): string[] {
-    return requestsSince(from).map((request) => `${request.method} ${site(request.host, request.path)}`);
+    return requestsSince(from).map((request) => `${request.method} ${siteUrl(request.host, request.path)}`);
   }
 
   /** Follows a link and waits until its page has reported itself. */
@@ -45,8 +43,8 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
 
   describe('server redirects', () => {
     it.each([
-      ['a 302 from one own host to another', '#redirect-own', site(siteHosts.bare, '/app/own.html'), ['/go/own', '/app/own.html']],
-      ['a chain of five redirects', '#redirect-chain', site(siteHosts.public, '/app/chained.html'), ['/go/chain/5', '/go/chain/4', '/go/chain/3', '/go/chain/2', '/go/chain/1', '/app/chained.html']],
+      ['a 302 from one own host to another', '#redirect-own', siteUrl(siteHosts.bare, '/app/own.html'), ['/go/own', '/app/own.html']],
+      ['a chain of five redirects', '#redirect-chain', siteUrl(siteHosts.public, '/app/chained.html'), ['/go/chain/5', '/go/chain/4', '/go/chain/3', '/go/chain/2', '/go/chain/1', '/app/chained.html']],
       ['a plain http link to an own host, which the engine upgrades', '#http-own', secondPage, ['/app/second.html']],
     ])('%s ends on its last page, each address fetched once', async (_what, link, url, paths) => {
       const driver = await suite.on(navigationsPage);
@@ -75,7 +73,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
       suite.web.configure();
       await suite.web.start();
       const from = suite.web.messages.mark;
-      await suite.web.surface.loadUri(parseUri(site(siteHosts.public, '/go/start')));
+      await suite.web.surface.loadUri(parseUri(siteUrl(siteHosts.public, '/go/start')));
       await suite.web.pageLoaded(startPage, from);
       expect(suite.web.pageStarts.entries).toEqual([startPage, startPage]);
       expect(suite.web.loadErrors.entries).toEqual([]);
@@ -93,7 +91,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
 
   it('a page that replaces itself leaves one entry: back reaches the page before it, and then there is no more history', async () => {
     const driver = await suite.on(navigationsPage);
-    const replaced = site(siteHosts.public, '/app/replaced.html');
+    const replaced = siteUrl(siteHosts.public, '/app/replaced.html');
     await follow(driver, '#replace', replaced);
     expect(await suite.web.surface.canGoBack()).toBe(true);
     const from = suite.web.messages.mark;
@@ -106,7 +104,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
     it('one to an own host reaches the server once, with its body and the form\'s own headers', async () => {
       const driver = await suite.on(navigationsPage);
       const from = suite.engine.site.requests.length;
-      const posted = site(siteHosts.public, '/app/posted.html');
+      const posted = siteUrl(siteHosts.public, '/app/posted.html');
       await follow(driver, '#post-own-submit', posted);
       expect(requestedSince(from)).toEqual([`POST ${posted}`]);
       expect(await driver.evaluate('document.getElementById("posted").textContent')).toBe('POST note=hello+there');
@@ -115,7 +113,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
     it('one to an outside host is put to the app and, prevented, never sent', async () => {
       const driver = await suite.on(navigationsPage);
       const from = suite.engine.site.requests.length;
-      const outside = site(siteHosts.outside, '/posted.html');
+      const outside = siteUrl(siteHosts.outside, '/posted.html');
       await driver.click('#post-outside-submit');
       await suite.web.heldNavigations.next((navigation) => navigation.url === outside, 'the outside post');
       await stillTakesClicks(driver);
@@ -124,7 +122,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
   });
 
   describe('downloads', () => {
-    const downloadsPage = site(siteHosts.public, '/app/downloads.html');
+    const downloadsPage = siteUrl(siteHosts.public, '/app/downloads.html');
 
     /** Waits for the download to be saved; gives the file's text. */
     async function saved(name: string): Promise<string> {
@@ -149,7 +147,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
       expect(await driver.evaluate('[location.href, document.getElementById("typed").value]')).toEqual([downloadsPage, 'unsaved words']);
       expect(suite.web.pageStarts.entries.at(-1)).toBe(downloadsPage);
       // Only the post goes to the server, once.
-      expect(requestedSince(from)).toEqual(control === '#post-export-submit' ? [`POST ${site(siteHosts.public, '/export/table')}`] : []);
+      expect(requestedSince(from)).toEqual(control === '#post-export-submit' ? [`POST ${siteUrl(siteHosts.public, '/export/table')}`] : []);
     });
 
     it('a one-time link is fetched once and its file saved; the page never sees its second answer', async () => {
@@ -165,7 +163,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
   });
 
   describe('addresses for other apps', () => {
-    const schemesPage = site(siteHosts.public, '/app/schemes.html');
+    const schemesPage = siteUrl(siteHosts.public, '/app/schemes.html');
 
     it.each([
       ['#tel', 'tel:+15550100'],
@@ -207,7 +205,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
 
   describe('windows', () => {
     it('one that a frame of another site opens without a gesture is closed without being put to the app', async () => {
-      const driver = await suite.on(site(siteHosts.public, '/app/framed-opener.html'));
+      const driver = await suite.on(siteUrl(siteHosts.public, '/app/framed-opener.html'));
       await suite.web.messages.next((message) => message.event === 'openerFrameReady', 'the frame');
       await driver.evaluate(`frames[0].postMessage({ open: ${JSON.stringify(secondPage)} }, '*')`);
       expect(await suite.web.traces.next((trace) => trace.kind === 'newWindow', 'the window gone')).toEqual({
@@ -216,7 +214,7 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
         disposition: 'closedUnoffered',
       });
       expect(suite.web.navigationsTo(secondPage)).toEqual([]);
-      expect(await driver.evaluate('location.href')).toBe(site(siteHosts.public, '/app/framed-opener.html'));
+      expect(await driver.evaluate('location.href')).toBe(siteUrl(siteHosts.public, '/app/framed-opener.html'));
     });
 
     it('one whose page asks the user something leaves the page responsive', async () => {
@@ -228,11 +226,11 @@ describeRealEngine('navigations the page starts, in a real Chromium', { timeout:
   });
 
   it('an outside page the page asks to prefetch or prerender is not fetched, and a tap on it is put to the app', async () => {
-    const speculation = site(siteHosts.public, '/app/speculation.html');
+    const speculation = siteUrl(siteHosts.public, '/app/speculation.html');
     const driver = await suite.on(speculation);
     const from = suite.engine.site.requests.length;
     await sleep(1_000);
-    for (const [link, url] of [['#prefetched', site(siteHosts.outside, '/prefetched.html')], ['#prerendered', site(siteHosts.outside, '/prerendered.html')]] as const) {
+    for (const [link, url] of [['#prefetched', siteUrl(siteHosts.outside, '/prefetched.html')], ['#prerendered', siteUrl(siteHosts.outside, '/prerendered.html')]] as const) {
       await driver.click(link);
       await suite.web.heldNavigations.next((navigation) => navigation.url === url, `the tap on ${url}`);
     }

@@ -7,14 +7,13 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseUri } from '../src/platform/uri';
 import { setUncaughtErrorSink } from '../src/toolkit/uncaught_error';
-import { siteHosts, untrustedHost } from '../test_site/server';
+import { siteHosts, siteUrl, untrustedHost } from '../test_site/server';
 import type { ChromiumSurfaceTrace } from '../src/platform/chromium/web_view_surface';
 import { describeRealEngine, groupAlive, PageTargets, processesUsing, startRealEngine, type RealEngine } from './support/engine';
 import type { PageDriver } from './support/page_driver';
 import { brandBackground, startPage, SurfaceUnderTest, userAgentSuffix, type PageMessage } from './support/surface_fixture';
 import { Log, within } from './support/waiting';
 
-const site = (host: string, path: string): string => `https://${host}${path}`;
 
 describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_000 }, () => {
   let engine: RealEngine;
@@ -86,8 +85,8 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
   it('applies operations in call order when nobody waits for them', async () => {
     web.configure();
-    const first = site(siteHosts.public, '/app/first.html');
-    const second = site(siteHosts.public, '/app/second.html');
+    const first = siteUrl(siteHosts.public, '/app/first.html');
+    const second = siteUrl(siteHosts.public, '/app/second.html');
     void web.surface.writeUserAgent('Agent A');
     void web.surface.loadUri(parseUri(first));
     void web.surface.writeUserAgent('Agent B');
@@ -113,7 +112,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
   it('shows the page background where the page paints nothing', async () => {
     web.configure();
-    await web.load(site(siteHosts.public, '/app/plain.html'));
+    await web.load(siteUrl(siteHosts.public, '/app/plain.html'));
     const driver = await web.driver();
     await driver.evaluate('document.documentElement.style.background = "transparent"; document.body.innerHTML = ""');
     expect((await driver.pixel(200, 200)).toString(16)).toBe(brandBackground.toString(16));
@@ -121,9 +120,9 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
   describe('navigations the page starts', () => {
     it.each([
-      ['an own host', '#own', site(siteHosts.bare, '/app/own.html')],
-      ['the sign-in host', '#sign-in', site(siteHosts.signIn, '/auth/authorize.html')],
-      ['another project under the app domain', '#other-project', site(siteHosts.otherProject, '/app/index.html')],
+      ['an own host', '#own', siteUrl(siteHosts.bare, '/app/own.html')],
+      ['the sign-in host', '#sign-in', siteUrl(siteHosts.signIn, '/auth/authorize.html')],
+      ['another project under the app domain', '#other-project', siteUrl(siteHosts.otherProject, '/app/index.html')],
     ])('a link to %s is put to the app once and, let through, loads inside', async (_what, link, url) => {
       await startedSurface();
       const from = web.messages.mark;
@@ -134,7 +133,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     });
 
     it.each([
-      ['an outside host', '#outside', site(siteHosts.outside, '/page.html')],
+      ['an outside host', '#outside', siteUrl(siteHosts.outside, '/page.html')],
       ['a tel: address', '#tel', 'tel:+15550100'],
     ])('a link to %s is put to the app and, prevented, leaves the page where it is', async (_what, link, url) => {
       await startedSurface();
@@ -143,32 +142,32 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       await web.navigations.next((navigation) => navigation.url === url, `the navigation to ${url}`);
       // A navigation started after the prevented one arrives behind it.
       await driver.click('#second');
-      await web.pageLoaded(site(siteHosts.public, '/app/second.html'));
+      await web.pageLoaded(siteUrl(siteHosts.public, '/app/second.html'));
       expect(web.navigationsTo(url)).toHaveLength(1);
-      expect(engine.site.requests.filter((request) => site(request.host, request.path) === url)).toEqual([]);
-      expect(web.pageStarts.entries).toEqual([startPage, site(siteHosts.public, '/app/second.html')]);
+      expect(engine.site.requests.filter((request) => siteUrl(request.host, request.path) === url)).toEqual([]);
+      expect(web.pageStarts.entries).toEqual([startPage, siteUrl(siteHosts.public, '/app/second.html')]);
       expect(web.loadErrors.entries).toEqual([]);
     });
 
     it('puts a server redirect to an outside host to the app as well', async () => {
       await startedSurface();
       await (await web.driver()).click('#redirect-outside');
-      const outside = site(siteHosts.outside, '/page.html');
+      const outside = siteUrl(siteHosts.outside, '/page.html');
       await web.navigations.next((navigation) => navigation.url === outside, 'the redirect');
-      expect(web.navigations.entries.map((navigation) => navigation.url)).toEqual([site(siteHosts.public, '/go/outside'), outside]);
-      expect(engine.site.requests.filter((request) => site(request.host, request.path) === outside)).toEqual([]);
+      expect(web.navigations.entries.map((navigation) => navigation.url)).toEqual([siteUrl(siteHosts.public, '/go/outside'), outside]);
+      expect(engine.site.requests.filter((request) => siteUrl(request.host, request.path) === outside)).toEqual([]);
     });
 
     it('never puts a sub-frame navigation to the app', async () => {
       await startedSurface();
-      const framePage = site(siteHosts.public, '/app/frame.html');
+      const framePage = siteUrl(siteHosts.public, '/app/frame.html');
       const from = web.messages.mark;
       await (await web.driver()).click('#frame');
       await web.pageLoaded(framePage, from);
       await web.messages.next((message) => message.event === 'loaded' && message.top === false, 'the inner frame', from);
       await (await web.driver()).evaluate('frames[0].document.getElementById("away").click()');
 
-      const away = site(siteHosts.outside, '/framed.html');
+      const away = siteUrl(siteHosts.outside, '/framed.html');
       const framed = await web.messages.next((message) => message.url === away, 'the sub-frame page');
       expect(framed.top).toBe(false);
       expect(web.navigations.entries.map((navigation) => navigation.url)).toEqual([framePage]);
@@ -178,7 +177,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
     it('puts a GET form and a POST form to the app, and the kept POST reaches the server once with its body', async () => {
       await startedSurface();
-      const search = site(siteHosts.public, '/app/search.html?q=green+tea');
+      const search = siteUrl(siteHosts.public, '/app/search.html?q=green+tea');
       let from = web.messages.mark;
       await (await web.driver()).click('#search-submit');
       await web.pageLoaded(search, from);
@@ -188,7 +187,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       from = web.messages.mark;
       const sent = engine.site.requests.length;
       await (await web.driver()).click('#post-submit');
-      const posted = site(siteHosts.public, '/app/posted.html');
+      const posted = siteUrl(siteHosts.public, '/app/posted.html');
       await web.pageLoaded(posted, from);
       expect(web.navigationsTo(posted)).toEqual([{ url: posted, forMainFrame: true }]);
       expect(engine.site.requests.slice(sent).filter((request) => request.path === '/app/posted.html').map((request) => request.method)).toEqual(['POST']);
@@ -204,7 +203,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       const sent = engine.site.requests.length;
       const postsSince = () => engine.site.requests.slice(sent).filter((request) => request.path === '/app/posted.html');
       await (await web.driver()).click('#post-submit');
-      const posted = site(siteHosts.public, '/app/posted.html');
+      const posted = siteUrl(siteHosts.public, '/app/posted.html');
       await web.heldNavigations.next((navigation) => navigation.url === posted, 'the held post');
       // Held: nothing has gone out while the app decides.
       expect(postsSince()).toEqual([]);
@@ -217,9 +216,9 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
   });
 
   describe('windows the page opens', () => {
-    const windowsPage = site(siteHosts.public, '/app/windows.html');
-    const own = site(siteHosts.bare, '/app/own.html');
-    const second = site(siteHosts.public, '/app/second.html');
+    const windowsPage = siteUrl(siteHosts.public, '/app/windows.html');
+    const own = siteUrl(siteHosts.bare, '/app/own.html');
+    const second = siteUrl(siteHosts.public, '/app/second.html');
 
     function windowClosed(from = 0): Promise<ChromiumSurfaceTrace> {
       return web.traces.next((trace) => trace.kind === 'newWindow', 'the new window to be gone', from);
@@ -227,7 +226,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
     /** How many times the site was asked for the address since `from` (an index into its requests). */
     function requestedFromSite(url: string, from: number): number {
-      return engine.site.requests.slice(from).filter((request) => site(request.host, request.path) === url).length;
+      return engine.site.requests.slice(from).filter((request) => siteUrl(request.host, request.path) === url).length;
     }
 
     async function openWindowsPage(): Promise<PageDriver> {
@@ -252,7 +251,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     });
 
     it.each([
-      ['an outside host', '#outside-window', site(siteHosts.outside, '/page.html')],
+      ['an outside host', '#outside-window', siteUrl(siteHosts.outside, '/page.html')],
       ['a tel: address', '#tel-window', 'tel:+15550100'],
     ])('a target="_blank" link to %s is put to the app and, prevented, leaves the page where it is', async (_what, link, url) => {
       const driver = await openWindowsPage();
@@ -335,7 +334,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
   describe('downloads', () => {
     it('one on a kept host is fetched once and saved in the folder, the page staying where it is', async () => {
       await startedSurface();
-      const file = site(siteHosts.public, '/files/report.txt');
+      const file = siteUrl(siteHosts.public, '/files/report.txt');
       await (await web.driver()).click('#download-kept');
       expect(await web.traces.next((trace) => trace.kind === 'downloadSaved', 'the saved download')).toEqual({
         kind: 'downloadSaved',
@@ -351,14 +350,14 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
     it('one on a foreign host is held back and never requested', async () => {
       await startedSurface();
-      const file = site(siteHosts.outside, '/files/report.txt');
+      const file = siteUrl(siteHosts.outside, '/files/report.txt');
       const driver = await web.driver();
       await driver.click('#download-foreign');
       await web.navigations.next((navigation) => navigation.url === file, 'the download link');
       await driver.click('#second');
-      await web.pageLoaded(site(siteHosts.public, '/app/second.html'));
+      await web.pageLoaded(siteUrl(siteHosts.public, '/app/second.html'));
       expect(web.navigationsTo(file)).toHaveLength(1);
-      expect(engine.site.requests.filter((request) => site(request.host, request.path) === file)).toEqual([]);
+      expect(engine.site.requests.filter((request) => siteUrl(request.host, request.path) === file)).toEqual([]);
       expect(web.traces.entries.filter((trace) => trace.kind === 'download')).toEqual([]);
     });
   });
@@ -374,7 +373,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
     async function openFilesPage(): Promise<void> {
       await startedSurface();
-      await web.load(site(siteHosts.public, '/app/files.html'));
+      await web.load(siteUrl(siteHosts.public, '/app/files.html'));
     }
 
     it.each([
@@ -416,7 +415,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
     it('answers every input with nothing while no handler is set', async () => {
       web.configure({ fileSelector: false });
-      await web.load(site(siteHosts.public, '/app/files.html'));
+      await web.load(siteUrl(siteHosts.public, '/app/files.html'));
       await (await web.driver()).click('#images');
       expect(await web.traces.next((trace) => trace.kind === 'fileChooser', 'the answered chooser')).toEqual({
         kind: 'fileChooser',
@@ -440,7 +439,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       ['a 500', '/app/broken.html', '#served-500'],
     ])('%s main page is shown as served, with no load error', async (_what, path, marker) => {
       await startedSurface();
-      const url = site(siteHosts.public, path);
+      const url = siteUrl(siteHosts.public, path);
       await web.load(url);
       expect(await (await web.driver()).evaluate(`document.querySelector("${marker}") !== null`)).toBe(true);
       expect(web.pageStarts.entries.at(-1)).toBe(url);
@@ -451,7 +450,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       await startedSurface();
       await web.progress.next((value) => value === 100, 'the start page loaded');
       await engine.site.goOffline();
-      const url = site(siteHosts.public, '/app/second.html');
+      const url = siteUrl(siteHosts.public, '/app/second.html');
       await web.surface.loadUri(parseUri(url));
 
       const error = await web.loadErrors.next((error) => error.forMainFrame, 'the load error');
@@ -469,7 +468,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     it('does not let the error page load the address again by itself', async () => {
       await startedSurface();
       await engine.site.goOffline();
-      await web.surface.loadUri(parseUri(site(siteHosts.public, '/app/second.html')));
+      await web.surface.loadUri(parseUri(siteUrl(siteHosts.public, '/app/second.html')));
       await web.loadErrors.next((error) => error.forMainFrame, 'the load error');
       const mainFrameErrors = web.loadErrors.entries.filter((error) => error.forMainFrame).length;
       // Chromium's own error page retries after about a second; give it three.
@@ -495,7 +494,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
     it('cancels a page whose certificate is not trusted, as a main-frame load error', async () => {
       await startedSurface();
-      const url = site(untrustedHost, '/app/index.html');
+      const url = siteUrl(untrustedHost, '/app/index.html');
       await web.surface.loadUri(parseUri(url));
       expect(await web.loadErrors.next(() => true, 'the certificate error')).toMatchObject({
         forMainFrame: true,
@@ -509,7 +508,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
   it('cancels an authentication challenge and shows the refusal the server sent', async () => {
     await startedSurface();
-    const url = site(siteHosts.public, '/private/index.html');
+    const url = siteUrl(siteHosts.public, '/private/index.html');
     await web.load(url);
     expect(web.traces.entries).toContainEqual({ kind: 'authCancelled', url });
     expect(await (await web.driver()).evaluate('document.getElementById("refused") !== null')).toBe(true);
@@ -518,7 +517,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
   it('denies the location and the camera to the page', async () => {
     await startedSurface();
-    await web.load(site(siteHosts.public, '/app/permissions.html'));
+    await web.load(siteUrl(siteHosts.public, '/app/permissions.html'));
     const driver = await web.driver();
     await driver.click('#ask-location');
     expect(await web.messages.next((message) => message.event === 'location', 'the location answer')).toMatchObject({
@@ -545,7 +544,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
   it('lets a page start playback only from a user gesture', async () => {
     await startedSurface();
-    await web.load(site(siteHosts.public, '/app/media.html'));
+    await web.load(siteUrl(siteHosts.public, '/app/media.html'));
     const driver = await web.driver();
     expect(await driver.evaluate('play("script")')).toBe('NotAllowedError');
     await driver.click('#play');
@@ -564,7 +563,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     it('goes back through the real history and not past its first page', async () => {
       await startedSurface();
       expect(await web.surface.canGoBack()).toBe(false);
-      const second = site(siteHosts.public, '/app/second.html');
+      const second = siteUrl(siteHosts.public, '/app/second.html');
       await (await web.driver()).click('#second');
       await web.pageLoaded(second);
       expect(await web.surface.canGoBack()).toBe(true);

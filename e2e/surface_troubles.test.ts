@@ -5,15 +5,13 @@
 
 import { expect, it } from 'vitest';
 import { parseUri } from '../src/platform/uri';
-import { siteHosts } from '../test_site/server';
+import { siteHosts, siteUrl } from '../test_site/server';
 import { describeRealEngine } from './support/engine';
 import { surfaceSuite } from './support/surface_suite';
-import { within } from './support/waiting';
+import { sleep, within } from './support/waiting';
 
-const site = (host: string, path: string): string => `https://${host}${path}`;
-const troublesPage = site(siteHosts.public, '/app/troubles.html');
-const secondPage = site(siteHosts.public, '/app/second.html');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const troublesPage = siteUrl(siteHosts.public, '/app/troubles.html');
+const secondPage = siteUrl(siteHosts.public, '/app/second.html');
 
 describeRealEngine('the Chromium web view in trouble, in a real Chromium', { timeout: 60_000 }, () => {
   const suite = surfaceSuite();
@@ -30,7 +28,7 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
     const from = suite.web.messages.mark;
     await suite.web.surface.reload();
     await suite.web.pageLoaded(url, from);
-    expect(suite.engine.site.requests.filter((request) => site(request.host, request.path) === url)).toHaveLength(2);
+    expect(suite.engine.site.requests.filter((request) => siteUrl(request.host, request.path) === url)).toHaveLength(2);
     expect(await suite.web.surface.canGoBack()).toBe(true);
     const back = suite.web.messages.mark;
     await suite.web.surface.goBack();
@@ -49,7 +47,7 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
     expect(suite.web.loadErrors.entries).toEqual([]);
     const errors = suite.web.loadErrors.mark;
     suite.engine.site.dropUnanswered(true);
-    expect(await mainFrameError(errors, 'the dropped connection')).toMatchObject({ url: site(siteHosts.public, '/no-answer.html'), code: 'net::ERR_EMPTY_RESPONSE' });
+    expect(await mainFrameError(errors, 'the dropped connection')).toMatchObject({ url: siteUrl(siteHosts.public, '/no-answer.html'), code: 'net::ERR_EMPTY_RESPONSE' });
     // Operations after the failed load run.
     const from = suite.web.messages.mark;
     await suite.web.surface.loadUri(parseUri(secondPage));
@@ -67,7 +65,7 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
     await suite.web.progress.next((value) => value === 100, 'the reloaded page done', suite.web.progress.entries.lastIndexOf(10));
 
     // The renderer of a page that never finishes loading dies, and dies again once the page is back.
-    const neverDone = site(siteHosts.public, '/app/never-done.html');
+    const neverDone = siteUrl(siteHosts.public, '/app/never-done.html');
     const pageStarted = (from: number) => suite.web.pageStarts.next((url) => url === neverDone, 'the page that never finishes', from);
     let starts = suite.web.pageStarts.mark;
     void suite.web.surface.loadUri(parseUri(neverDone));
@@ -93,7 +91,7 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
 
   it('a page that moved itself with the history API is loaded again at its new address when its renderer dies', async () => {
     const driver = await suite.on(troublesPage);
-    const moved = site(siteHosts.public, '/app/troubles.html?view=moved#here');
+    const moved = siteUrl(siteHosts.public, '/app/troubles.html?view=moved#here');
     await driver.evaluate(`history.pushState(null, '', ${JSON.stringify(moved)})`);
     const from = suite.web.messages.mark;
     void (await suite.web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
@@ -102,7 +100,7 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
   });
 
   it('cancels the login of a page\'s image and fetch, and the page finishes loading', async () => {
-    const privateParts = site(siteHosts.public, '/app/private-parts.html');
+    const privateParts = siteUrl(siteHosts.public, '/app/private-parts.html');
     suite.web.configure();
     await suite.web.start();
     const progress = suite.web.progress.mark;
@@ -116,8 +114,8 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
   });
 
   it('a reload of a form\'s answer sends nothing and the page stays', async () => {
-    const driver = await suite.on(site(siteHosts.public, '/app/navigations.html'));
-    const posted = site(siteHosts.public, '/app/posted.html');
+    const driver = await suite.on(siteUrl(siteHosts.public, '/app/navigations.html'));
+    const posted = siteUrl(siteHosts.public, '/app/posted.html');
     const from = suite.web.messages.mark;
     await driver.click('#post-own-submit');
     await suite.web.pageLoaded(posted, from);
@@ -148,7 +146,7 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
         if (sent >= 10000) clearInterval(flood);
       }, 0);
     })()`);
-    await suite.web.traces.next((trace) => trace.kind === 'document' && trace.url.startsWith(site(siteHosts.outside, '/page.html?')), 'the flood');
+    await suite.web.traces.next((trace) => trace.kind === 'document' && trace.url.startsWith(siteUrl(siteHosts.outside, '/page.html?')), 'the flood');
     await sleep(300);
     const back = suite.web.messages.mark;
     await within(suite.web.surface.goBack(), 'the back press');

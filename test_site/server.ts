@@ -20,6 +20,11 @@ export const siteHosts = {
   outside: 'outside.example',
 } as const;
 
+/** The https address of a path on one of the site's hosts; the port is the mapped one, so none is written. */
+export function siteUrl(host: string, path: string): string {
+  return `https://${host}${path}`;
+}
+
 /** Kept inside by the policy, but served with a certificate Chromium does not trust. */
 export const untrustedHost = 'untrusted.firebaseapp.com';
 
@@ -102,7 +107,7 @@ export class TestSite {
 
   /** The https address of a path on a host; the port is the mapped one, so none is written. */
   url(host: string, path: string): string {
-    return `https://${host}${path}`;
+    return siteUrl(host, path);
   }
 
   requestsFor(path: string): RecordedRequest[] {

@@ -1,9 +1,9 @@
 // The hooks of a real-engine suite that runs the whole app: one engine and
 // test site for the file, the site online and a fresh app for each test.
 
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { AppUnderTest } from './app_fixture';
-import { startRealEngine, type RealEngine } from './engine';
+import { sharedRealEngine, type RealEngine } from './engine';
 
 export interface AppSuite {
   readonly engine: RealEngine;
@@ -11,20 +11,12 @@ export interface AppSuite {
 }
 
 export function appSuite(): AppSuite {
-  let engine: RealEngine | undefined;
+  const engine = sharedRealEngine();
   let app: AppUnderTest | undefined;
 
-  beforeAll(async () => {
-    engine = await startRealEngine();
-  }, 60_000);
-
-  afterAll(async () => {
-    await engine?.close();
-  }, 60_000);
-
   beforeEach(async () => {
-    await engine!.site.goOnline();
-    app = new AppUnderTest(engine!.browser);
+    await engine().site.goOnline();
+    app = new AppUnderTest(engine().browser);
   });
 
   afterEach(async () => {
@@ -33,7 +25,7 @@ export function appSuite(): AppSuite {
 
   return {
     get engine() {
-      return engine!;
+      return engine();
     },
     get app() {
       return app!;

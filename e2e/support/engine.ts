@@ -1,7 +1,7 @@
 // The real engine for a test file: the test site and a headless Chromium that
 // reaches it under the site's own host names.
 
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { CdpConnection } from '../../src/platform/chromium/cdp';
 import { chromiumOnPath, chromiumPathSet, launchChromium, type ChromiumBrowser } from '../../src/platform/chromium/launch';
 export { processesUsing } from '../../src/platform/chromium/launch';
@@ -60,6 +60,18 @@ export async function startRealEngine(options: RealEngineOptions = {}): Promise<
     await site.close();
     throw error;
   }
+}
+
+/** One engine and test site for the suite file that calls it: started before its tests, closed after them. */
+export function sharedRealEngine(): () => RealEngine {
+  let engine: RealEngine | undefined;
+  beforeAll(async () => {
+    engine = await startRealEngine();
+  }, 60_000);
+  afterAll(async () => {
+    await engine?.close();
+  }, 60_000);
+  return () => engine!;
 }
 
 /** Whether any process of the group is still there. */

@@ -2,9 +2,9 @@
 // test: one engine and test site for the file, a fresh surface for each test,
 // and the uncaught-error report recorded.
 
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
-import { startRealEngine, type RealEngine } from './engine';
+import { sharedRealEngine, type RealEngine } from './engine';
 import type { PageDriver } from './page_driver';
 import { SurfaceUnderTest } from './surface_fixture';
 import { Log } from './waiting';
@@ -18,12 +18,12 @@ export interface SurfaceSuite {
 }
 
 export function surfaceSuite(): SurfaceSuite {
-  let engine: RealEngine | undefined;
+  const engine = sharedRealEngine();
   let web: SurfaceUnderTest | undefined;
   let reports = new Log<unknown>();
   const suite: SurfaceSuite = {
     get engine() {
-      return engine!;
+      return engine();
     },
     get web() {
       return web!;
@@ -39,23 +39,15 @@ export function surfaceSuite(): SurfaceSuite {
     },
   };
 
-  beforeAll(async () => {
-    engine = await startRealEngine();
-  }, 60_000);
-
-  afterAll(async () => {
-    await engine?.close();
-  }, 60_000);
-
   beforeEach(async () => {
     reports = new Log();
     setUncaughtErrorSink((error) => reports.push(error));
-    await engine!.site.goOnline();
-    web = new SurfaceUnderTest(engine!.browser);
+    await engine().site.goOnline();
+    web = new SurfaceUnderTest(engine().browser);
   });
 
   afterEach(async () => {
-    engine!.site.dropUnanswered();
+    engine().site.dropUnanswered();
     await web?.close();
     setUncaughtErrorSink(undefined);
   });

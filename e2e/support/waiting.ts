@@ -3,6 +3,9 @@
 
 export const eventLimitMs = 20_000;
 
+/** A pause of a fixed length, for checks that something does not happen, or still works later. */
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function within<T>(work: Promise<T>, description: string, limitMs = eventLimitMs): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
