@@ -47,10 +47,37 @@ module.exports = (env) => {
     const refused = Object.fromEntries(nodeOnlyModules.flatMap((name) => [[name, false], [`node:${name}`, false]]));
     config.resolve.merge({ fallback: refused });
     config.plugin('NodeOnlyModuleGuard').use(NodeOnlyModuleGuard);
+
+    minifyAppChunkWithShortNames(config);
   });
 
   return webpack.resolveConfig();
 };
+
+// The app's own code is the entry chunk; node_modules (NativeScript's core)
+// go to the vendor chunk.
+const appChunk = /^bundle\.m?js$/;
+
+/**
+ * NativeScript minifies with keep_fnames and keep_classnames because its core
+ * reads class names (CSS type selectors, the activity's class). Our chunk
+ * keeps class names too (element.ts names a view's class in its error
+ * reports) but lets the minifier shorten function names, about 5 KB: nothing
+ * of ours reads a function's name. The one place the runtime does is a native
+ * subclass, which the NativeClass transform turns into a constructor
+ * function named after the class (`__extends` would name its Java class after
+ * it, were @JavaProxy not required): names with a capital, as class names
+ * have, stay.
+ */
+function minifyAppChunkWithShortNames(config) {
+  const nativeScriptMinifier = config.optimization.minimizers.get('TerserPlugin');
+  const Minifier = nativeScriptMinifier.get('plugin');
+  const [options] = nativeScriptMinifier.get('args');
+  nativeScriptMinifier.set('args', [{ ...options, exclude: appChunk }]);
+  config.optimization
+    .minimizer('AppChunkMinifier')
+    .use(Minifier, [{ ...options, include: appChunk, terserOptions: { ...options.terserOptions, keep_fnames: /^[A-Z]/ } }]);
+}
 
 /** Fails the build when any module of the bundle imports a Node built-in or a build-time package. */
 class NodeOnlyModuleGuard {
