@@ -28,22 +28,38 @@ async function javaScriptBytes(folder: string): Promise<number> {
   return total;
 }
 
-/** Builds one entry (the app's by default) in production mode; gives its JavaScript bytes. */
-async function productionBuild(entry?: string): Promise<number> {
+export interface BuildOptions {
+  /** Another entry than the app's (the blank app's). */
+  readonly entry?: string;
+  /** Writes a source map beside each file, for scripts/bundle-breakdown.ts. */
+  readonly sourceMaps?: boolean;
+}
+
+/**
+ * Builds one entry (the app's by default) in production mode into a temporary
+ * folder, hands the folder to `read` and removes it once `read` is done.
+ */
+export async function withProductionBuild<T>(options: BuildOptions, read: (buildPath: string) => Promise<T>): Promise<T> {
   const buildPath = await mkdtemp(join(tmpdir(), 'tamsel-bundle-'));
   try {
     const args = [webpackCli, '--env=android', '--env=production', `--env=buildPath=${buildPath}`];
-    if (entry) args.push(`--env=entry=${entry}`);
+    if (options.entry) args.push(`--env=entry=${options.entry}`);
+    if (options.sourceMaps) args.push('--env=sourceMap=source-map');
     try {
       await run(process.execPath, args, { cwd: root, maxBuffer: 64 * 1024 * 1024 });
     } catch (error) {
       const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-      throw new Error(`The production build of ${entry ?? 'the app'} failed:\n${stdout.slice(-4000)}${stderr.slice(-4000)}`);
+      throw new Error(`The production build of ${options.entry ?? 'the app'} failed:\n${stdout.slice(-4000)}${stderr.slice(-4000)}`);
     }
-    return await javaScriptBytes(buildPath);
+    return await read(buildPath);
   } finally {
     await rm(buildPath, { recursive: true, force: true });
   }
+}
+
+/** Builds one entry (the app's by default) in production mode; gives its JavaScript bytes. */
+function productionBuild(entry?: string): Promise<number> {
+  return withProductionBuild({ entry }, javaScriptBytes);
 }
 
 export interface BundleSizes {

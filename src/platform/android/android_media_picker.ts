@@ -17,6 +17,7 @@ import {
   stalePickFolders,
   UnreadableGalleryItemError,
 } from './gallery_decisions';
+import { javaArray } from './java_arrays';
 
 let pickCount = 0;
 
@@ -48,7 +49,7 @@ async function pick(plan: GalleryIntent): Promise<PickedFile[]> {
   const intent = new android.content.Intent(plan.action);
   intent.addCategory(plan.category);
   intent.setType(plan.type);
-  if (plan.mimeTypes) intent.putExtra(android.content.Intent.EXTRA_MIME_TYPES, toJavaStrings(plan.mimeTypes));
+  if (plan.mimeTypes) intent.putExtra(android.content.Intent.EXTRA_MIME_TYPES, javaArray(java.lang.String, plan.mimeTypes));
   intent.putExtra(android.content.Intent.EXTRA_ALLOW_MULTIPLE, plan.allowMultiple);
 
   const result = await startActivityForResult(intent);
@@ -92,7 +93,7 @@ function removeStalePicks(context: android.content.Context, moment: Parameters<t
   if (stale.length === 0) return;
   app.tamsel.android.StreamCopy.removeFolders(
     parent,
-    toJavaStrings(stale),
+    javaArray(java.lang.String, stale),
     new android.webkit.ValueCallback<string | null>({
       onReceiveValue: (failure) => {
         if (failure !== null) reportUncaughtError(new Error(failure), 'removing old picked items');
@@ -109,12 +110,6 @@ export function removePickedCopiesAtStart(): void {
     // The picker works without it; only space is lost.
     reportUncaughtError(error, 'removing old picked items');
   }
-}
-
-function toJavaStrings(values: readonly string[]): androidNative.Array<string> {
-  const array = Array.create(java.lang.String, values.length) as androidNative.Array<string>;
-  values.forEach((value, index) => (array[index] = value));
-  return array;
 }
 
 export const androidMediaPicker: MediaPickerPlatform = {

@@ -29,6 +29,7 @@ import { coveredLayerCount, semanticsOf } from '../../toolkit/semantics';
 import { type AndroidAccessibility, androidAccessibility, sameAccessibility } from './accessibility_decisions';
 import { type AppActivity, contextOf } from './activity';
 import { AndroidWebViewSurface } from './android_web_view_surface';
+import { javaArray } from './java_arrays';
 import {
   argbToJavaInt,
   buttonOverlays,
@@ -52,6 +53,7 @@ type LayoutParams = android.widget.FrameLayout.LayoutParams;
 const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
 const WRAP = android.view.ViewGroup.LayoutParams.WRAP_CONTENT;
 const Gravity = android.view.Gravity;
+const FrameParams = android.widget.FrameLayout.LayoutParams;
 
 /** One host view's native counterpart. */
 abstract class AndroidNode<V extends HostView = HostView> {
@@ -113,7 +115,7 @@ abstract class AndroidNode<V extends HostView = HostView> {
 
   /** How this node lies in a parent that lets its children choose. */
   preferredLayout(): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(WRAP, WRAP);
+    return new FrameParams(WRAP, WRAP);
   }
 
   destroy(): void {
@@ -182,7 +184,7 @@ abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
   }
 
   protected childLayout(_child: AndroidNode): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+    return new FrameParams(MATCH, MATCH);
   }
 
   private children: readonly AndroidNode[] = [];
@@ -198,7 +200,7 @@ abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+    return new FrameParams(MATCH, MATCH);
   }
 }
 
@@ -292,7 +294,7 @@ class BackGuardNode extends FrameNode<BackGuard> {}
 
 class LayerStackNode extends FrameNode<LayerStack> {
   protected override childLayout(child: AndroidNode): LayoutParams {
-    return child instanceof PinnedNode ? child.layoutInStack() : new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+    return child instanceof PinnedNode ? child.layoutInStack() : new FrameParams(MATCH, MATCH);
   }
 
   // What lies under a panel is out of reach of touch (the panel), of TalkBack and of focus.
@@ -311,7 +313,7 @@ class PinnedNode extends FrameNode<Pinned> {
 
   layoutInStack(): LayoutParams {
     const layout = pinnedLayout(this.props);
-    const params = new android.widget.FrameLayout.LayoutParams(layout.width === 'match' ? MATCH : WRAP, layout.height === 'match' ? MATCH : WRAP);
+    const params = new FrameParams(layout.width === 'match' ? MATCH : WRAP, layout.height === 'match' ? MATCH : WRAP);
     const horizontal = layout.horizontal === 'right' ? Gravity.RIGHT : Gravity.LEFT;
     const vertical = layout.vertical === 'bottom' ? Gravity.BOTTOM : Gravity.TOP;
     params.gravity = horizontal | vertical;
@@ -322,7 +324,7 @@ class PinnedNode extends FrameNode<Pinned> {
   protected override childLayout(child: AndroidNode): LayoutParams {
     const layout = pinnedLayout(this.props);
     const preferred = child.preferredLayout();
-    return new android.widget.FrameLayout.LayoutParams(layout.width === 'match' ? MATCH : preferred.width, layout.height === 'match' ? MATCH : preferred.height);
+    return new FrameParams(layout.width === 'match' ? MATCH : preferred.width, layout.height === 'match' ? MATCH : preferred.height);
   }
 }
 
@@ -343,7 +345,7 @@ class LinearProgressNode extends AndroidNode<LinearProgress> {
     // A progress step changes the value alone: one native call.
     if (all || changed.includes('height')) bar.setTrackThickness(this.renderer.px(this.props.height));
     if (all || changed.includes('trackColor')) bar.setTrackColor(argbToJavaInt(this.props.trackColor));
-    if (all || changed.includes('indicatorColor')) bar.setIndicatorColor(javaInts([argbToJavaInt(this.props.indicatorColor)]));
+    if (all || changed.includes('indicatorColor')) bar.setIndicatorColor(javaArray('int', [argbToJavaInt(this.props.indicatorColor)]));
     if (!all && !changed.includes('value')) return;
     const position = progressPosition(this.props.value);
     if (position === undefined) {
@@ -360,7 +362,7 @@ class LinearProgressNode extends AndroidNode<LinearProgress> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(MATCH, this.renderer.px(this.props.height));
+    return new FrameParams(MATCH, this.renderer.px(this.props.height));
   }
 }
 
@@ -382,7 +384,7 @@ class PanelNode extends FrameNode<Panel> {
 class CentreNode extends FrameNode<Centre> {
   protected override childLayout(child: AndroidNode): LayoutParams {
     const preferred = child.preferredLayout();
-    return new android.widget.FrameLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height, Gravity.CENTER);
+    return new FrameParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height, Gravity.CENTER);
   }
 }
 
@@ -397,7 +399,7 @@ class PaddingNode extends FrameNode<Padding> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(WRAP, WRAP);
+    return new FrameParams(WRAP, WRAP);
   }
 }
 
@@ -440,7 +442,7 @@ class GapNode extends AndroidNode<Gap> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(0, this.renderer.px(this.props.height));
+    return new FrameParams(0, this.renderer.px(this.props.height));
   }
 
   protected override apply(): void {
@@ -569,7 +571,7 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+    return new FrameParams(MATCH, MATCH);
   }
 
   // The surface outlives the node: only take its frame out of the layout.
@@ -594,7 +596,7 @@ class ErrorBoxNode extends AndroidNode<ErrorBox> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
+    return new FrameParams(MATCH, MATCH);
   }
 }
 
@@ -679,7 +681,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     this.root.removeAllViews();
     if (!node) return;
     detach(node.view);
-    this.root.addView(node.view, new android.widget.FrameLayout.LayoutParams(MATCH, MATCH));
+    this.root.addView(node.view, new FrameParams(MATCH, MATCH));
   }
 }
 
@@ -689,10 +691,4 @@ function textScaleOf(configuration: android.content.res.Configuration): TextScal
     fontScale: configuration.fontScale,
     nonLinear: android.os.Build.VERSION.SDK_INT >= 34,
   };
-}
-
-function javaInts(values: readonly number[]): androidNative.Array<number> {
-  const array = Array.create('int', values.length) as androidNative.Array<number>;
-  values.forEach((value, index) => (array[index] = value));
-  return array;
 }

@@ -11,6 +11,7 @@ import type { Uri } from '../uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { type AppActivity, contextOf, currentActivity, savedStateOf } from './activity';
 import { AndroidDownloads } from './android_downloads';
+import { javaArray } from './java_arrays';
 import { argbToJavaInt } from './view_decisions';
 import { newWindowLimitMs, PopupWindows } from './popup_window_decisions';
 import { createPopupClients, createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
@@ -20,7 +21,6 @@ import {
   answerLegacyUrlLoading,
   answerUrlLoading,
   applyCreationSettings,
-  type CreationSettingsTarget,
   FileChooserAnswers,
   FullScreenSlot,
   GesturelessLaunches,
@@ -212,7 +212,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   private createWebView(activity: AppActivity): WebView {
     const webView = new android.webkit.WebView(contextOf(activity));
     const settings = webView.getSettings();
-    applyCreationSettings(creationSettingsOf(settings));
+    // WebSettings has every setter the creation settings name.
+    applyCreationSettings(settings);
     const clients = createWebViewClients(this);
     webView.setWebViewClient(clients.client);
     webView.setWebChromeClient(clients.chromeClient);
@@ -348,7 +349,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const complete = this.fileChoosers.track((uris) => callback.onReceiveValue(uris === null ? (null as never) : toJavaUris(uris)));
+    const complete = this.fileChoosers.track((uris) => callback.onReceiveValue(uris === null ? (null as never) : javaArray(android.net.Uri, uris)));
     if (this.isStale(view)) {
       complete(null);
       return true;
@@ -431,20 +432,6 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   }
 }
 
-function creationSettingsOf(settings: android.webkit.WebSettings): CreationSettingsTarget {
-  return {
-    setDomStorageEnabled: (value) => settings.setDomStorageEnabled(value),
-    setJavaScriptCanOpenWindowsAutomatically: (value) => settings.setJavaScriptCanOpenWindowsAutomatically(value),
-    setSupportMultipleWindows: (value) => settings.setSupportMultipleWindows(value),
-    setLoadWithOverviewMode: (value) => settings.setLoadWithOverviewMode(value),
-    setUseWideViewPort: (value) => settings.setUseWideViewPort(value),
-    setBuiltInZoomControls: (value) => settings.setBuiltInZoomControls(value),
-    setDisplayZoomControls: (value) => settings.setDisplayZoomControls(value),
-    setAllowContentAccess: (value) => settings.setAllowContentAccess(value),
-    setAllowFileAccess: (value) => settings.setAllowFileAccess(value),
-  };
-}
-
 let mainThread: android.os.Handler | undefined;
 
 /**
@@ -455,12 +442,6 @@ let mainThread: android.os.Handler | undefined;
 function destroyLater(view: WebView): void {
   mainThread ??= new android.os.Handler(android.os.Looper.getMainLooper());
   mainThread.post(new java.lang.Runnable({ run: () => view.destroy() }));
-}
-
-function toJavaUris(uris: readonly android.net.Uri[]): androidNative.Array<android.net.Uri> {
-  const array = Array.create(android.net.Uri, uris.length) as androidNative.Array<android.net.Uri>;
-  uris.forEach((uri, index) => (array[index] = uri));
-  return array;
 }
 
 /** The web view keeps cookies in memory for a while; the system may end the process in the background. */
