@@ -61,22 +61,30 @@ const appChunk = /^bundle\.m?js$/;
 /**
  * NativeScript minifies with keep_fnames and keep_classnames because its core
  * reads class names (CSS type selectors, the activity's class). Our chunk
- * keeps class names too (element.ts names a view's class in its error
- * reports) but lets the minifier shorten function names, about 5 KB: nothing
- * of ours reads a function's name. The one place the runtime does is a native
- * subclass, which the NativeClass transform turns into a constructor
- * function named after the class (`__extends` would name its Java class after
- * it, were @JavaProxy not required): names with a capital, as class names
- * have, stay.
+ * lets the minifier shorten them (about 7 KB), but where a name is read:
+ * - A native subclass, which the NativeClass transform turns into a
+ *   constructor function named after the class (`__extends` would name its
+ *   Java class after it, were @JavaProxy not required): function names with a
+ *   capital, as class names have, stay.
+ * - element.ts names a view's class in what it hands the uncaught-error
+ *   report, which prints on the console. A build that drops every console
+ *   call (NativeScript's production builds) prints none of it; any other
+ *   build keeps class names.
+ * Nothing else of ours reads a function's or a class's name (errors carry
+ * their own `name`), and the one class of ours that extends NativeScript's
+ * (NativeContent, android_view_host.ts) is styled by no CSS.
  */
 function minifyAppChunkWithShortNames(config) {
   const nativeScriptMinifier = config.optimization.minimizers.get('TerserPlugin');
   const Minifier = nativeScriptMinifier.get('plugin');
   const [options] = nativeScriptMinifier.get('args');
   nativeScriptMinifier.set('args', [{ ...options, exclude: appChunk }]);
-  config.optimization
-    .minimizer('AppChunkMinifier')
-    .use(Minifier, [{ ...options, include: appChunk, terserOptions: { ...options.terserOptions, keep_fnames: /^[A-Z]/ } }]);
+  const terserOptions = {
+    ...options.terserOptions,
+    keep_fnames: /^[A-Z]/,
+    keep_classnames: options.terserOptions.compress?.drop_console !== true,
+  };
+  config.optimization.minimizer('AppChunkMinifier').use(Minifier, [{ ...options, include: appChunk, terserOptions }]);
 }
 
 /** Fails the build when any module of the bundle imports a Node built-in or a build-time package. */
