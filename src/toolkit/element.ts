@@ -122,7 +122,7 @@ class StatelessElement extends CompositeElement {
 
 class StatefulElement extends CompositeElement {
   state: State | undefined;
-  private initFailed: unknown;
+  #initFailed: unknown;
 
   protected override beforeFirstBuild(): void {
     const view = this.view as StatefulView;
@@ -132,12 +132,12 @@ class StatefulElement extends CompositeElement {
       this.state.initState();
     } catch (error) {
       // Reported by the first build, which shows the failure in its place.
-      this.initFailed = error;
+      this.#initFailed = error;
     }
   }
 
   protected buildView(): View {
-    if (this.initFailed !== undefined) throw this.initFailed;
+    if (this.#initFailed !== undefined) throw this.#initFailed;
     return this.state!.build(this);
   }
 
@@ -160,7 +160,7 @@ class StatefulElement extends CompositeElement {
 export class HostElement extends Element {
   node: unknown;
   children: Element[] = [];
-  private nativeChildren: readonly unknown[] = [];
+  #nativeChildren: readonly unknown[] = [];
 
   override mount(parent: Element | undefined): void {
     super.mount(parent);
@@ -186,11 +186,11 @@ export class HostElement extends Element {
 
   syncNativeChildren(): void {
     const children = this.children;
-    let same = children.length === this.nativeChildren.length;
-    for (let i = 0; same && i < children.length; i++) same = children[i]!.hostNode() === this.nativeChildren[i];
+    let same = children.length === this.#nativeChildren.length;
+    for (let i = 0; same && i < children.length; i++) same = children[i]!.hostNode() === this.#nativeChildren[i];
     if (same) return;
-    this.nativeChildren = children.map((child) => child.hostNode());
-    this.tree.renderer.setChildren(this.node, this.nativeChildren);
+    this.#nativeChildren = children.map((child) => child.hostNode());
+    this.tree.renderer.setChildren(this.node, this.#nativeChildren);
   }
 
   unmount(): void {
@@ -210,10 +210,10 @@ export class HostElement extends Element {
 
 /** One mounted view tree with its renderer and frame clock. */
 export class ViewTree {
-  private root: Element | undefined;
+  #root: Element | undefined;
   private readonly dirty = new Set<CompositeElement>();
-  private readonly changedHosts = new Set<HostElement | undefined>();
-  private frameRequested = false;
+  readonly #changedHosts = new Set<HostElement | undefined>();
+  #frameRequested = false;
   /** The system's dark-mode setting, as the platform reports it. */
   systemBrightness: 'light' | 'dark' = 'light';
 
@@ -223,20 +223,20 @@ export class ViewTree {
   ) {}
 
   mount(view: View): void {
-    if (this.root) throw new Error('A view tree is mounted only once');
-    this.root = this.inflate(view);
-    this.root.mount(undefined);
-    this.renderer.setRoot(this.root.hostNode());
+    if (this.#root) throw new Error('A view tree is mounted only once');
+    this.#root = this.inflate(view);
+    this.#root.mount(undefined);
+    this.renderer.setRoot(this.#root.hostNode());
   }
 
   unmount(): void {
-    this.root?.unmount();
-    this.root = undefined;
+    this.#root?.unmount();
+    this.#root = undefined;
     this.renderer.setRoot(undefined);
   }
 
   get rootElement(): Element | undefined {
-    return this.root;
+    return this.#root;
   }
 
   inflate(view: View): Element {
@@ -248,18 +248,18 @@ export class ViewTree {
 
   scheduleRebuild(element: CompositeElement): void {
     this.dirty.add(element);
-    if (this.frameRequested) return;
-    this.frameRequested = true;
+    if (this.#frameRequested) return;
+    this.#frameRequested = true;
     this.scheduler.requestFrame(() => this.drawFrame());
   }
 
   markChildrenChanged(host: HostElement | undefined): void {
-    this.changedHosts.add(host);
+    this.#changedHosts.add(host);
   }
 
   /** Rebuilds every element that asked for it, parents first. */
   drawFrame(): void {
-    this.frameRequested = false;
+    this.#frameRequested = false;
     while (this.dirty.size > 0) {
       if (this.dirty.size === 1) {
         // The common frame: one part of the screen (a loading bar) changed.
@@ -272,12 +272,12 @@ export class ViewTree {
       this.dirty.clear();
       for (const element of batch) if (element.mounted && element.dirty) element.rebuild();
     }
-    if (this.changedHosts.size === 0) return;
-    for (const host of this.changedHosts) {
-      if (!host) this.renderer.setRoot(this.root?.hostNode());
+    if (this.#changedHosts.size === 0) return;
+    for (const host of this.#changedHosts) {
+      if (!host) this.renderer.setRoot(this.#root?.hostNode());
       else if (host.mounted) host.syncNativeChildren();
     }
-    this.changedHosts.clear();
+    this.#changedHosts.clear();
   }
 
   /** Every mounted host view, depth first, parents before children. */
@@ -287,7 +287,7 @@ export class ViewTree {
       if (element instanceof HostElement) found.push(element.view as HostView);
       element.visitChildren(visit);
     };
-    if (this.root) visit(this.root);
+    if (this.#root) visit(this.#root);
     return found;
   }
 
@@ -298,7 +298,7 @@ export class ViewTree {
       if (element instanceof StatefulElement && element.state) found.push(element.state);
       element.visitChildren(visit);
     };
-    if (this.root) visit(this.root);
+    if (this.#root) visit(this.#root);
     return found;
   }
 }

@@ -12,7 +12,7 @@ export interface ValueListenable<T> {
 }
 
 export class ValueNotifier<T> implements ValueListenable<T> {
-  private readonly listeners = new Set<() => void>();
+  readonly #listeners = new Set<() => void>();
 
   constructor(private current: T) {}
 
@@ -25,7 +25,7 @@ export class ValueNotifier<T> implements ValueListenable<T> {
     if (Object.is(next, this.current)) return;
     this.current = next;
     // A Set visits listeners added during the loop and skips those removed.
-    for (const listener of this.listeners) {
+    for (const listener of this.#listeners) {
       try {
         listener();
       } catch (error) {
@@ -35,15 +35,15 @@ export class ValueNotifier<T> implements ValueListenable<T> {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return this.#listeners.size > 0;
   }
 }
 
@@ -62,23 +62,23 @@ export class ValueBuilder<T> extends StatefulView {
 }
 
 class ValueBuilderState<T> extends State<ValueBuilder<T>> {
-  private listening: ValueListenable<T> | undefined;
-  private readonly changed = () => {
+  #listening: ValueListenable<T> | undefined;
+  readonly #changed = () => {
     if (this.mounted) this.setState(() => {});
   };
 
   build(): View {
     const listenable = this.view.listenable;
-    if (listenable !== this.listening) {
-      this.listening?.removeListener(this.changed);
-      listenable.addListener(this.changed);
-      this.listening = listenable;
+    if (listenable !== this.#listening) {
+      this.#listening?.removeListener(this.#changed);
+      listenable.addListener(this.#changed);
+      this.#listening = listenable;
     }
     return this.view.builder(listenable.value);
   }
 
   override dispose(): void {
-    this.listening?.removeListener(this.changed);
-    this.listening = undefined;
+    this.#listening?.removeListener(this.#changed);
+    this.#listening = undefined;
   }
 }

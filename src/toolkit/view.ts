@@ -36,17 +36,17 @@ export interface StateOwner {
 }
 
 export abstract class State<V extends StatefulView = StatefulView> {
-  private owner: StateOwner | undefined;
-  private currentView: V | undefined;
+  #owner: StateOwner | undefined;
+  #currentView: V | undefined;
 
   get view(): V {
-    if (!this.currentView) throw new Error('The state is not attached to a view yet');
-    return this.currentView;
+    if (!this.#currentView) throw new Error('The state is not attached to a view yet');
+    return this.#currentView;
   }
 
   /** True while the toolkit holds this state in the view tree. */
   get mounted(): boolean {
-    return this.owner?.mounted ?? false;
+    return this.#owner?.mounted ?? false;
   }
 
   /** Called once, before the first build. */
@@ -62,20 +62,20 @@ export abstract class State<V extends StatefulView = StatefulView> {
    * several requests within one frame make one rebuild.
    */
   protected setState(change: () => void): void {
-    if (!this.owner?.mounted) throw new Error('setState was called on a state that is not in the view tree');
+    if (!this.#owner?.mounted) throw new Error('setState was called on a state that is not in the view tree');
     const result: unknown = change();
     if (result instanceof Promise) throw new Error('A state change must be synchronous; do the asynchronous work first');
-    this.owner.markNeedsBuild();
+    this.#owner.markNeedsBuild();
   }
 
   /** @internal */
   attach(owner: StateOwner, view: V): void {
-    this.owner = owner;
-    this.currentView = view;
+    this.#owner = owner;
+    this.#currentView = view;
   }
 
   /** @internal */
   updateView(view: V): void {
-    this.currentView = view;
+    this.#currentView = view;
   }
 }

@@ -12,7 +12,7 @@ import { type DataContent, downloadRoute, PageDownloads } from './download_decis
 const pageDownloadChannel = '__tamselDownloads';
 
 export class AndroidDownloads {
-  private readonly pageReads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
+  readonly #pageReads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
 
   constructor(
     private readonly activity: () => AppActivity | undefined,
@@ -25,7 +25,7 @@ export class AndroidDownloads {
     webView.addJavascriptInterface(
       new app.tamsel.android.ScriptChannel(
         new android.webkit.ValueCallback<string>({
-          onReceiveValue: (message) => runEventHandler(() => this.pageRead(String(message)), 'download'),
+          onReceiveValue: (message) => runEventHandler(() => this.#pageRead(String(message)), 'download'),
         }),
       ),
       pageDownloadChannel,
@@ -53,23 +53,23 @@ export class AndroidDownloads {
         return;
       }
       case 'address':
-        this.save(route.fileName, route.content);
+        this.#save(route.fileName, route.content);
         return;
       case 'page':
-        this.webView().evaluateJavascript(this.pageReads.read(route.url, route.fileName, pageDownloadChannel), null as never);
+        this.webView().evaluateJavascript(this.#pageReads.read(route.url, route.fileName, pageDownloadChannel), null as never);
         return;
     }
   }
 
   /** The page's answer to a read of a blob: download: only an answer to a read we started counts. */
-  private pageRead(message: string): void {
-    const answer = this.pageReads.answer(message);
+  #pageRead(message: string): void {
+    const answer = this.#pageReads.answer(message);
     if (!answer) return;
     if ('error' in answer) throw new Error(`The page could not hand over the download ${answer.fileName}: ${answer.error}`);
-    this.save(answer.fileName, answer.content);
+    this.#save(answer.fileName, answer.content);
   }
 
-  private save(fileName: string, content: DataContent): void {
+  #save(fileName: string, content: DataContent): void {
     const activity = this.activity();
     if (!activity) return;
     const context = activity.getApplicationContext();

@@ -60,9 +60,9 @@ abstract class AndroidNode<V extends HostView = HostView> {
   abstract readonly view: AView;
 
   /** What the view was last given for assistive technology. */
-  private accessibility: AndroidAccessibility | undefined;
+  #accessibility: AndroidAccessibility | undefined;
   /** Under a panel. */
-  private covered = false;
+  #covered = false;
 
   constructor(
     protected readonly renderer: AndroidRenderer,
@@ -84,16 +84,16 @@ abstract class AndroidNode<V extends HostView = HostView> {
 
   /** Gives the view the accessibility properties its view asks for, where they differ from what it has. */
   syncAccessibility(): void {
-    const next = androidAccessibility(semanticsOf(this.props), this.covered);
-    if (this.accessibility && sameAccessibility(this.accessibility, next)) return;
-    this.accessibility = next;
+    const next = androidAccessibility(semanticsOf(this.props), this.#covered);
+    if (this.#accessibility && sameAccessibility(this.#accessibility, next)) return;
+    this.#accessibility = next;
     applyAccessibility(this.view, next, (dp) => this.renderer.px(dp));
   }
 
   /** The layer went under a panel, or came out from under one; then the focus comes back to it if it takes any. */
   setCovered(covered: boolean): void {
-    if (covered === this.covered) return;
-    this.covered = covered;
+    if (covered === this.#covered) return;
+    this.#covered = covered;
     this.syncAccessibility();
     if (!covered && semanticsOf(this.props).focusable) this.view.requestFocus();
   }
@@ -105,7 +105,7 @@ abstract class AndroidNode<V extends HostView = HostView> {
   refresh(): void {
     this.apply();
     // The minimum touch size is in dp.
-    this.accessibility = undefined;
+    this.#accessibility = undefined;
     this.syncAccessibility();
   }
 
@@ -187,16 +187,16 @@ abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
     return new FrameParams(MATCH, MATCH);
   }
 
-  private children: readonly AndroidNode[] = [];
+  #children: readonly AndroidNode[] = [];
 
   override setChildren(children: readonly AndroidNode[]): void {
-    this.children = children;
+    this.#children = children;
     syncChildren(this.view, children, (child) => this.childLayout(child));
   }
 
   override refresh(): void {
     super.refresh();
-    for (const child of this.children) child.view.setLayoutParams(this.childLayout(child));
+    for (const child of this.#children) child.view.setLayoutParams(this.childLayout(child));
   }
 
   override preferredLayout(): LayoutParams {
@@ -230,6 +230,8 @@ class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
 
 /** A frame that pads itself from the window insets, kept up to date as they change (keyboard, rotation). */
 abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
+  // Not #private: FrameNode's constructor reaches pad() through apply()
+  // before this class's own fields exist, and a #field would throw there.
   private insets: WindowInsetsPx | undefined;
 
   constructor(renderer: AndroidRenderer, props: V) {
@@ -413,16 +415,16 @@ class ColumnNode extends AndroidNode<Column> {
     this.view.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
-  private children: readonly AndroidNode[] = [];
+  #children: readonly AndroidNode[] = [];
 
   override setChildren(children: readonly AndroidNode[]): void {
-    this.children = children;
+    this.#children = children;
     syncChildren(this.view, children, (child) => this.childLayout(child));
   }
 
   override refresh(): void {
     super.refresh();
-    for (const child of this.children) child.view.setLayoutParams(this.childLayout(child));
+    for (const child of this.#children) child.view.setLayoutParams(this.childLayout(child));
   }
 
   private childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
@@ -459,17 +461,17 @@ class TextNode extends AndroidNode<Text> {
   /** Set while the text is a button's label, which the button shows itself. */
   labelOf: FilledButtonNode | undefined;
   /** The theme's text size, for a text whose style sets none. */
-  private readonly themeTextSp: number;
+  readonly #themeTextSp: number;
 
   constructor(renderer: AndroidRenderer, props: Text) {
     super(renderer, props);
     this.view = new android.widget.TextView(renderer.context);
-    this.themeTextSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
+    this.#themeTextSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
     this.apply();
   }
 
   override refresh(): void {
-    if (this.props.style.fontSize === undefined) this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.themeTextSp, this.renderer.textScale));
+    if (this.props.style.fontSize === undefined) this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.#themeTextSp, this.renderer.textScale));
     super.refresh();
   }
 
@@ -488,7 +490,7 @@ class TextNode extends AndroidNode<Text> {
     if (style.fontWeight !== undefined) text.setTypeface(android.graphics.Typeface.create(text.getTypeface(), fontWeightOf(style.fontWeight), false));
     if (style.color !== undefined) text.setTextColor(argbToJavaInt(style.color));
     if (style.lineHeight !== undefined) {
-      const fontSize = style.fontSize ?? this.themeTextSp;
+      const fontSize = style.fontSize ?? this.#themeTextSp;
       text.setLineHeight(lineHeightPx(fontSize, style.lineHeight, this.renderer.textScale));
     }
     const centred = this.props.align === 'center';
@@ -499,16 +501,16 @@ class TextNode extends AndroidNode<Text> {
 
 class FilledButtonNode extends AndroidNode<FilledButton> {
   readonly view: com.google.android.material.button.MaterialButton;
-  private label: TextNode | undefined;
+  #label: TextNode | undefined;
   /** The theme's label size. */
-  private readonly labelSp: number;
+  readonly #labelSp: number;
 
   constructor(renderer: AndroidRenderer, props: FilledButton) {
     super(renderer, props);
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
     this.view = new com.google.android.material.button.MaterialButton(renderer.context);
-    this.labelSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
+    this.#labelSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
     this.view.setOnClickListener(
       new android.view.View.OnClickListener({
         onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
@@ -541,22 +543,22 @@ class FilledButtonNode extends AndroidNode<FilledButton> {
   }
 
   override refresh(): void {
-    this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.labelSp, this.renderer.textScale));
+    this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.#labelSp, this.renderer.textScale));
     super.refresh();
   }
 
   override setChildren(children: readonly AndroidNode[]): void {
-    if (this.label) this.label.labelOf = undefined;
+    if (this.#label) this.#label.labelOf = undefined;
     const [label, ...rest] = children;
     if (!(label instanceof TextNode) || rest.length > 0) throw new Error('A filled button on Android takes one Text as its label');
-    this.label = label;
+    this.#label = label;
     label.labelOf = this;
     this.showLabel();
   }
 
   /** The label's text, shown by the button itself in the button's label style and colour. */
   showLabel(): void {
-    if (this.label) this.view.setText(this.label.text);
+    if (this.#label) this.view.setText(this.#label.text);
   }
 }
 
@@ -626,7 +628,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   /** The activity's content: the root node's view goes in here. */
   readonly root: FrameLayout;
   textScale: TextScale;
-  private readonly nodes = new Set<AndroidNode>();
+  readonly #nodes = new Set<AndroidNode>();
 
   readonly context: android.content.Context;
 
@@ -650,14 +652,14 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     const next = textScaleOf(configuration);
     if (next.density === this.textScale.density && next.fontScale === this.textScale.fontScale) return;
     this.textScale = next;
-    for (const node of this.nodes) node.refresh();
+    for (const node of this.#nodes) node.refresh();
   }
 
   createNode(view: HostView): AndroidNode {
     const NodeClass = nodeClasses.get(view.constructor);
     if (!NodeClass) throw new Error(`The Android renderer has no native view for ${view.kind}`);
     const node = new NodeClass(this, view as never);
-    this.nodes.add(node);
+    this.#nodes.add(node);
     node.syncAccessibility();
     // Posted: the view is not in the window yet, and takes focus once it is.
     if (semanticsOf(view).autofocus) node.view.post(new java.lang.Runnable({ run: () => takeFocus(node.view) }));
@@ -673,7 +675,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   }
 
   destroyNode(node: AndroidNode): void {
-    this.nodes.delete(node);
+    this.#nodes.delete(node);
     node.destroy();
   }
 

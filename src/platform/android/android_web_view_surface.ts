@@ -46,118 +46,118 @@ export function leaveFullScreen(): boolean {
 }
 
 export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTarget {
-  private readonly queue = new SerialQueue();
+  readonly #queue = new SerialQueue();
   /** A load in call order with the other operations, for a navigation the surface itself starts. */
-  private readonly load = (url: string, headers: Readonly<Record<string, string>>) => this.queue.run(() => this.loadWithHeaders(url, headers));
+  readonly #load = (url: string, headers: Readonly<Record<string, string>>) => this.#queue.run(() => this.#loadWithHeaders(url, headers));
   // A kept navigation goes on at once: shouldOverrideUrlLoading answers false.
-  private readonly gate = new NavigationGate(this.load, { proceedsAtOnce: true });
-  private readonly launches = new GesturelessLaunches();
-  private readonly popups = new PopupWindows(this.gate, this.load, newWindowLimitMs, this.launches);
-  private readonly recovery = new RendererRecovery();
-  private readonly fullScreen = new FullScreenSlot<android.view.View>();
-  private readonly fileChoosers = new FileChooserAnswers<android.net.Uri>();
-  private history = new RestoredHistory(undefined);
-  private readonly downloads = new AndroidDownloads(
-    () => this.activity,
-    () => this.ensureWebView(),
-    () => this.userAgent,
+  readonly #gate = new NavigationGate(this.#load, { proceedsAtOnce: true });
+  readonly #launches = new GesturelessLaunches();
+  readonly #popups = new PopupWindows(this.#gate, this.#load, newWindowLimitMs, this.#launches);
+  readonly #recovery = new RendererRecovery();
+  readonly #fullScreen = new FullScreenSlot<android.view.View>();
+  readonly #fileChoosers = new FileChooserAnswers<android.net.Uri>();
+  #history = new RestoredHistory(undefined);
+  readonly #downloads = new AndroidDownloads(
+    () => this.#activity,
+    () => this.#ensureWebView(),
+    () => this.#userAgent,
   );
 
-  private activity: AppActivity | undefined;
-  private container: android.widget.FrameLayout | undefined;
-  private webView: WebView | undefined;
-  private fullScreenLayer: android.widget.FrameLayout | undefined;
-  private disposed = false;
+  #activity: AppActivity | undefined;
+  #container: android.widget.FrameLayout | undefined;
+  #webView: WebView | undefined;
+  #fullScreenLayer: android.widget.FrameLayout | undefined;
+  #disposed = false;
 
   // What the app has set, kept so that a fresh web view after a renderer
   // crash is set up the same way.
-  private events: WebViewEvents | undefined;
-  private fileSelector: FileSelectorHandler | undefined;
-  private javaScriptEnabled = false;
-  private background: number | undefined;
-  private readonly channels = new Map<string, (message: string) => void>();
-  private userAgent: string | undefined;
-  private mediaGestureRequired: boolean | undefined;
+  #events: WebViewEvents | undefined;
+  #fileSelector: FileSelectorHandler | undefined;
+  #javaScriptEnabled = false;
+  #background: number | undefined;
+  readonly #channels = new Map<string, (message: string) => void>();
+  #userAgent: string | undefined;
+  #mediaGestureRequired: boolean | undefined;
 
-  private lastPageUrl: string | undefined;
+  #lastPageUrl: string | undefined;
   /** The page to load on reload() when the web view has none (after a renderer crash). */
-  private pageToRestore: string | undefined;
+  #pageToRestore: string | undefined;
 
   // ---------------------------------------------------------------- operations
 
   enableJavaScript(): Promise<void> {
-    return this.apply((webView) => {
-      this.javaScriptEnabled = true;
+    return this.#apply((webView) => {
+      this.#javaScriptEnabled = true;
       webView.getSettings().setJavaScriptEnabled(true);
     });
   }
 
   setPageBackground(color: number): Promise<void> {
-    return this.apply((webView) => {
-      this.background = color;
+    return this.#apply((webView) => {
+      this.#background = color;
       webView.setBackgroundColor(argbToJavaInt(color));
     });
   }
 
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    return this.apply((webView) => {
-      this.channels.set(name, onMessage);
-      this.installChannel(webView, name);
+    return this.#apply((webView) => {
+      this.#channels.set(name, onMessage);
+      this.#installChannel(webView, name);
     });
   }
 
   setEventHandlers(events: WebViewEvents): Promise<void> {
-    return this.apply(() => {
-      this.events = events;
-      this.gate.setEvents(this.launches.watch(events));
+    return this.#apply(() => {
+      this.#events = events;
+      this.#gate.setEvents(this.#launches.watch(events));
     });
   }
 
   setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
-    return this.apply(() => {
-      this.fileSelector = handler;
+    return this.#apply(() => {
+      this.#fileSelector = handler;
     });
   }
 
   setMediaGestureRequired(required: boolean): Promise<void> {
-    return this.apply((webView) => {
-      this.mediaGestureRequired = required;
+    return this.#apply((webView) => {
+      this.#mediaGestureRequired = required;
       webView.getSettings().setMediaPlaybackRequiresUserGesture(required);
     });
   }
 
   readUserAgent(): Promise<string | undefined> {
-    return this.apply((webView) => webView.getSettings().getUserAgentString() || undefined);
+    return this.#apply((webView) => webView.getSettings().getUserAgentString() || undefined);
   }
 
   writeUserAgent(userAgent: string): Promise<void> {
-    return this.apply((webView) => {
-      this.userAgent = userAgent;
+    return this.#apply((webView) => {
+      this.#userAgent = userAgent;
       webView.getSettings().setUserAgentString(userAgent);
     });
   }
 
   loadUri(uri: Uri): Promise<void> {
-    return this.apply((webView) => {
+    return this.#apply((webView) => {
       if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${uri.toString()}`);
-      if (this.history.allowLoad()) webView.loadUrl(uri.toString());
+      if (this.#history.allowLoad()) webView.loadUrl(uri.toString());
     });
   }
 
   reload(): Promise<void> {
-    return this.apply((webView) => {
-      const restore = this.pageToRestore;
+    return this.#apply((webView) => {
+      const restore = this.#pageToRestore;
       if (restore !== undefined && !webView.getUrl()) webView.loadUrl(restore);
       else webView.reload();
     });
   }
 
   canGoBack(): Promise<boolean> {
-    return this.apply((webView) => webView.canGoBack());
+    return this.#apply((webView) => webView.canGoBack());
   }
 
   goBack(): Promise<void> {
-    return this.apply((webView) => webView.goBack());
+    return this.#apply((webView) => webView.goBack());
   }
 
   // --------------------------------------------------------- the view element
@@ -169,30 +169,30 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
    * Building it also readies the full-screen layer for the page's videos.
    */
   viewElement(): android.widget.FrameLayout {
-    this.ensureWebView();
-    return this.container!;
+    this.#ensureWebView();
+    return this.#container!;
   }
 
   // -------------------------------------------------------------- life cycle
 
-  private apply<T>(operation: (webView: WebView) => T): Promise<T> {
-    return this.queue.run(() => operation(this.ensureWebView()));
+  #apply<T>(operation: (webView: WebView) => T): Promise<T> {
+    return this.#queue.run(() => operation(this.#ensureWebView()));
   }
 
-  private ensureWebView(): WebView {
-    if (this.disposed) throw new Error('The web view was closed with its screen');
-    if (this.webView) return this.webView;
+  #ensureWebView(): WebView {
+    if (this.#disposed) throw new Error('The web view was closed with its screen');
+    if (this.#webView) return this.#webView;
     const activity = currentActivity();
-    this.activity = activity;
-    this.container = new android.widget.FrameLayout(contextOf(activity));
-    this.webView = this.createWebView(activity);
+    this.#activity = activity;
+    this.#container = new android.widget.FrameLayout(contextOf(activity));
+    this.#webView = this.#createWebView(activity);
     liveSurfaces.add(this);
     const saved = savedStateOf(activity)?.getBundle(savedStateKey);
-    if (saved) this.history = new RestoredHistory(() => this.ensureWebView().restoreState(saved)?.getSize() ?? 0);
+    if (saved) this.#history = new RestoredHistory(() => this.#ensureWebView().restoreState(saved)?.getSize() ?? 0);
     // The system may end the process while the app is in the background (the
     // gallery open, say): the page and its history are kept for its return.
     const onSave = (args: AndroidActivityBundleEventData) => {
-      const webView = this.webView;
+      const webView = this.#webView;
       if (args.activity !== activity || !webView || !args.bundle) return;
       const state = new android.os.Bundle();
       webView.saveState(state);
@@ -202,14 +202,14 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
       if (args.activity !== activity) return;
       Application.android.off(Application.android.saveActivityStateEvent, onSave);
       Application.android.off(Application.android.activityDestroyedEvent, onDestroyed);
-      this.dispose();
+      this.#dispose();
     };
     Application.android.on(Application.android.saveActivityStateEvent, onSave);
     Application.android.on(Application.android.activityDestroyedEvent, onDestroyed);
-    return this.webView;
+    return this.#webView;
   }
 
-  private createWebView(activity: AppActivity): WebView {
+  #createWebView(activity: AppActivity): WebView {
     const webView = new android.webkit.WebView(contextOf(activity));
     const settings = webView.getSettings();
     // WebSettings has every setter the creation settings name.
@@ -220,45 +220,45 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     webView.setDownloadListener(
       new android.webkit.DownloadListener({
         onDownloadStart: (url, userAgent, contentDisposition, mimeType) =>
-          runEventHandler(() => this.downloadStart(webView, url, userAgent, contentDisposition, mimeType), 'download'),
+          runEventHandler(() => this.#downloadStart(webView, url, userAgent, contentDisposition, mimeType), 'download'),
       }),
     );
     webView.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
 
     // After a renderer crash: what the app had set before.
-    if (this.javaScriptEnabled) settings.setJavaScriptEnabled(true);
-    if (this.background !== undefined) webView.setBackgroundColor(argbToJavaInt(this.background));
-    for (const name of this.channels.keys()) this.installChannel(webView, name);
-    this.downloads.installChannel(webView);
-    if (this.userAgent !== undefined) settings.setUserAgentString(this.userAgent);
-    if (this.mediaGestureRequired !== undefined) settings.setMediaPlaybackRequiresUserGesture(this.mediaGestureRequired);
+    if (this.#javaScriptEnabled) settings.setJavaScriptEnabled(true);
+    if (this.#background !== undefined) webView.setBackgroundColor(argbToJavaInt(this.#background));
+    for (const name of this.#channels.keys()) this.#installChannel(webView, name);
+    this.#downloads.installChannel(webView);
+    if (this.#userAgent !== undefined) settings.setUserAgentString(this.#userAgent);
+    if (this.#mediaGestureRequired !== undefined) settings.setMediaPlaybackRequiresUserGesture(this.#mediaGestureRequired);
 
-    this.container!.addView(webView, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.#container!.addView(webView, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     return webView;
   }
 
   /** The activity is gone: so is the web view. Later operations fail. */
-  private dispose(): void {
-    this.disposed = true;
+  #dispose(): void {
+    this.#disposed = true;
     liveSurfaces.delete(this);
-    this.popups.closeAll();
-    this.fileChoosers.cancelAll();
-    this.takeDownFullScreen(this.fullScreen.hidden());
-    const webView = this.webView;
-    this.webView = undefined;
+    this.#popups.closeAll();
+    this.#fileChoosers.cancelAll();
+    this.#takeDownFullScreen(this.#fullScreen.hidden());
+    const webView = this.#webView;
+    this.#webView = undefined;
     if (webView) {
-      this.container?.removeView(webView);
+      this.#container?.removeView(webView);
       webView.destroy();
     }
   }
 
-  private installChannel(webView: WebView, name: string): void {
+  #installChannel(webView: WebView, name: string): void {
     webView.removeJavascriptInterface(name);
     const channel = new app.tamsel.android.ScriptChannel(
       new android.webkit.ValueCallback<string>({
         // Routed by name, so that a channel added again replaces the earlier one.
         onReceiveValue: (message) => {
-          const onMessage = this.channels.get(name);
+          const onMessage = this.#channels.get(name);
           if (onMessage) runEventHandler(() => onMessage(String(message)), `script channel ${name}`);
         },
       }),
@@ -266,8 +266,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     webView.addJavascriptInterface(channel, name);
   }
 
-  private loadWithHeaders(url: string, headers: Readonly<Record<string, string>>): void {
-    const webView = this.ensureWebView();
+  #loadWithHeaders(url: string, headers: Readonly<Record<string, string>>): void {
+    const webView = this.#ensureWebView();
     const map = new java.util.HashMap<string, string>();
     for (const [name, value] of Object.entries(headers)) map.put(name, value);
     webView.loadUrl(url, map);
@@ -276,44 +276,44 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   // ------------------------------------------------ callbacks of the web view
 
   /** A callback of a web view that has since been replaced or closed. */
-  private isStale(view: WebView): boolean {
-    return view !== this.webView;
+  #isStale(view: WebView): boolean {
+    return view !== this.#webView;
   }
 
   urlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean {
-    if (this.isStale(view)) return true;
-    return answerUrlLoading(this.gate, request, this.launches);
+    if (this.#isStale(view)) return true;
+    return answerUrlLoading(this.#gate, request, this.#launches);
   }
 
   legacyUrlLoading(view: WebView, url: string): boolean {
-    if (this.isStale(view)) return true;
-    return answerLegacyUrlLoading(this.gate, url);
+    if (this.#isStale(view)) return true;
+    return answerLegacyUrlLoading(this.#gate, url);
   }
 
   pageStarted(view: WebView, url: string): void {
-    if (this.isStale(view)) return;
-    this.lastPageUrl = url;
-    this.pageToRestore = undefined;
-    this.recovery.pageStarted();
-    const events = this.events;
+    if (this.#isStale(view)) return;
+    this.#lastPageUrl = url;
+    this.#pageToRestore = undefined;
+    this.#recovery.pageStarted();
+    const events = this.#events;
     if (events) runEventHandler(() => events.pageStarted(url), 'page start');
   }
 
   progressChanged(view: WebView, progress: number): void {
-    const events = this.events;
-    if (!this.isStale(view) && events) runEventHandler(() => events.progressChanged(progress), 'load progress');
+    const events = this.#events;
+    if (!this.#isStale(view) && events) runEventHandler(() => events.progressChanged(progress), 'load progress');
   }
 
   requestError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void {
-    if (!this.isStale(view)) this.reportLoadError(loadErrorOf(request, error));
+    if (!this.#isStale(view)) this.#reportLoadError(loadErrorOf(request, error));
   }
 
   legacyRequestError(view: WebView, code: number, description: string, failingUrl: string): void {
-    if (!this.isStale(view)) this.reportLoadError(legacyLoadErrorOf(code, description, failingUrl));
+    if (!this.#isStale(view)) this.#reportLoadError(legacyLoadErrorOf(code, description, failingUrl));
   }
 
-  private reportLoadError(error: LoadErrorInfo): void {
-    const events = this.events;
+  #reportLoadError(error: LoadErrorInfo): void {
+    const events = this.#events;
     if (events) runEventHandler(() => events.loadError(error), 'load error');
   }
 
@@ -326,21 +326,21 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
    * The web history is lost with the old web view.
    */
   rendererGone(view: WebView): void {
-    if (this.isStale(view) || !this.activity) return;
-    const step = this.recovery.rendererGone();
-    this.popups.closeAll();
-    this.fileChoosers.cancelAll();
-    this.takeDownFullScreen(this.fullScreen.hidden());
-    this.container!.removeView(view);
+    if (this.#isStale(view) || !this.#activity) return;
+    const step = this.#recovery.rendererGone();
+    this.#popups.closeAll();
+    this.#fileChoosers.cancelAll();
+    this.#takeDownFullScreen(this.#fullScreen.hidden());
+    this.#container!.removeView(view);
     view.destroy();
-    this.webView = this.createWebView(this.activity);
-    const page = this.lastPageUrl;
+    this.#webView = this.#createWebView(this.#activity);
+    const page = this.#lastPageUrl;
     if (page === undefined) return;
     if (step === 'reload') {
-      this.webView.loadUrl(page);
+      this.#webView.loadUrl(page);
     } else {
-      this.pageToRestore = page;
-      this.reportLoadError({ forMainFrame: true, url: page, description: 'The web view’s renderer process ended' });
+      this.#pageToRestore = page;
+      this.#reportLoadError({ forMainFrame: true, url: page, description: 'The web view’s renderer process ended' });
     }
   }
 
@@ -349,19 +349,19 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const complete = this.fileChoosers.track((uris) => callback.onReceiveValue(uris === null ? (null as never) : javaArray(android.net.Uri, uris)));
-    if (this.isStale(view)) {
+    const complete = this.#fileChoosers.track((uris) => callback.onReceiveValue(uris === null ? (null as never) : javaArray(android.net.Uri, uris)));
+    if (this.#isStale(view)) {
       complete(null);
       return true;
     }
-    return answerFileChooser({ handler: this.fileSelector, params, complete, toUri: (text) => android.net.Uri.parse(text) });
+    return answerFileChooser({ handler: this.#fileSelector, params, complete, toUri: (text) => android.net.Uri.parse(text) });
   }
 
-  private downloadStart(view: WebView, url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
-    if (this.isStale(view)) return;
-    answerDownloadStart(this.gate, url, () => {
+  #downloadStart(view: WebView, url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
+    if (this.#isStale(view)) return;
+    answerDownloadStart(this.#gate, url, () => {
       try {
-        this.downloads.start(url, userAgent, contentDisposition, mimeType);
+        this.#downloads.start(url, userAgent, contentDisposition, mimeType);
       } catch (error) {
         reportUncaughtError(error, 'download');
       }
@@ -376,9 +376,9 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
    * (popup_window_decisions.ts).
    */
   createWindow(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-    const activity = this.activity;
-    if (this.isStale(view) || this.disposed || !activity) return false;
-    return this.popups.create<WebView>({
+    const activity = this.#activity;
+    if (this.#isStale(view) || this.#disposed || !activity) return false;
+    return this.#popups.create<WebView>({
       create: () => new android.webkit.WebView(contextOf(activity)),
       watch: (popupView, popup) => {
         const clients = createPopupClients(popup);
@@ -397,35 +397,35 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
 
   /** A page's full-screen content (a video, say) goes on a layer above the whole screen. */
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
-    if (this.disposed || !this.activity || !this.fullScreen.show(view, callback)) {
-      if (this.disposed || !this.activity) callback.onCustomViewHidden();
+    if (this.#disposed || !this.#activity || !this.#fullScreen.show(view, callback)) {
+      if (this.#disposed || !this.#activity) callback.onCustomViewHidden();
       return;
     }
-    const layer = new android.widget.FrameLayout(contextOf(this.activity));
+    const layer = new android.widget.FrameLayout(contextOf(this.#activity));
     layer.setBackgroundColor(android.graphics.Color.BLACK);
     layer.setClickable(true);
     layer.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
-    const decor = this.activity.getWindow().getDecorView() as android.view.ViewGroup;
+    const decor = this.#activity.getWindow().getDecorView() as android.view.ViewGroup;
     decor.addView(layer, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
-    this.fullScreenLayer = layer;
+    this.#fullScreenLayer = layer;
   }
 
   hideCustomView(): void {
-    this.takeDownFullScreen(this.fullScreen.hidden());
+    this.#takeDownFullScreen(this.#fullScreen.hidden());
   }
 
   /** The back key while full screen: leave it. */
   exitFullScreen(): boolean {
-    const view = this.fullScreen.exit();
+    const view = this.#fullScreen.exit();
     if (!view) return false;
-    this.takeDownFullScreen(view);
+    this.#takeDownFullScreen(view);
     return true;
   }
 
-  private takeDownFullScreen(view: android.view.View | undefined): void {
-    const layer = this.fullScreenLayer;
+  #takeDownFullScreen(view: android.view.View | undefined): void {
+    const layer = this.#fullScreenLayer;
     if (!view || !layer) return;
-    this.fullScreenLayer = undefined;
+    this.#fullScreenLayer = undefined;
     layer.removeView(view);
     const parent = layer.getParent() as android.view.ViewGroup | null;
     parent?.removeView(layer);

@@ -118,14 +118,14 @@ function base64Of(bytes: readonly number[]): string {
  * or frame can save files by itself.
  */
 export class PageDownloads {
-  private readonly pending = new Map<string, { readonly fileName: string }>();
+  readonly #pending = new Map<string, { readonly fileName: string }>();
 
   constructor(private readonly newToken: () => string) {}
 
   /** The script that reads `url` in the page and posts its bytes to `channel`. */
   read(url: string, fileName: string, channel: string): string {
     const token = this.newToken();
-    this.pending.set(token, { fileName });
+    this.#pending.set(token, { fileName });
     const send = `(m) => ${channel}.postMessage(JSON.stringify(Object.assign({ token: ${JSON.stringify(token)} }, m)))`;
     return (
       `(() => { const send = ${send}; fetch(${JSON.stringify(url)}).then((r) => r.blob())` +
@@ -143,9 +143,9 @@ export class PageDownloads {
       return undefined;
     }
     const token = typeof parsed?.token === 'string' ? parsed.token : undefined;
-    const read = token === undefined ? undefined : this.pending.get(token);
+    const read = token === undefined ? undefined : this.#pending.get(token);
     if (!read) return undefined;
-    this.pending.delete(token!);
+    this.#pending.delete(token!);
     if (typeof parsed.dataUrl === 'string') {
       try {
         return { fileName: read.fileName, content: dataUrlContent(parsed.dataUrl) };

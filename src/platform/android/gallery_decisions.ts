@@ -158,22 +158,22 @@ export async function copyPickedItems<U>(uris: readonly U[], copier: GalleryCopi
  * collected under a copy in progress.
  */
 export class PicksInProgress<T> {
-  private readonly picks = new Set<T>();
+  readonly #picks = new Set<T>();
 
   get size(): number {
-    return this.picks.size;
+    return this.#picks.size;
   }
 
   has(pick: T): boolean {
-    return this.picks.has(pick);
+    return this.#picks.has(pick);
   }
 
   async hold<R>(pick: T, work: () => Promise<R>): Promise<R> {
-    this.picks.add(pick);
+    this.#picks.add(pick);
     try {
       return await work();
     } finally {
-      this.picks.delete(pick);
+      this.#picks.delete(pick);
     }
   }
 }

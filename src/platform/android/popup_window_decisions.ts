@@ -21,7 +21,7 @@ export function isBlankAddress(url: string): boolean {
 
 /** One throw-away view handed to the web view as the page's new window. */
 export class PopupWindow {
-  private closed = false;
+  #closed = false;
 
   constructor(
     private readonly serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => void,
@@ -36,22 +36,22 @@ export class PopupWindow {
    * to it, since neither is the window's destination.
    */
   urlLoading(request: WebResourceRequestView): boolean {
-    if (this.closed) return true;
+    if (this.#closed) return true;
     try {
       const url = request.getUrl().toString();
       if (!request.isForMainFrame() || isBlankAddress(url)) return false;
-      this.take(url, () => headersOf(request.getRequestHeaders()));
+      this.#take(url, () => headersOf(request.getRequestHeaders()));
     } catch (error) {
-      this.failed(error);
+      this.#failed(error);
     }
     return true;
   }
 
   /** The older shouldOverrideUrlLoading(view, url): the main frame, no headers. */
   legacyUrlLoading(url: string): boolean {
-    if (this.closed) return true;
+    if (this.#closed) return true;
     if (isBlankAddress(url)) return false;
-    this.take(url, () => undefined);
+    this.#take(url, () => undefined);
     return true;
   }
 
@@ -61,7 +61,7 @@ export class PopupWindow {
    * of that load is the last point at which it can be taken.
    */
   pageStarted(url: string): void {
-    if (!this.closed && !isBlankAddress(url)) this.take(url, () => undefined);
+    if (!this.#closed && !isBlankAddress(url)) this.#take(url, () => undefined);
   }
 
   /**
@@ -70,8 +70,8 @@ export class PopupWindow {
    * or when the surface it belongs to goes.
    */
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.#closed) return;
+    this.#closed = true;
     this.forget(this);
     try {
       this.destroyView();
@@ -80,7 +80,7 @@ export class PopupWindow {
     }
   }
 
-  private take(url: string, headers: () => Readonly<Record<string, string>> | undefined): void {
+  #take(url: string, headers: () => Readonly<Record<string, string>> | undefined): void {
     try {
       this.serve(url, headers());
     } catch (error) {
@@ -90,7 +90,7 @@ export class PopupWindow {
     }
   }
 
-  private failed(error: unknown): void {
+  #failed(error: unknown): void {
     reportUncaughtError(error, 'opening a new window');
     this.close();
   }
@@ -117,7 +117,7 @@ export const newWindowLimitMs = 10_000;
 /** The new windows of one surface that have not yet given up their address. */
 export class PopupWindows {
   /** Each open window with its release timer. */
-  private readonly open = new Map<PopupWindow, ReturnType<typeof setTimeout> | undefined>();
+  readonly #open = new Map<PopupWindow, ReturnType<typeof setTimeout> | undefined>();
 
   /**
    * `loadHere` loads an address in the surface's own web view: a new window's
@@ -145,15 +145,15 @@ export class PopupWindows {
         (url, headers) => this.serve(url, headers, hasGesture),
         () => steps.destroy(view),
         (closed) => {
-          clearTimeout(this.open.get(closed));
-          this.open.delete(closed);
+          clearTimeout(this.#open.get(closed));
+          this.#open.delete(closed);
         },
       );
-      this.open.set(popup, undefined);
+      this.#open.set(popup, undefined);
       steps.watch(view, popup);
       steps.handOver(view);
       const opened = popup;
-      this.open.set(opened, setTimeout(() => opened.close(), this.limitMs));
+      this.#open.set(opened, setTimeout(() => opened.close(), this.limitMs));
       return true;
     } catch (error) {
       popup?.close();
@@ -164,7 +164,7 @@ export class PopupWindows {
 
   /** The surface's web view is replaced or gone: so are the windows it opened. */
   closeAll(): void {
-    for (const popup of [...this.open.keys()]) popup.close();
+    for (const popup of [...this.#open.keys()]) popup.close();
   }
 
   /**

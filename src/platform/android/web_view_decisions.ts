@@ -103,35 +103,35 @@ export const gesturelessLaunchQuietMs = 1000;
  * without waiting and never reach this; a tap's own navigation always passes.
  */
 export class GesturelessLaunches {
-  private gesture = true;
-  private deciding = false;
-  private quietUntil = 0;
+  #gesture = true;
+  #deciding = false;
+  #quietUntil = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
   /** Offers a navigation with the gesture it came with; the app's events see it through `watch`. */
   during<T>(hasGesture: boolean, offer: () => T): T {
-    const before = this.gesture;
-    this.gesture = hasGesture;
+    const before = this.#gesture;
+    this.#gesture = hasGesture;
     try {
       return offer();
     } finally {
-      this.gesture = before;
+      this.#gesture = before;
     }
   }
 
   /** The app's events as the gate calls them, with the app asked only about the launches let through. */
   watch(events: WebViewEvents): WebViewEvents {
-    return { ...events, navigationRequested: (navigation) => this.decide(() => events.navigationRequested(navigation)) };
+    return { ...events, navigationRequested: (navigation) => this.#decide(() => events.navigationRequested(navigation)) };
   }
 
-  private decide(ask: () => Promise<NavigationVerdict>): Promise<NavigationVerdict> {
-    if (this.gesture) return ask();
-    if (this.deciding || this.now() < this.quietUntil) return Promise.resolve('prevent');
-    this.deciding = true;
+  #decide(ask: () => Promise<NavigationVerdict>): Promise<NavigationVerdict> {
+    if (this.#gesture) return ask();
+    if (this.#deciding || this.now() < this.#quietUntil) return Promise.resolve('prevent');
+    this.#deciding = true;
     const settled = () => {
-      this.deciding = false;
-      this.quietUntil = this.now() + gesturelessLaunchQuietMs;
+      this.#deciding = false;
+      this.#quietUntil = this.now() + gesturelessLaunchQuietMs;
     };
     let answer: Promise<NavigationVerdict>;
     try {
@@ -309,21 +309,21 @@ export function answerFileChooser<U>(options: {
  * answering twice would end the app ("Duplicate showFileChooser result").
  */
 export class FileChooserAnswers<U> {
-  private readonly waiting = new Set<(uris: U[] | null) => void>();
+  readonly #waiting = new Set<(uris: U[] | null) => void>();
 
   /** The one answer to give `callback`. */
   track(callback: (uris: U[] | null) => void): (uris: U[] | null) => void {
     const answer = onceOnly((uris: U[] | null) => {
-      this.waiting.delete(answer);
+      this.#waiting.delete(answer);
       callback(uris);
     });
-    this.waiting.add(answer);
+    this.#waiting.add(answer);
     return answer;
   }
 
   /** The web view goes: every callback still waiting is told none was chosen. */
   cancelAll(): void {
-    for (const answer of [...this.waiting]) answer(null);
+    for (const answer of [...this.#waiting]) answer(null);
   }
 }
 
@@ -365,20 +365,20 @@ export type RendererRecoveryStep = 'reload' | 'report';
  * retries from the offline panel (a new page load, with a reload of its own).
  */
 export class RendererRecovery {
-  private reloadedThisLoad = false;
+  #reloadedThisLoad = false;
   /** Set from the reload until its own page start, which begins no new page load. */
-  private awaitingReloadStart = false;
+  #awaitingReloadStart = false;
 
   rendererGone(): RendererRecoveryStep {
-    if (this.reloadedThisLoad) return 'report';
-    this.reloadedThisLoad = true;
-    this.awaitingReloadStart = true;
+    if (this.#reloadedThisLoad) return 'report';
+    this.#reloadedThisLoad = true;
+    this.#awaitingReloadStart = true;
     return 'reload';
   }
 
   pageStarted(): void {
-    if (this.awaitingReloadStart) this.awaitingReloadStart = false;
-    else this.reloadedThisLoad = false;
+    if (this.#awaitingReloadStart) this.#awaitingReloadStart = false;
+    else this.#reloadedThisLoad = false;
   }
 }
 
@@ -394,26 +394,26 @@ export interface CustomViewCallback {
  * the first is up is turned down, as the web view expects.
  */
 export class FullScreenSlot<V> {
-  private current: { readonly view: V; readonly callback: CustomViewCallback } | undefined;
+  #current: { readonly view: V; readonly callback: CustomViewCallback } | undefined;
 
   get showing(): boolean {
-    return this.current !== undefined;
+    return this.#current !== undefined;
   }
 
   /** True when the view should be shown; otherwise its callback has been told it is hidden. */
   show(view: V, callback: CustomViewCallback): boolean {
-    if (this.current) {
+    if (this.#current) {
       callback.onCustomViewHidden();
       return false;
     }
-    this.current = { view, callback };
+    this.#current = { view, callback };
     return true;
   }
 
   /** The web view left full screen: the view to take down, if one is up. */
   hidden(): V | undefined {
-    const view = this.current?.view;
-    this.current = undefined;
+    const view = this.#current?.view;
+    this.#current = undefined;
     return view;
   }
 
@@ -423,9 +423,9 @@ export class FullScreenSlot<V> {
    * view does not report the end of full screen.
    */
   exit(): V | undefined {
-    const current = this.current;
+    const current = this.#current;
     if (!current) return undefined;
-    this.current = undefined;
+    this.#current = undefined;
     current.callback.onCustomViewHidden();
     return current.view;
   }
