@@ -7,6 +7,7 @@ import {
   BackGuard,
   Centre,
   Column,
+  type EdgeInsets,
   ErrorBox,
   FilledButton,
   Gap,
@@ -285,9 +286,7 @@ class PageFrameNode extends InsetFrameNode<PageFrame> {
 
 class SafeAreaNode extends InsetFrameNode<SafeArea> {
   protected paddingFor(insets: WindowInsetsPx) {
-    const minimum = this.props.minimum;
-    const px = (value: number) => this.renderer.px(value);
-    return safeAreaPadding(insets, this.props, { left: px(minimum.left), top: px(minimum.top), right: px(minimum.right), bottom: px(minimum.bottom) });
+    return safeAreaPadding(insets, this.props, this.renderer.pxEdges(this.props.minimum));
   }
 }
 
@@ -319,7 +318,8 @@ class PinnedNode extends FrameNode<Pinned> {
     const horizontal = layout.horizontal === 'right' ? Gravity.RIGHT : Gravity.LEFT;
     const vertical = layout.vertical === 'bottom' ? Gravity.BOTTOM : Gravity.TOP;
     params.gravity = horizontal | vertical;
-    params.setMargins(this.renderer.px(layout.margins.left), this.renderer.px(layout.margins.top), this.renderer.px(layout.margins.right), this.renderer.px(layout.margins.bottom));
+    const margins = this.renderer.pxEdges(layout.margins);
+    params.setMargins(margins.left, margins.top, margins.right, margins.bottom);
     return params;
   }
 
@@ -392,8 +392,8 @@ class CentreNode extends FrameNode<Centre> {
 
 class PaddingNode extends FrameNode<Padding> {
   protected override apply(): void {
-    const insets = this.props.insets;
-    this.view.setPadding(this.renderer.px(insets.left), this.renderer.px(insets.top), this.renderer.px(insets.right), this.renderer.px(insets.bottom));
+    const padding = this.renderer.pxEdges(this.props.insets);
+    this.view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
   }
 
   protected override childLayout(child: AndroidNode): LayoutParams {
@@ -471,7 +471,7 @@ class TextNode extends AndroidNode<Text> {
   }
 
   override refresh(): void {
-    if (this.props.style.fontSize === undefined) this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.#themeTextSp, this.renderer.textScale));
+    if (this.props.style.fontSize === undefined) this.renderer.setTextSizeSp(this.view, this.#themeTextSp);
     super.refresh();
   }
 
@@ -486,7 +486,7 @@ class TextNode extends AndroidNode<Text> {
     text.setText(this.props.text);
     // Sizes in sp, turned into pixels as the system scales text, so that the
     // line height below follows the same scale.
-    if (style.fontSize !== undefined) text.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(style.fontSize, this.renderer.textScale));
+    if (style.fontSize !== undefined) this.renderer.setTextSizeSp(text, style.fontSize);
     if (style.fontWeight !== undefined) text.setTypeface(android.graphics.Typeface.create(text.getTypeface(), fontWeightOf(style.fontWeight), false));
     if (style.color !== undefined) text.setTextColor(argbToJavaInt(style.color));
     if (style.lineHeight !== undefined) {
@@ -522,10 +522,12 @@ class FilledButtonNode extends AndroidNode<FilledButton> {
   protected override apply(): void {
     const button = this.view;
     const style = this.props.style;
-    const px = (value: number) => this.renderer.px(value);
     if (style.backgroundColor !== undefined) button.setBackgroundTintList(android.content.res.ColorStateList.valueOf(argbToJavaInt(style.backgroundColor)));
     if (style.foregroundColor !== undefined) button.setTextColor(argbToJavaInt(style.foregroundColor));
-    if (style.padding) button.setPaddingRelative(px(style.padding.left), px(style.padding.top), px(style.padding.right), px(style.padding.bottom));
+    if (style.padding) {
+      const padding = this.renderer.pxEdges(style.padding);
+      button.setPaddingRelative(padding.left, padding.top, padding.right, padding.bottom);
+    }
     if (style.shape === 'stadium') {
       button.setShapeAppearanceModel(
         com.google.android.material.shape.ShapeAppearanceModel.builder().setAllCornerSizes(new com.google.android.material.shape.RelativeCornerSize(0.5)).build(),
@@ -533,7 +535,7 @@ class FilledButtonNode extends AndroidNode<FilledButton> {
     }
     if (style.outline) {
       button.setStrokeColor(android.content.res.ColorStateList.valueOf(argbToJavaInt(style.outline.color)));
-      button.setStrokeWidth(px(style.outline.width));
+      button.setStrokeWidth(this.renderer.px(style.outline.width));
     } else {
       button.setStrokeWidth(0);
     }
@@ -543,7 +545,7 @@ class FilledButtonNode extends AndroidNode<FilledButton> {
   }
 
   override refresh(): void {
-    this.view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(this.#labelSp, this.renderer.textScale));
+    this.renderer.setTextSizeSp(this.view, this.#labelSp);
     super.refresh();
   }
 
@@ -641,6 +643,15 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   /** Logical pixels (dp) to device pixels. */
   px(logical: number): number {
     return Math.round(logical * this.textScale.density);
+  }
+
+  pxEdges(edges: EdgeInsets): EdgeInsets {
+    return { left: this.px(edges.left), top: this.px(edges.top), right: this.px(edges.right), bottom: this.px(edges.bottom) };
+  }
+
+  /** A size in sp, in pixels as the system scales text, so that line heights follow the same scale. */
+  setTextSizeSp(view: android.widget.TextView, sp: number): void {
+    view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(sp, this.textScale));
   }
 
   /**
