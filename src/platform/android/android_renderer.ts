@@ -649,7 +649,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     return { left: this.px(edges.left), top: this.px(edges.top), right: this.px(edges.right), bottom: this.px(edges.bottom) };
   }
 
-  /** A size in sp, in pixels as the system scales text, so that line heights follow the same scale. */
+  /** A text size in sp, set in pixels as the system scales text. */
   setTextSizeSp(view: android.widget.TextView, sp: number): void {
     view.setTextSize(android.util.TypedValue.COMPLEX_UNIT_PX, textSizePx(sp, this.textScale));
   }
