@@ -48,7 +48,7 @@ module.exports = (env) => {
     config.resolve.merge({ fallback: refused });
     config.plugin('NodeOnlyModuleGuard').use(NodeOnlyModuleGuard);
 
-    minifyAppChunkWithShortNames(config);
+    minifyAppChunk(config);
   });
 
   return webpack.resolveConfig();
@@ -74,7 +74,7 @@ const appChunk = /^bundle\.m?js$/;
  * their own `name`), and the one class of ours that extends NativeScript's
  * (NativeContent, android_view_host.ts) is styled by no CSS.
  */
-function minifyAppChunkWithShortNames(config) {
+function minifyAppChunk(config) {
   const nativeScriptMinifier = config.optimization.minimizers.get('TerserPlugin');
   const Minifier = nativeScriptMinifier.get('plugin');
   const [options] = nativeScriptMinifier.get('args');
@@ -82,6 +82,10 @@ function minifyAppChunkWithShortNames(config) {
   const terserOptions = {
     ...options.terserOptions,
     keep_fnames: /^[A-Z]/,
+    // Later passes drop what earlier ones left dead: with the console calls
+    // gone, the uncaught-error report does nothing, and the context texts
+    // built for it go too (about 1 KB). What runs does the same.
+    compress: { ...options.terserOptions.compress, passes: 3 },
     keep_classnames: options.terserOptions.compress?.drop_console !== true,
   };
   config.optimization.minimizer('AppChunkMinifier').use(Minifier, [{ ...options, include: appChunk, terserOptions }]);
