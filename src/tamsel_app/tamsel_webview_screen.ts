@@ -11,6 +11,7 @@ import {
   type SingleImagePickOptions,
   type VideoPickOptions,
 } from '../platform/media_picker';
+import { PlainUriReader } from '../platform/plain_uri';
 import { hasLoneSurrogate, parseUri, parseUriHead, type Uri, type UriHead } from '../platform/uri';
 import type {
   FileInputRequest,
@@ -42,6 +43,7 @@ import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
 import { decideLaunchLink } from './launch_link';
+import { isKeptByName, isOwnHostAt, isSignInHostAt, leadingScheme, schemeKindAt, unsure } from './site_matching';
 import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
 const startPage = `https://${site.publicHost}${site.startPagePath}`;
@@ -211,7 +213,8 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     if (elsewhere === undefined) return navigateAtOnce;
     // As an async method would: a launcher that throws at once fails the verdict, it does not throw.
     try {
-      const launched = bindings.externalLauncher().open(elsewhere.complete().toString(), { mode: 'externalApplication', headers: {} });
+      const uri = typeof elsewhere === 'string' ? elsewhere : elsewhere.complete().toString();
+      const launched = bindings.externalLauncher().open(uri, launchOptions);
       return Promise.resolve(launched).then(preventAfterLaunch);
     } catch (error) {
       return Promise.reject(error);
@@ -244,34 +247,68 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
 }
 
 const navigateAtOnce: Promise<NavigationVerdict> = Promise.resolve('navigate');
+/** In another app, with no request headers; one frozen record for every launch. */
+const launchOptions = Object.freeze({ mode: 'externalApplication', headers: Object.freeze({}) } as const);
 const preventAfterLaunch = (): NavigationVerdict => 'prevent';
 
+/**
+ * Where an address goes when it belongs to another app: its written-back text,
+ * or its scheme and authority, whose full parse gives that text.
+ */
+type Elsewhere = string | UriHead;
+
 // The surface asks verdictWithoutWaiting and, for a launch, _decide next about
-// the same address: the one parse serves both.
+// the same address: the one reading serves both.
 let lastUrl: string | undefined;
-let lastElsewhere: UriHead | undefined;
+let lastElsewhere: Elsewhere | undefined;
 
 /**
- * The policy's one classification: the scheme and authority of the address
- * when it belongs to another app, undefined when the web view may load it (an
- * address that does not parse included: the surface's own parse refuses it the
- * same way).
+ * The policy's one classification: where the address goes when it belongs to
+ * another app, undefined when the web view may load it (an address that does
+ * not parse included: the surface's own parse refuses it the same way).
  */
-function _addressElsewhere(url: string): UriHead | undefined {
+function _addressElsewhere(url: string): Elsewhere | undefined {
   if (url !== lastUrl) {
-    lastElsewhere = classify(url);
+    const plain = classifyPlain(url);
+    lastElsewhere = plain === unsure ? classifyParsed(url) : plain;
     lastUrl = url;
   }
   return lastElsewhere;
 }
 
-const schemeKinds = new Map<string, 'external' | 'web'>([
-  ...site.externalSchemes.map((scheme) => [scheme, 'external'] as const),
-  ...site.webSchemes.map((scheme) => [scheme, 'web'] as const),
-]);
-const ownHosts: ReadonlySet<string> = site.ownHosts;
+const plainReader = new PlainUriReader();
 
-function classify(url: string): UriHead | undefined {
+/**
+ * The classification of an address of the plain shape, read from the text
+ * itself (most addresses have it); `unsure` for any other, which only the full
+ * parse can tell.
+ */
+function classifyPlain(url: string): Elsewhere | undefined | typeof unsure {
+  const scheme = leadingScheme(url);
+  // Any other scheme is let through, whatever follows it, and so is an address without one.
+  if (scheme === undefined) return undefined;
+  if ((scheme === unsure || scheme.kind === 'web') && isKeptByName(url)) return undefined;
+  if (scheme === unsure) return unsure;
+  const reader = plainReader;
+  if (!reader.readAuthority(url, scheme.word.length + 1)) return unsure;
+  const lowerCase = reader.hostInLowerCase;
+  if (scheme.kind === 'web') {
+    const { hostStart, hostEnd } = reader;
+    if (lowerCase ? isKeptHostAt(url, hostStart, hostEnd) : isKeptHost(url.slice(hostStart, hostEnd).toLowerCase())) return undefined;
+  }
+  // Handed on as written when the full parse would write it back unchanged.
+  return lowerCase && reader.restIsPlain(url) ? url : unsure;
+}
+
+function isKeptHost(host: string): boolean {
+  return isKeptHostAt(host, 0, host.length);
+}
+
+function isKeptHostAt(text: string, start: number, end: number): boolean {
+  return isOwnHostAt(text, start, end) || isSignInHostAt(text, start, end);
+}
+
+function classifyParsed(url: string): UriHead | undefined {
   // Where an address belongs follows from its scheme and host; the rest of it
   // is read only when it is handed on.
   let head: UriHead;
@@ -280,13 +317,12 @@ function classify(url: string): UriHead | undefined {
   } catch {
     return undefined;
   }
-  // Looked up as written first: addresses are mostly in lower case already.
-  const kind = schemeKinds.get(head.scheme) ?? schemeKinds.get(head.scheme.toLowerCase());
-  if (kind !== 'external') {
-    if (kind !== 'web') return undefined;
-    const host = head.host;
-    if (ownHosts.has(host) || ownHosts.has(host.toLowerCase())) return undefined;
-    if (_isSignIn(head)) return undefined;
+  const scheme = head.scheme.toLowerCase();
+  const kind = schemeKindAt(scheme, 0, scheme.length);
+  if (kind === undefined) return undefined;
+  if (kind === 'web') {
+    const host = head.host.toLowerCase();
+    if (isOwnHostAt(host, 0, host.length) || _isSignIn(head)) return undefined;
   }
   // The rest of an address with a scheme fails to parse only for a lone surrogate.
   return hasLoneSurrogate(url) ? undefined : head;
@@ -294,9 +330,7 @@ function classify(url: string): UriHead | undefined {
 
 function _isSignIn(uri: UriHead): boolean {
   const host = uri.host.toLowerCase();
-  if (host.endsWith(site.appDomainSuffix)) return true;
-  if (host === site.providerSignInHost) return true;
-  return host.endsWith(site.providerDomainSuffix);
+  return isSignInHostAt(host, 0, host.length);
 }
 
 const fullSizeImages: ImagePickOptions = {

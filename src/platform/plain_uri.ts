@@ -1,0 +1,132 @@
+// Reads the authority and the rest of an address of the plain shape most
+// addresses a web view reports have: ASCII, a registered name for a host (with
+// user information and a port, each optional), and a path, query and fragment
+// that the grammar admits as they stand. For such an address the offsets
+// found in one pass are all a caller needs, with no parse object, sliced
+// strings or lower-casing. The reader says no to anything else, which is then
+// parseUri's to read.
+
+const REG_NAME = 1 << 0; // a-z A-Z 0-9 unreserved sub-delims
+const UPPER = 1 << 1;
+const PLAIN = 1 << 2; // what a path, query or fragment admits as it is, "#" and "%" aside
+const HEX = 1 << 3;
+const ENDS_AUTHORITY = 1 << 4; // "/" "?" "#"
+
+const CLASSES = new Uint8Array(128);
+function mark(chars: string, bits: number): void {
+  for (let i = 0; i < chars.length; i++) CLASSES[chars.charCodeAt(i)]! |= bits;
+}
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+mark(LOWER, REG_NAME | PLAIN);
+mark(LOWER.toUpperCase(), REG_NAME | UPPER | PLAIN);
+mark('0123456789', REG_NAME | PLAIN | HEX);
+mark('abcdefABCDEF', HEX);
+mark("-._~!$&'()*+,;=", REG_NAME | PLAIN);
+mark(':@/?', PLAIN);
+mark('/?#', ENDS_AUTHORITY);
+
+const COLON = 0x3a;
+const SLASH = 0x2f;
+const HASH = 0x23;
+const PERCENT = 0x25;
+const AT_SIGN = 0x40;
+
+function classOf(c: number): number {
+  return c < 128 ? CLASSES[c]! : 0;
+}
+
+/**
+ * One address at a time: readAuthority after the scheme's ":", then
+ * restIsPlain. When readAuthority says yes, parseUri(text) reads the host
+ * text[hostStart, hostEnd) (empty without an authority); when restIsPlain
+ * says yes as well and the scheme and host are in lower case, it writes the
+ * text back unchanged.
+ */
+export class PlainUriReader {
+  hostStart = 0;
+  hostEnd = 0;
+  /** Whether the host holds no capital letter. */
+  hostInLowerCase = true;
+  /** Where the path begins. */
+  restStart = 0;
+
+  /**
+   * Reads what follows the scheme's ":" at `from`: nothing of an authority,
+   * or "//" with a registered name (no percent-encoding), user information
+   * of the same characters before it and a port after it, each optional;
+   * false for any other authority.
+   */
+  readAuthority(text: string, from: number): boolean {
+    if (!startsAuthority(text, from)) {
+      this.hostStart = this.hostEnd = this.restStart = from;
+      this.hostInLowerCase = true;
+      return true;
+    }
+    let end = this.readRegName(text, from + 2);
+    if (text.charCodeAt(end) === AT_SIGN) end = this.readRegName(text, end + 1);
+    const rest = authorityEnd(text, end);
+    if (rest === -1) return false;
+    this.restStart = rest;
+    return true;
+  }
+
+  private readRegName(text: string, from: number): number {
+    const length = text.length;
+    let seen = 0;
+    let k = from;
+    for (; k < length; k++) {
+      const classes = classOf(text.charCodeAt(k));
+      if ((classes & REG_NAME) === 0) break;
+      seen |= classes;
+    }
+    this.hostStart = from;
+    this.hostEnd = k;
+    this.hostInLowerCase = (seen & UPPER) === 0;
+    return k;
+  }
+
+  /** Whether the path, query and fragment hold only what the grammar admits there, with every "%" beginning a percent-encoding. */
+  restIsPlain(text: string): boolean {
+    const length = text.length;
+    // The first "?" ends the path and any later one belongs to the query or fragment; only a second "#" is out.
+    let inFragment = false;
+    for (let i = this.restStart; i < length; i++) {
+      const c = text.charCodeAt(i);
+      if ((classOf(c) & PLAIN) !== 0) continue;
+      if (c === PERCENT && (classOf(text.charCodeAt(i + 1)) & classOf(text.charCodeAt(i + 2)) & HEX) !== 0) i += 2;
+      else if (c === HASH && !inFragment) inFragment = true;
+      else return false;
+    }
+    return true;
+  }
+}
+
+/**
+ * A regular expression's source for what may follow a registered name to the
+ * end of the authority: a port, if any, then the end of the text or a "/",
+ * "?" or "#" (the same test as authorityEnd).
+ */
+export const authorityEndSource = '(?::[0-9]*)?(?![^/?#])';
+
+/** Whether an authority ("//") begins at `at`. */
+export function startsAuthority(text: string, at: number): boolean {
+  return text.charCodeAt(at) === SLASH && text.charCodeAt(at + 1) === SLASH;
+}
+
+/**
+ * Where the path begins when the host ends at `hostEnd` and a port of digits,
+ * if any, follows it to the end of the authority; -1 when anything else does.
+ */
+export function authorityEnd(text: string, hostEnd: number): number {
+  const length = text.length;
+  let k = hostEnd;
+  if (text.charCodeAt(k) === COLON) {
+    k++;
+    while (k < length && isDigit(text.charCodeAt(k))) k++;
+  }
+  return k === length || (classOf(text.charCodeAt(k)) & ENDS_AUTHORITY) !== 0 ? k : -1;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}

@@ -1,0 +1,141 @@
+// The site's configured schemes and hosts as tests on a stretch of text, so
+// that an address already in lower case is matched where it stands, with no
+// string cut out of it. Every configured word is in lower case, and so must be
+// the stretch a test is given.
+
+import { authorityEndSource } from '../platform/plain_uri';
+import { site } from './site';
+
+export type SchemeKind = 'external' | 'web';
+
+/** A configured word with its character codes, so that a comparison reads only the text's. */
+class Word {
+  readonly codes: Uint16Array;
+
+  constructor(readonly word: string) {
+    this.codes = Uint16Array.from(word, (c) => c.charCodeAt(0));
+  }
+
+  /** Whether text[start, end) ends with the whole word. */
+  endsAt(text: string, start: number, end: number): boolean {
+    const codes = this.codes;
+    const from = end - codes.length;
+    if (from < start || end > text.length) return false;
+    for (let i = 0; i < codes.length; i++) if (text.charCodeAt(from + i) !== codes[i]) return false;
+    return true;
+  }
+
+  /** Whether text[start, end) is the word. */
+  isAt(text: string, start: number, end: number): boolean {
+    return end - start === this.codes.length && this.endsAt(text, start, end);
+  }
+}
+
+export class SchemeEntry extends Word {
+  constructor(
+    word: string,
+    readonly kind: SchemeKind,
+  ) {
+    super(word);
+  }
+}
+
+/** The words of a list by their length, so that a stretch is compared only with those it could be. */
+function byLength<T extends Word>(entries: readonly T[]): readonly (readonly T[] | undefined)[] {
+  const table: T[][] = [];
+  for (const entry of entries) (table[entry.word.length] ??= []).push(entry);
+  return table;
+}
+
+/** The words of a list by the code of their first character, in either letter case. */
+function byFirstLetter<T extends Word>(entries: readonly T[]): readonly (readonly T[] | undefined)[] {
+  const table: T[][] = [];
+  for (const entry of entries) {
+    for (const letter of new Set([entry.word[0]!, entry.word[0]!.toUpperCase()])) (table[letter.charCodeAt(0)] ??= []).push(entry);
+  }
+  return table;
+}
+
+function wordsFor<T>(table: readonly (readonly T[] | undefined)[], code: number): readonly T[] | undefined {
+  return code < table.length ? table[code] : undefined;
+}
+
+const schemeEntries: readonly SchemeEntry[] = [
+  ...site.externalSchemes.map((word) => new SchemeEntry(word, 'external')),
+  ...site.webSchemes.map((word) => new SchemeEntry(word, 'web')),
+];
+const schemesByLength = byLength(schemeEntries);
+const schemesByFirstLetter = byFirstLetter(schemeEntries);
+const ownHostsByLength = byLength([...site.ownHosts].map((host) => new Word(host)));
+const appDomainSuffix = new Word(site.appDomainSuffix);
+const providerSignInHost = new Word(site.providerSignInHost);
+const providerDomainSuffix = new Word(site.providerDomainSuffix);
+
+const COLON = 0x3a;
+
+/** The kind of the scheme text[start, end); undefined for a scheme of no kind. */
+export function schemeKindAt(text: string, start: number, end: number): SchemeKind | undefined {
+  const candidates = schemesByLength[end - start];
+  if (candidates !== undefined) {
+    for (let i = 0; i < candidates.length; i++) if (candidates[i]!.endsAt(text, start, end)) return candidates[i]!.kind;
+  }
+  return undefined;
+}
+
+/** Marks an answer that only a full parse of the address can give. */
+export const unsure = Symbol('unsure');
+
+/**
+ * The configured scheme an address begins with, read without scanning it:
+ * its entry when the address begins with it as written and its ":";
+ * undefined when the address cannot begin with one in any letter case (so
+ * that its scheme, if it has one, is of no kind); `unsure` otherwise.
+ */
+export function leadingScheme(url: string): SchemeEntry | undefined | typeof unsure {
+  const candidates = wordsFor(schemesByFirstLetter, url.charCodeAt(0));
+  if (candidates === undefined) return undefined;
+  for (let i = 0; i < candidates.length; i++) {
+    const entry = candidates[i]!;
+    const length = entry.codes.length;
+    if (url.charCodeAt(length) === COLON && entry.endsAt(url, 0, length)) return entry;
+  }
+  return unsure;
+}
+
+// A web address whose authority is an own host or the provider's sign-in
+// host, in any letter case, with a port or not: most addresses that stay.
+// Without the "u" flag, "i" folds ASCII letters only, as the hosts' lower-casing
+// does (a host outside ASCII does not parse). The engine's matcher compares the
+// words many characters at a time.
+const keptByName = new RegExp(
+  `^(?:${site.webSchemes.map(literal).join('|')})://` +
+    `(?:${[...site.ownHosts, site.providerSignInHost].map(literal).join('|')})${authorityEndSource}`,
+  'i',
+);
+
+function literal(word: string): string {
+  return word.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+}
+
+/** Whether the address is of the web and on an own host or the provider's sign-in host, named in its authority without user information. */
+export function isKeptByName(url: string): boolean {
+  return keptByName.test(url);
+}
+
+/** Whether the host text[start, end) is one of the own hosts. */
+export function isOwnHostAt(text: string, start: number, end: number): boolean {
+  const candidates = ownHostsByLength[end - start];
+  if (candidates !== undefined) {
+    for (let i = 0; i < candidates.length; i++) if (candidates[i]!.endsAt(text, start, end)) return true;
+  }
+  return false;
+}
+
+/** Whether the host text[start, end) is under the app domain, the provider's sign-in host, or under the provider's domain. */
+export function isSignInHostAt(text: string, start: number, end: number): boolean {
+  return (
+    appDomainSuffix.endsAt(text, start, end) ||
+    providerSignInHost.isAt(text, start, end) ||
+    providerDomainSuffix.endsAt(text, start, end)
+  );
+}
