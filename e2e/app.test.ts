@@ -284,7 +284,6 @@ describeRealEngine('TamselApp with Chromium as its web view', { timeout: 60_000 
     const driver = await started();
     const url = siteUrl(siteHosts.public, '/private/index.html');
     await follow(driver, '#private', url);
-    expect(app.traces.entries).toContainEqual({ kind: 'authCancelled', url });
     expect(await driver.evaluate('document.getElementById("refused") !== null')).toBe(true);
     expect(app.offlinePanelShown()).toBe(false);
     expect(app.reports.entries).toEqual([]);

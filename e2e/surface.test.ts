@@ -510,7 +510,6 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
     await startedSurface();
     const url = siteUrl(siteHosts.public, '/private/index.html');
     await web.load(url);
-    expect(web.traces.entries).toContainEqual({ kind: 'authCancelled', url });
     expect(await (await web.driver()).evaluate('document.getElementById("refused") !== null')).toBe(true);
     expect(web.loadErrors.entries).toEqual([]);
   });

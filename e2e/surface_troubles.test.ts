@@ -107,10 +107,8 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
     await suite.web.load(privateParts);
     expect(await suite.web.messages.next((message) => message.event === 'fetched', 'the fetch')).toMatchObject({ status: 401 });
     await suite.web.progress.next((value) => value === 100, 'the page loaded', progress);
-    expect(suite.web.traces.entries.filter((trace) => trace.kind === 'authCancelled').map((trace) => trace.kind === 'authCancelled' && new URL(trace.url).pathname).sort()).toEqual([
-      '/private/data.json',
-      '/private/picture.png',
-    ]);
+    // The picture's request ended with the refusal rather than waiting for a login.
+    expect(await (await suite.web.driver()).evaluate('(() => { const picture = document.getElementById("picture"); return picture.complete && picture.naturalWidth === 0; })()')).toBe(true);
   });
 
   it('a reload of a form\'s answer sends nothing and the page stays', async () => {

@@ -7,7 +7,7 @@ import { accessSync, constants as fsConstants, mkdirSync, mkdtempSync, readdirSy
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
-import { chromiumArgs, profilePreferences, type AutoplayPolicy } from './launch_switches';
+import { chromiumArgs, localStatePreferences, profilePreferences, type AutoplayPolicy } from './launch_switches';
 import { engineShellEnvironment } from './shell_integration';
 
 export class ChromiumNotFoundError extends Error {
@@ -146,6 +146,7 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
   mkdirSync(join(profileDirectory, 'Default'), { recursive: true });
   mkdirSync(temporaryDirectory, { recursive: true });
   writeFileSync(join(profileDirectory, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
+  writeFileSync(join(profileDirectory, 'Local State'), JSON.stringify(localStatePreferences));
   const args = chromiumArgs({
     profileDirectory,
     headless: options.headless ?? true,

@@ -69,6 +69,16 @@ const disabledFeatures = [
  */
 export const profilePreferences = { net: { network_prediction_options: 2 } } as const;
 
+/**
+ * Settings of the browser as a whole, written with the profile. No HTTP
+ * authentication scheme is offered, so a server's or a proxy's login
+ * challenge is never put to a dialog (which headless never answers, leaving
+ * the request pending): the engine takes the 401 or 407 answer as it stands
+ * and shows the refusal the server sent, for pages and their parts alike.
+ * This spares holding every request to cancel the login.
+ */
+export const localStatePreferences = { auth: { schemes: '' } } as const;
+
 /** The switches of a run, in order. */
 export function chromiumArgs(options: {
   readonly profileDirectory: string;

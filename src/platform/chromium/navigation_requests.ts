@@ -70,12 +70,6 @@ export class NavigationRequests {
   }
 
   private onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
-    if (event.resourceType !== 'Document') {
-      // A guess at the next page would reach its host before the app has
-      // decided about it; the rest goes on (it is held only for HTTP logins).
-      unawaited(this.settle(event, event.resourceType !== 'Prefetch'), 'web view request');
-      return;
-    }
     const url = event.request.url + (event.request.urlFragment ?? '');
     if (event.frameId !== this.loads.mainFrameId) {
       this.trace({ kind: 'document', url, frame: 'sub', reported: false, disposition: 'continued' });

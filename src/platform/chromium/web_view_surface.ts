@@ -47,7 +47,6 @@ export type ChromiumSurfaceTrace =
   | { readonly kind: 'downloadSaved'; readonly url: string; readonly path: string | undefined }
   /** A window the page opened is gone; `url` is the address it was put to the app with, if any. */
   | { readonly kind: 'newWindow'; readonly url: string | undefined; readonly disposition: NewWindowOutcome }
-  | { readonly kind: 'authCancelled'; readonly url: string }
   /** The page's renderer died; what was done about it. */
   | { readonly kind: 'rendererCrashed'; readonly step: CrashStep }
   /** A reload of a form's answer page was not done, so that the form is not sent again. */
@@ -286,9 +285,10 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         session.send('Inspector.enable'),
         // Scripts stay off until enableJavaScript, as in a new Android web view.
         session.send('Emulation.setScriptExecutionDisabled', { value: true }),
-        // Every request is held, so that each HTTP login the engine would ask
-        // for is cancelled; documents are held for the app's decisions too.
-        session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }], handleAuthRequests: true }),
+        // Documents are held for the app's decisions. Nothing else is: while any
+        // request is held, every request of the page takes a trip through the
+        // browser's UI thread, and HTTP logins need no holding (launch_switches.ts).
+        session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
         session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
         Downloads.watch({
           connection,
@@ -329,7 +329,6 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   private listen(session: CdpChannel): void {
     this.loads.listen(session);
     this.navigations.listen(session);
-    session.on('Fetch.authRequired', (event) => this.onAuthRequired(event));
     session.on('Inspector.targetCrashed', () => this.onRendererCrashed(session));
     session.on('Page.windowOpen', (event) => this.windowOpenGestures.push(event.userGesture));
     session.on('Page.fileChooserOpened', (event) => unawaited(this.answerFileChooser(event), 'file chooser'));
@@ -403,14 +402,6 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       }
     }
     await session.send('Page.reload', {});
-  }
-
-  private onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
-    this.trace({ kind: 'authCancelled', url: event.request.url });
-    unawaited(
-      this.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: { response: 'CancelAuth' } }),
-      'web view authentication',
-    );
   }
 
   private async answerFileChooser(event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
