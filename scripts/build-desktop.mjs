@@ -75,6 +75,8 @@ export async function buildDesktopBundle(root = projectRoot) {
     target: `node${process.versions.node.split('.')[0]}`,
     packages: 'external',
     sourcemap: 'linked',
+    // Stack traces need only the mapping; Node reads the map as the bundle loads.
+    sourcesContent: false,
     metafile: true,
     logLevel: 'warning',
     plugins: [ownModuleAddresses],

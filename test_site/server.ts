@@ -2,31 +2,19 @@
 // made for this run. It records each request and can be stopped and started
 // again on the same port, to take the site offline.
 
-import { once } from 'node:events';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { makeCertificate } from './certificate';
+import { createServer } from 'node:https';
+import { openSiteSockets, siteHostResolverRules, type SiteSocket, type SiteSockets } from './site_sockets';
 import { respondWithFullScreenPage } from './full_screen_page';
 import { respondWithLinkTable } from './link_table';
 import { respondDemo, testPagesPath } from './demo_site';
 import { respond, type SiteRequest, type SiteResponse } from './pages';
 
-export const siteHosts = {
-  public: 'www.tamsel.app',
-  bare: 'tamsel.app',
-  webApp: 'tamsel-app.web.app',
-  otherProject: 'other-project.firebaseapp.com',
-  signIn: 'appleid.apple.com',
-  outside: 'outside.example',
-} as const;
+export { siteHosts, untrustedHost } from './site_sockets';
 
 /** The https address of a path on one of the site's hosts; the port is the mapped one, so none is written. */
 export function siteUrl(host: string, path: string): string {
   return `https://${host}${path}`;
 }
-
-/** Kept inside by the policy, but served with a certificate Chromium does not trust. */
-export const untrustedHost = 'untrusted.firebaseapp.com';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -42,17 +30,21 @@ export class TestSite {
   private readonly waiters = new Set<{ matches: (request: RecordedRequest) => boolean; resolve: (request: RecordedRequest) => void }>();
 
   private constructor(
-    private readonly server: Server,
-    private readonly untrusted: Server,
-    readonly port: number,
-    readonly untrustedPort: number,
-    readonly spkiHash: string,
+    private readonly sockets: SiteSockets,
   ) {}
 
+  get port(): number {
+    return this.sockets.trusted.port;
+  }
+
+  get spkiHash(): string {
+    return this.sockets.trusted.certificate.spkiHash;
+  }
+
   /** With `demo`, the site's start page is the demo's home page, and the test start page is at /app/tests.html. */
-  static async start(options: { readonly demo?: boolean } = {}): Promise<TestSite> {
-    const names = Object.values(siteHosts);
-    const [trusted, other] = await Promise.all([makeCertificate(names), makeCertificate([untrustedHost])]);
+  /** `sockets` are the site's addresses when they were opened before (openSiteSockets); otherwise the site opens its own. */
+  static async start(options: { readonly demo?: boolean; readonly sockets?: SiteSockets } = {}): Promise<TestSite> {
+    const sockets = options.sockets ?? (await openSiteSockets());
     let site: TestSite | undefined;
     const handler = (server: 'trusted' | 'untrusted') => (request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => {
       const chunks: Buffer[] = [];
@@ -90,19 +82,20 @@ export class TestSite {
         response.end(answer.body);
       };
     };
-    const server = createServer({ key: trusted.key, cert: trusted.cert }, handler('trusted'));
-    const untrusted = createServer({ key: other.key, cert: other.cert }, handler('untrusted'));
-    await Promise.all([listen(server, 0), listen(untrusted, 0)]);
-    site = new TestSite(server, untrusted, portOf(server), portOf(untrusted), trusted.spkiHash);
+    // The servers listen on nothing themselves: the sockets hand them their connections.
+    const serve = (socket: SiteSocket, name: 'trusted' | 'untrusted'): void => {
+      const server = createServer({ key: socket.certificate.key, cert: socket.certificate.cert }, handler(name));
+      socket.serveWith((connection) => server.emit('connection', connection));
+    };
+    site = new TestSite(sockets);
+    serve(sockets.trusted, 'trusted');
+    serve(sockets.untrusted, 'untrusted');
     return site;
   }
 
   /** Rules for Chromium's --host-resolver-rules: every site host to this server. */
   get hostResolverRules(): string[] {
-    return [
-      ...Object.values(siteHosts).map((host) => `MAP ${host} 127.0.0.1:${this.port}`),
-      `MAP ${untrustedHost} 127.0.0.1:${this.untrustedPort}`,
-    ];
+    return siteHostResolverRules(this.sockets);
   }
 
   /** The https address of a path on a host; the port is the mapped one, so none is written. */
@@ -149,26 +142,18 @@ export class TestSite {
 
   /** Takes the site off the network: new connections are refused, open ones are cut. */
   async goOffline(): Promise<void> {
-    if (!this.server.listening) return;
-    const closed = once(this.server, 'close');
-    this.server.close();
-    this.server.closeAllConnections();
-    await closed;
+    await this.sockets.trusted.stopListening();
   }
 
   async goOnline(): Promise<void> {
-    if (this.server.listening) return;
-    await listen(this.server, this.port);
+    await this.sockets.trusted.listenAgain();
   }
 
   async close(): Promise<void> {
-    await this.goOffline();
-    if (!this.untrusted.listening) return;
-    const closed = once(this.untrusted, 'close');
-    this.untrusted.close();
-    this.untrusted.closeAllConnections();
-    await closed;
+    await Promise.all([this.goOffline(), this.sockets.untrusted.stopListening()]);
   }
+
+
 
   private record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -186,11 +171,3 @@ function demoAnswer(request: SiteRequest): SiteResponse {
   return respondDemo(request) ?? respond(request);
 }
 
-async function listen(server: Server, port: number): Promise<void> {
-  server.listen(port, '127.0.0.1');
-  await once(server, 'listening');
-}
-
-function portOf(server: Server): number {
-  return (server.address() as AddressInfo).port;
-}

@@ -15,6 +15,18 @@ export type CommandParams<M extends CommandName> = Commands[M]['paramsType'];
 export type CommandResult<M extends CommandName> = Commands[M]['returnType'];
 export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
 
+let devToolsClient: Promise<typeof import('chrome-remote-interface')> | undefined;
+
+/**
+ * The DevTools client library, loaded once, not with this module: the
+ * launcher asks for it as it starts a browser, so that it loads while the
+ * browser starts rather than on the way to the first connection.
+ */
+export function loadDevToolsClient(): Promise<typeof import('chrome-remote-interface')> {
+  devToolsClient ??= import('chrome-remote-interface');
+  return devToolsClient;
+}
+
 export class CdpDisconnectedError extends Error {
   override readonly name = 'CdpDisconnectedError';
 }
@@ -40,9 +52,7 @@ export class CdpConnection implements CdpChannel {
   static async connect(webSocketDebuggerUrl: string): Promise<CdpConnection> {
     // Only raw send and events are used: a protocol with no domains spares building
     // helpers for the whole protocol (100-150 ms on the first connection, 20 ms on each after).
-    // The library is loaded with the first connection, not with this module: a
-    // process that starts browsers loads it while they start.
-    const { default: connect } = await import('chrome-remote-interface');
+    const { default: connect } = await loadDevToolsClient();
     return new CdpConnection(await connect({ target: webSocketDebuggerUrl, protocol: { domains: [] } }));
   }
 

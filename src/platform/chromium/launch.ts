@@ -7,6 +7,7 @@ import { accessSync, constants as fsConstants, mkdirSync, mkdtempSync, readdirSy
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { loadDevToolsClient } from './cdp';
 import { chromiumArgs, localStatePreferences, profilePreferences, type AutoplayPolicy } from './launch_switches';
 import { engineShellEnvironment } from './shell_integration';
 
@@ -179,6 +180,8 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
     throw new ChromiumLaunchError(`Could not start ${executable}: ${error instanceof Error ? error.message : String(error)}`);
   }
   const process_ = new BrowserProcess(child, folder);
+  // A failure to load shows on the first connection.
+  loadDevToolsClient().catch(() => undefined);
 
   try {
     const webSocketDebuggerUrl = await process_.endpoint(options.startTimeoutMs ?? defaultStartTimeoutMs, executable);

@@ -79,6 +79,8 @@ interface AttachedPage {
   readonly engine: ChromiumEngine;
   readonly newWindows: NewWindows;
   readonly fullScreen: PageFullScreen;
+  /** The browser's own user agent, as it was when the page was attached. */
+  readonly defaultUserAgent: string | undefined;
 }
 
 /** Long enough for a page that opens a window first and sends it on once it has the address. */
@@ -86,6 +88,8 @@ const newWindowLimitMs = 10_000;
 
 export class ChromiumWebViewSurface implements WebViewSurface {
   private readonly queue = new SerialQueue();
+  /** Settles once every command sent by sendInOrder has its answer. */
+  private unanswered: Promise<unknown> = Promise.resolve();
   private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.navigate(url, headers)), { proceedsAtOnce: true });
   private page: Promise<AttachedPage> | undefined;
   private session: CdpChannel | undefined;
@@ -123,9 +127,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   enableJavaScript(): Promise<void> {
-    return this.operate(async ({ session }) => {
-      await session.send('Emulation.setScriptExecutionDisabled', { value: false });
-    });
+    return this.sendInOrder(({ session }) => session.send('Emulation.setScriptExecutionDisabled', { value: false }));
   }
 
   setPageBackground(color: number): Promise<void> {
@@ -135,9 +137,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.operate(async ({ session }) => {
-      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba });
-    });
+    return this.sendInOrder(({ session }) => session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }));
   }
 
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
@@ -147,12 +147,14 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.operate(async ({ session }) => {
-      if (!this.channels.has(binding)) {
-        await session.send('Runtime.addBinding', { name: binding });
-        await session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) });
-      }
+    return this.sendInOrder(async ({ session }) => {
+      const known = this.channels.has(binding);
       this.channels.set(binding, onMessage);
+      if (known) return;
+      await Promise.all([
+        session.send('Runtime.addBinding', { name: binding }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) }),
+      ]);
     });
   }
 
@@ -179,11 +181,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   readUserAgent(): Promise<string | undefined> {
-    return this.operate(async ({ connection }) => {
-      if (this.writtenUserAgent !== undefined) return this.writtenUserAgent;
-      const { userAgent } = await connection.send('Browser.getVersion');
-      return userAgent === '' ? undefined : userAgent;
-    });
+    return this.operate(async ({ defaultUserAgent }) => this.writtenUserAgent ?? defaultUserAgent);
   }
 
   writeUserAgent(userAgent: string): Promise<void> {
@@ -252,8 +250,30 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     await page.connection.close();
   }
 
+  /** Runs after every operation before it has settled, answers included. */
   private operate<T>(work: (page: AttachedPage) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => work(await this.attached()));
+    return this.queue.run(async () => {
+      await this.unanswered;
+      return work(await this.attached());
+    });
+  }
+
+  /**
+   * An operation that is commands only: sent in the operations' order, but
+   * the next such operation does not wait for the answers, since the engine
+   * applies a session's commands in the order they come. Set-up calls in a
+   * row so cost one round trip, not one each. `send` sends its commands
+   * before its first await; the result settles with their answers.
+   */
+  private sendInOrder(send: (page: AttachedPage) => Promise<unknown>): Promise<void> {
+    let answered: Promise<unknown> = Promise.resolve();
+    const sent = this.queue.run(async () => {
+      answered = send(await this.attached());
+      this.unanswered = Promise.allSettled([this.unanswered, answered]);
+    });
+    return sent.then(async () => {
+      await answered;
+    });
   }
 
   private attached(): Promise<AttachedPage> {
@@ -266,6 +286,24 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     const engine = typeof this.options.engine === 'function' ? await this.options.engine() : this.options.engine;
     const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
     try {
+      // What is the browser's as a whole goes out at once, while the page is found and attached.
+      const version = connection.send('Browser.getVersion');
+      const browserSetUp: Promise<unknown>[] = [
+        version,
+        Downloads.watch({
+          connection,
+          gate: this.gate,
+          folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
+          isOurFrame: (frameId) => this.loads.frames.has(frameId),
+          wasKept: (url) => this.navigations.wasContinued(url),
+          started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
+          saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
+        }),
+        // Granting nothing denies every permission to every origin, each time it is asked.
+        connection.send('Browser.grantPermissions', { permissions: [] }),
+      ];
+      // Awaited with the rest below; a failure before that is the attach's own.
+      for (const step of browserSetUp) step.catch(() => undefined);
       const targetId = (this.options.takesFirstPage === true ? await firstEmptyPage(connection) : undefined) ?? (await newPage(connection));
       // A page's main frame has its target's id; the frame tree below confirms it.
       this.loads.setMainFrame(targetId);
@@ -290,17 +328,6 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         // browser's UI thread, and HTTP logins need no holding (launch_switches.ts).
         session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
         session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-        Downloads.watch({
-          connection,
-          gate: this.gate,
-          folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
-          isOurFrame: (frameId) => this.loads.frames.has(frameId),
-          wasKept: (url) => this.navigations.wasContinued(url),
-          started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
-          saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
-        }),
-        // Granting nothing denies every permission to every origin, each time it is asked.
-        connection.send('Browser.grantPermissions', { permissions: [] }),
       ];
       const [fullScreen, newWindows] = await Promise.all([
         PageFullScreen.watch(session),
@@ -313,13 +340,15 @@ export class ChromiumWebViewSurface implements WebViewSurface {
           ended: (url, disposition) => this.trace({ kind: 'newWindow', url, disposition }),
         }),
         ...setUp,
+        ...browserSetUp,
       ]);
       // Read once the set-up is answered: a new page's history holds its committed
       // first entry only by the time Page.enable has answered, not when it is sent.
       const [{ frameTree }, history] = await Promise.all([session.send('Page.getFrameTree'), session.send('Page.getNavigationHistory')]);
       this.loads.setMainFrame(frameTree.frame.id);
       this.initialEntryId = history.entries[history.currentIndex]?.id;
-      return { connection, session, targetId, engine, newWindows, fullScreen };
+      const { userAgent } = await version;
+      return { connection, session, targetId, engine, newWindows, fullScreen, defaultUserAgent: userAgent === '' ? undefined : userAgent };
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;

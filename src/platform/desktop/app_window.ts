@@ -73,15 +73,17 @@ export class AppWindow {
   private started: Promise<boolean> = Promise.resolve(true);
   private startFailure: unknown;
 
-  private constructor(
-    private readonly browser: ChromiumBrowser,
-    private readonly connection: CdpConnection,
-    private readonly page: CdpChannel,
-    /** The window's own DevTools endpoint, for tools that want to look inside. */
-    readonly webSocketDebuggerUrl: string,
-  ) {
-    connection.onDisconnect(() => this.markClosed());
+  /** Set by the start, before anything is asked of the page. */
+  private connection: CdpConnection | undefined;
+  private page!: CdpChannel;
+
+  private constructor(private readonly browser: ChromiumBrowser) {
     unawaited(browser.exited.then(() => this.markClosed()), 'watching the app window');
+  }
+
+  /** The window's own DevTools endpoint, for tools that want to look inside. */
+  get webSocketDebuggerUrl(): string {
+    return this.browser.webSocketDebuggerUrl;
   }
 
   /** Opens the window and waits until its page is ready. */
@@ -97,14 +99,14 @@ export class AppWindow {
   }
 
   /**
-   * Opens the window's browser and page, and starts the window's runtime in
-   * the page without waiting for it: the window takes calls at once and
-   * carries them out, in order, once its page is ready (see ready()).
+   * Opens the window's browser, and connects to its page and starts the
+   * window's runtime there without waiting for either: the window takes calls
+   * at once and carries them out, in order, once its page is ready (see ready()).
    */
   static async launch(options: AppWindowOptions): Promise<AppWindow> {
     const width = options.width ?? phoneSize.width;
     const height = options.height ?? phoneSize.height;
-    // Built while the browser starts; a failure closes the browser below.
+    // Built while the browser starts; a failure is the start's (see ready()).
     const script = windowRuntimeScript();
     script.catch(() => undefined);
     const pageUrl = pathToFileURL(join(windowFolder, 'window.html')).href;
@@ -121,40 +123,42 @@ export class AppWindow {
         '--hide-scrollbars',
       ],
     });
-    let connection: CdpConnection | undefined;
-    try {
-      connection = await CdpConnection.connect(browser.webSocketDebuggerUrl);
-      const { targetInfos } = await connection.send('Target.getTargets');
-      const target = targetInfos.find((info) => info.type === 'page');
-      if (!target) throw new Error('The app window has no page');
-      const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
-      const page = connection.session(sessionId);
-      const window = new AppWindow(browser, connection, page, browser.webSocketDebuggerUrl);
-      const detached = connection.on('Target.detachedFromTarget', (event) => {
-        if (event.sessionId === sessionId) window.markClosed();
-      });
-      void window.closed.then(detached);
-      window.started = script
-        .then(async (source) => {
-          await window.start(source, target.targetId, { width, height });
-          if (options.clock !== undefined) await window.evaluateInPage(`window.tamsel.setClock(${JSON.stringify(options.clock)})`);
-        })
-        .then(
-          () => true,
-          (error: unknown) => {
-            window.startFailure = error;
-            return false;
-          },
-        );
-      return window;
-    } catch (error) {
-      await connection?.close().catch(() => {});
-      await browser.close();
-      throw error;
-    }
+    const window = new AppWindow(browser);
+    // Connecting to a browser that has just started takes a while: the app
+    // starts meanwhile, and what it asks of the window waits for the start.
+    window.started = window.start(script, { width, height }, options.clock).then(
+      () => true,
+      (error: unknown) => {
+        window.startFailure = error;
+        return false;
+      },
+    );
+    return window;
   }
 
-  private async start(script: string, targetId: string, size: { width: number; height: number }) {
+  private async start(script: Promise<string>, size: { width: number; height: number }, clock: string | undefined): Promise<void> {
+    const connection = await CdpConnection.connect(this.browser.webSocketDebuggerUrl);
+    this.connection = connection;
+    connection.onDisconnect(() => this.markClosed());
+    if (this.isClosed) {
+      await connection.close();
+      throw new Error('The app window was closed while it started');
+    }
+    const { targetInfos } = await connection.send('Target.getTargets');
+    const target = targetInfos.find((info) => info.type === 'page');
+    if (!target) throw new Error('The app window has no page');
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+    this.page = connection.session(sessionId);
+    const detached = connection.on('Target.detachedFromTarget', (event) => {
+      if (event.sessionId === sessionId) this.markClosed();
+    });
+    void this.closed.then(detached);
+    await this.startRuntime(await script);
+    await this.fitWindow(connection, target.targetId, size);
+    if (clock !== undefined) await this.evaluateInPage(`window.tamsel.setClock(${JSON.stringify(clock)})`);
+  }
+
+  private async startRuntime(script: string): Promise<void> {
     const ready = new Promise<void>((resolve) => {
       const stop = this.page.on('Runtime.bindingCalled', (event) => {
         if (event.name !== windowBindingName) return;
@@ -186,19 +190,18 @@ export class AppWindow {
     // A blank page being replaced may take the evaluation with it; the page that replaces it gets the script above.
     await this.page.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
     await ready;
-    await this.fitWindow(targetId, size);
   }
 
   /** Makes the window's page, not its outer frame, the size of the phone. */
-  private async fitWindow(targetId: string, size: { width: number; height: number }): Promise<void> {
+  private async fitWindow(connection: CdpConnection, targetId: string, size: { width: number; height: number }): Promise<void> {
     const { result } = await this.page.send('Runtime.evaluate', {
       expression: 'JSON.stringify([outerWidth - innerWidth, outerHeight - innerHeight])',
       returnByValue: true,
     });
     const [extraWidth, extraHeight] = JSON.parse(result.value as string) as [number, number];
     if (extraWidth === 0 && extraHeight === 0) return;
-    const { windowId } = await this.connection.send('Browser.getWindowForTarget', { targetId });
-    await this.connection.send('Browser.setWindowBounds', {
+    const { windowId } = await connection.send('Browser.getWindowForTarget', { targetId });
+    await connection.send('Browser.setWindowBounds', {
       windowId,
       bounds: { width: size.width + extraWidth, height: size.height + extraHeight },
     });
@@ -260,7 +263,7 @@ export class AppWindow {
   /** Closes the window and ends its browser. */
   async close(): Promise<void> {
     this.markClosed();
-    await this.connection.close().catch(() => {});
+    await this.connection?.close().catch(() => {});
     await this.browser.close();
   }
 

@@ -66,9 +66,14 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
     executablePath,
     ...(options.temporaryDirectory === undefined ? {} : { temporaryDirectory: options.temporaryDirectory }),
   };
-  // Both browsers start at once; when one fails, the other is closed again.
+  // Both browsers start at once, the web view's first: its start is the longer
+  // way to the first page shown, and the window's set-up (the browser's
+  // spawn, the bundler for its runtime) would otherwise hold this thread up
+  // before the web view's browser is even spawned. When one fails, the other
+  // is closed again.
+  const mapping = Promise.resolve(options.site);
   const [engineStart, windowStart] = await Promise.allSettled([
-    Promise.resolve(options.site).then((site) =>
+    mapping.then((site) =>
       starting(() =>
         launchChromium({
           ...shared,
@@ -81,13 +86,15 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
       ),
     ),
     // The app starts while the window's page gets ready; the window holds what it is given until then.
-    starting(() =>
-      AppWindow.launch({
-        ...shared,
-        headless: options.headless,
-        ...(options.extraHostRules ? { hostResolverRules: options.extraHostRules } : {}),
-        ...(options.clock === undefined ? {} : { clock: options.clock }),
-      }),
+    mapping.then(() =>
+      starting(() =>
+        AppWindow.launch({
+          ...shared,
+          headless: options.headless,
+          ...(options.extraHostRules ? { hostResolverRules: options.extraHostRules } : {}),
+          ...(options.clock === undefined ? {} : { clock: options.clock }),
+        }),
+      ),
     ),
   ]);
   if (engineStart.status === 'rejected' || windowStart.status === 'rejected') {

@@ -15,6 +15,7 @@
 import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import type { TestSite } from '../../../test_site/server';
+import { openSiteSockets, siteHostResolverRules } from '../../../test_site/site_sockets';
 import { reportUncaughtError, setUncaughtErrorSink } from '../../toolkit/uncaught_error';
 import { parseDesktopArguments, usage, UsageError, type DesktopArguments } from './command_line';
 import { startDesktopApp, type RunningDesktopApp, type SiteMapping } from './desktop_app';
@@ -83,10 +84,16 @@ async function run(): Promise<void> {
 
   let mapping: Promise<SiteMapping> | undefined;
   if (args.demo) {
-    // Loaded only for the demo: the real site needs neither the test site nor its certificates.
-    // It starts while the app window opens.
-    mapping = import('../../../test_site/server').then(async ({ TestSite: Site }) => {
-      const demoSite = await Site.start({ demo: true });
+    // The site's pages are loaded only for the demo; the real site needs none.
+    // The web view's browser starts as soon as the site's sockets are open (a
+    // few milliseconds); the pages load meanwhile, and connections wait for them.
+    const pages = import('../../../test_site/server');
+    const sockets = openSiteSockets();
+    mapping = sockets.then((open) => ({ hostResolverRules: siteHostResolverRules(open), trustedSpkiHashes: [open.trusted.certificate.spkiHash] }));
+    // Sockets that do not open fail the start through the mapping.
+    const started = sockets.then(async (open) => {
+      const { TestSite: Site } = await pages;
+      const demoSite = await Site.start({ demo: true, sockets: open });
       site = demoSite;
       commands.set('offline', async () => {
         await demoSite.goOffline();
@@ -96,7 +103,11 @@ async function run(): Promise<void> {
         await demoSite.goOnline();
         console.log('The test site is online.');
       });
-      return { hostResolverRules: demoSite.hostResolverRules, trustedSpkiHashes: [demoSite.spkiHash] };
+    }, () => undefined);
+    // Without its pages the site would leave every request waiting: the app leaves instead.
+    started.catch((error: unknown) => {
+      reportUncaughtError(error, 'starting the test site');
+      leave();
     });
   }
 
