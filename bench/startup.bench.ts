@@ -13,7 +13,8 @@ import { attachToPage, startDemoUntilPageShown, withTimeout } from '../e2e/suppo
 import type { Comparison } from './harness';
 
 const startPage = `https://${appSite.publicHost}${appSite.startPagePath}`;
-const site = await TestSite.start();
+// The demo's site, so that both sides show the same start page.
+const site = await TestSite.start({ demo: true });
 const endings: Promise<unknown>[] = [];
 
 async function demoUntilPageShown(): Promise<void> {
