@@ -1,28 +1,28 @@
 // Reads the authority and the rest of an address of the plain shape most
-// addresses a web view reports have: ASCII, a registered name for a host (with
-// user information and a port, each optional), and a path, query and fragment
-// that the grammar admits as they stand. For such an address the offsets
-// found in one pass are all a caller needs, with no parse object, sliced
-// strings or lower-casing. The reader says no to anything else, which is then
-// parseUri's to read.
+// addresses a web view reports have: ASCII, a registered name or an IPv6
+// literal for a host (with user information and a port, each optional), and
+// a path, query and fragment that the grammar admits as they stand. For such
+// an address the offsets found in one pass are all a caller needs, with no
+// parse object, sliced strings or lower-casing. The reader says no to anything
+// else, which is then parseUri's to read.
+
+import { isIpv6 } from './uri';
 
 const REG_NAME = 1 << 0; // a-z A-Z 0-9 unreserved sub-delims
 const UPPER = 1 << 1;
-const PLAIN = 1 << 2; // what a path, query or fragment admits as it is, "#" and "%" aside
-const HEX = 1 << 3;
-const ENDS_AUTHORITY = 1 << 4; // "/" "?" "#"
+const HEX = 1 << 2;
+const ENDS_AUTHORITY = 1 << 3; // "/" "?" "#"
 
 const CLASSES = new Uint8Array(128);
 function mark(chars: string, bits: number): void {
   for (let i = 0; i < chars.length; i++) CLASSES[chars.charCodeAt(i)]! |= bits;
 }
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
-mark(LOWER, REG_NAME | PLAIN);
-mark(LOWER.toUpperCase(), REG_NAME | UPPER | PLAIN);
-mark('0123456789', REG_NAME | PLAIN | HEX);
+mark(LOWER, REG_NAME);
+mark(LOWER.toUpperCase(), REG_NAME | UPPER);
+mark('0123456789', REG_NAME | HEX);
 mark('abcdefABCDEF', HEX);
-mark("-._~!$&'()*+,;=", REG_NAME | PLAIN);
-mark(':@/?', PLAIN);
+mark("-._~!$&'()*+,;=", REG_NAME);
 mark('/?#', ENDS_AUTHORITY);
 
 const COLON = 0x3a;
@@ -30,6 +30,7 @@ const SLASH = 0x2f;
 const HASH = 0x23;
 const PERCENT = 0x25;
 const AT_SIGN = 0x40;
+const OPEN_BRACKET = 0x5b;
 
 function classOf(c: number): number {
   return c < 128 ? CLASSES[c]! : 0;
@@ -52,8 +53,9 @@ export class PlainUriReader {
 
   /**
    * Reads what follows the scheme's ":" at `from`: nothing of an authority,
-   * or "//" with a registered name (no percent-encoding), user information
-   * of the same characters before it and a port after it, each optional;
+   * or "//" with a registered name (no percent-encoding) or an IPv6 literal,
+   * user information of a registered name's characters before it and a port
+   * after it, each optional;
    * false for any other authority.
    */
   readAuthority(text: string, from: number): boolean {
@@ -62,9 +64,14 @@ export class PlainUriReader {
       this.hostInLowerCase = true;
       return true;
     }
-    let end = this.readRegName(text, from + 2);
-    if (text.charCodeAt(end) === AT_SIGN) end = this.readRegName(text, end + 1);
-    const rest = authorityEnd(text, end);
+    let start = from + 2;
+    let end = this.readRegName(text, start);
+    if (text.charCodeAt(end) === AT_SIGN) {
+      start = end + 1;
+      end = this.readRegName(text, start);
+    }
+    if (end === start && text.charCodeAt(start) === OPEN_BRACKET) end = this.readIpv6(text, start);
+    const rest = end === -1 ? -1 : authorityEnd(text, end);
     if (rest === -1) return false;
     this.restStart = rest;
     return true;
@@ -85,21 +92,38 @@ export class PlainUriReader {
     return k;
   }
 
+  /** Reads an IPv6 literal in brackets (the host is what they hold); -1 for anything else. */
+  private readIpv6(text: string, from: number): number {
+    const close = text.indexOf(']', from);
+    if (close === -1) return -1;
+    const literal = text.slice(from + 1, close);
+    if (!isIpv6(literal)) return -1;
+    this.hostStart = from + 1;
+    this.hostEnd = close;
+    this.hostInLowerCase = !/[A-Z]/.test(literal);
+    return close + 1;
+  }
+
   /** Whether the path, query and fragment hold only what the grammar admits there, with every "%" beginning a percent-encoding. */
   restIsPlain(text: string): boolean {
-    const length = text.length;
     // The first "?" ends the path and any later one belongs to the query or fragment; only a second "#" is out.
     let inFragment = false;
-    for (let i = this.restStart; i < length; i++) {
-      const c = text.charCodeAt(i);
-      if ((classOf(c) & PLAIN) !== 0) continue;
-      if (c === PERCENT && (classOf(text.charCodeAt(i + 1)) & classOf(text.charCodeAt(i + 2)) & HEX) !== 0) i += 2;
+    let i = this.restStart;
+    for (;;) {
+      // The engine's matcher finds the next character to look at faster than a loop here.
+      NOT_PLAIN.lastIndex = i;
+      if (!NOT_PLAIN.test(text)) return true;
+      i = NOT_PLAIN.lastIndex;
+      const c = text.charCodeAt(i - 1);
+      if (c === PERCENT && (classOf(text.charCodeAt(i)) & classOf(text.charCodeAt(i + 1)) & HEX) !== 0) i += 2;
       else if (c === HASH && !inFragment) inFragment = true;
       else return false;
     }
-    return true;
   }
 }
+
+/** A character a path, query or fragment does not admit as it is ("%" and "#" among them, which may be admitted). */
+const NOT_PLAIN = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?]/g;
 
 /**
  * A regular expression's source for what may follow a registered name to the

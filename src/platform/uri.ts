@@ -235,7 +235,7 @@ const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
 
 /** IPv6address of RFC 3986 section 3.2.2: eight 16-bit pieces, the last two may be an IPv4 address, "::" for one or more. */
-function isIpv6(literal: string): boolean {
+export function isIpv6(literal: string): boolean {
   const length = literal.length;
   let pieces = 0;
   let elided = false;

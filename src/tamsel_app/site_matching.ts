@@ -117,9 +117,16 @@ function literal(word: string): string {
   return word.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 }
 
+/** Whether a web scheme may begin with the character of this code, in either letter case. */
+const beginsWebScheme: readonly boolean[] = (() => {
+  const table: boolean[] = [];
+  for (const scheme of site.webSchemes) for (const letter of [scheme[0]!, scheme[0]!.toUpperCase()]) table[letter.charCodeAt(0)] = true;
+  return table;
+})();
+
 /** Whether the address is of the web and on an own host or the provider's sign-in host, named in its authority without user information. */
 export function isKeptByName(url: string): boolean {
-  return keptByName.test(url);
+  return beginsWebScheme[url.charCodeAt(0)] === true && keptByName.test(url);
 }
 
 /** Whether the host text[start, end) is one of the own hosts. */

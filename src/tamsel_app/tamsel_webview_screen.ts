@@ -284,11 +284,11 @@ const plainReader = new PlainUriReader();
  * parse can tell.
  */
 function classifyPlain(url: string): Elsewhere | undefined | typeof unsure {
+  // Most addresses that stay are on a host kept by name.
+  if (isKeptByName(url)) return undefined;
   const scheme = leadingScheme(url);
   // Any other scheme is let through, whatever follows it, and so is an address without one.
-  if (scheme === undefined) return undefined;
-  if ((scheme === unsure || scheme.kind === 'web') && isKeptByName(url)) return undefined;
-  if (scheme === unsure) return unsure;
+  if (scheme === undefined || scheme === unsure) return scheme;
   const reader = plainReader;
   if (!reader.readAuthority(url, scheme.word.length + 1)) return unsure;
   const lowerCase = reader.hostInLowerCase;

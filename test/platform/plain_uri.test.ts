@@ -30,6 +30,9 @@ describe('the plain reader', () => {
     ['https://www.tamsel.app@evil.example/', 'evil.example', true, '/', true],
     ['https://Me@evil.example/', 'evil.example', true, '/', true],
     ['https://a_b~c!$&\'()*+,;=.example/', "a_b~c!$&'()*+,;=.example", true, '/', true],
+    ['https://[2001:db8::7]/status', '2001:db8::7', true, '/status', true],
+    ['https://u@[::ffff:192.0.2.1]:8443', '::ffff:192.0.2.1', true, '', true],
+    ['https://[2001:DB8::7]/', '2001:DB8::7', false, '/', true],
     ['tel:+15550100', '', true, '+15550100', true],
     ['mailto:hello@tamsel.app?subject=Hi%20there', '', true, 'hello@tamsel.app?subject=Hi%20there', true],
     ['https:/www.tamsel.app/', '', true, '/www.tamsel.app/', true],
@@ -53,8 +56,12 @@ describe('the plain reader', () => {
   });
 
   it.each([
-    'https://[2001:db8::7]/status',
     'https://[v1.fe]/',
+    'https://[::1',
+    'https://[::1/x]',
+    'https://[zz]/',
+    'https://[::1]x/',
+    'https://x[::1]/',
     'https://www%2Etamsel.app/',
     'https://user:secret@www.tamsel.app/',
     'https://a@b@c/',
