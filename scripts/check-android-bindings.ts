@@ -4,8 +4,11 @@
 // Fails when a Java class that src/platform/android declares is not
 // discovered or not generated, or when a proxy or the project's own Java does
 // not compile. Run after `npm run build:android-bundle`; needs a JDK (17).
+// `npm run check:android-release-bindings` checks the minified production
+// bundle, which is what a release ships.
 //
-//   tsx scripts/check-android-bindings.ts [--keep]   (--keep leaves the work folder)
+//   tsx scripts/check-android-bindings.ts [--keep] [--bundle PATH]
+//   (--keep leaves the work folder; --bundle checks another build's bundle.mjs)
 
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -20,7 +23,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runtime = path.join(root, 'node_modules/@nativescript/android/framework');
 const buildTools = path.join(runtime, 'build-tools');
 const typings = path.join(root, 'node_modules/@nativescript/types-android/lib/android');
-const bundle = path.join(root, 'platforms/android/app/src/main/assets/app/bundle.mjs');
+
+/** The bundle to check: the development build's, or the one named after --bundle. */
+function bundlePath(): string {
+  const at = process.argv.indexOf('--bundle');
+  if (at === -1) return path.join(root, 'platforms/android/app/src/main/assets/app/bundle.mjs');
+  const given = process.argv[at + 1];
+  if (!given || given.startsWith('--')) throw new Error('--bundle needs the path of a bundle.mjs');
+  return path.resolve(root, given);
+}
 const androidSources = path.join(root, 'src/platform/android');
 const projectJava = path.join(root, 'App_Resources/Android/src/main/java');
 
@@ -74,6 +85,7 @@ function javac(sources: readonly string[], classpath: readonly string[], output:
 
 function main(): void {
   const keep = process.argv.includes('--keep');
+  const bundle = bundlePath();
   if (!existsSync(bundle)) throw new Error(`${path.relative(root, bundle)} is missing: run npm run build:android-bundle first`);
   const work = mkdtempSync(path.join(tmpdir(), 'tamsel-bindings-'));
   try {
