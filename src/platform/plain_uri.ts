@@ -82,7 +82,10 @@ export class PlainUriReader {
     let seen = 0;
     let k = from;
     for (; k < length; k++) {
-      const classes = classOf(text.charCodeAt(k));
+      const c = text.charCodeAt(k);
+      // Lower-case letters, digits, "." and "-" first: quicker than the table.
+      if ((c >= 0x61 && c <= 0x7a) || (c >= 0x2d && c <= 0x39 && c !== 0x2f)) continue;
+      const classes = classOf(c);
       if ((classes & REG_NAME) === 0) break;
       seen |= classes;
     }

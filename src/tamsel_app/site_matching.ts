@@ -20,7 +20,8 @@ class Word {
   endsAt(text: string, start: number, end: number): boolean {
     const codes = this.codes;
     const from = end - codes.length;
-    if (from < start || end > text.length) return false;
+    if (from < start) return false;
+    // Past the end of the text, charCodeAt gives NaN, which no code equals.
     for (let i = 0; i < codes.length; i++) if (text.charCodeAt(from + i) !== codes[i]) return false;
     return true;
   }
