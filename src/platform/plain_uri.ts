@@ -55,8 +55,7 @@ export class PlainUriReader {
    * Reads what follows the scheme's ":" at `from`: nothing of an authority,
    * or "//" with a registered name (no percent-encoding) or an IPv6 literal,
    * user information of a registered name's characters before it and a port
-   * after it, each optional;
-   * false for any other authority.
+   * after it, each optional; false for any other authority.
    */
   readAuthority(text: string, from: number): boolean {
     if (!startsAuthority(text, from)) {
@@ -136,7 +135,7 @@ const NOT_PLAIN = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?]/g;
 export const authorityEndSource = '(?::[0-9]*)?(?![^/?#])';
 
 /** Whether an authority ("//") begins at `at`. */
-export function startsAuthority(text: string, at: number): boolean {
+function startsAuthority(text: string, at: number): boolean {
   return text.charCodeAt(at) === SLASH && text.charCodeAt(at + 1) === SLASH;
 }
 

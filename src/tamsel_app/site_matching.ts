@@ -1,7 +1,7 @@
-// The site's configured schemes and hosts as tests on a stretch of text, so
-// that an address already in lower case is matched where it stands, with no
-// string cut out of it. Every configured word is in lower case, and so must be
-// the stretch a test is given.
+// The site's configured schemes and hosts as tests on an address's text, so
+// that an address is matched where it stands, with no string cut out of it.
+// Every configured word is in lower case; so must be the stretch of text that
+// the span tests (…At) are given.
 
 import { authorityEndSource } from '../platform/plain_uri';
 import { site } from './site';
@@ -61,12 +61,11 @@ function wordsFor<T>(table: readonly (readonly T[] | undefined)[], code: number)
   return code < table.length ? table[code] : undefined;
 }
 
-const schemeEntries: readonly SchemeEntry[] = [
-  ...site.externalSchemes.map((word) => new SchemeEntry(word, 'external')),
-  ...site.webSchemes.map((word) => new SchemeEntry(word, 'web')),
-];
+const webSchemes = site.webSchemes.map((word) => new SchemeEntry(word, 'web'));
+const schemeEntries: readonly SchemeEntry[] = [...site.externalSchemes.map((word) => new SchemeEntry(word, 'external')), ...webSchemes];
 const schemesByLength = byLength(schemeEntries);
 const schemesByFirstLetter = byFirstLetter(schemeEntries);
+const webSchemesByFirstLetter = byFirstLetter(webSchemes);
 const ownHostsByLength = byLength([...site.ownHosts].map((host) => new Word(host)));
 const appDomainSuffix = new Word(site.appDomainSuffix);
 const providerSignInHost = new Word(site.providerSignInHost);
@@ -118,16 +117,9 @@ function literal(word: string): string {
   return word.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 }
 
-/** Whether a web scheme may begin with the character of this code, in either letter case. */
-const beginsWebScheme: readonly boolean[] = (() => {
-  const table: boolean[] = [];
-  for (const scheme of site.webSchemes) for (const letter of [scheme[0]!, scheme[0]!.toUpperCase()]) table[letter.charCodeAt(0)] = true;
-  return table;
-})();
-
 /** Whether the address is of the web and on an own host or the provider's sign-in host, named in its authority without user information. */
 export function isKeptByName(url: string): boolean {
-  return beginsWebScheme[url.charCodeAt(0)] === true && keptByName.test(url);
+  return wordsFor(webSchemesByFirstLetter, url.charCodeAt(0)) !== undefined && keptByName.test(url);
 }
 
 /** Whether the host text[start, end) is one of the own hosts. */
