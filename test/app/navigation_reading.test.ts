@@ -180,3 +180,47 @@ describe('the screen reads every address as the full parse does', () => {
     expect(launched).toEqual(expected === 'navigate' ? [] : [expected.launch, expected.launch]);
   });
 });
+
+describe('the screen agrees with the full parse on generated addresses', () => {
+  const heads = ['https://', 'http://', 'HTTPS://', 'Http://', 'tel:', 'TEL:', 'mailto:', 'market://', 'geo:', 'intent://', 'about:', 'https:', ''];
+  const tokens = [
+    'www.tamsel.app', 'WWW.Tamsel.APP', 'tamsel.app', 'tamsel-app.web.app', 'x.firebaseapp.com', '.firebaseapp.com',
+    'appleid.apple.com', '.apple.com', 'apple.com', 'evil.example', 'a', 'Z', '0', '-', '.', '_', '~', '!', '=', ':', ':80',
+    '/', '//', '?', '#', '@', '%', '%4', '%41', '%zz', '[', ']', '[::1]', '[v1.x.apple.com]', ' ', '\\', '\u00e9', '|',
+    '\ud800', '\ud83d\ude00',
+  ];
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const samples = Array.from({ length: 5000 }, () => {
+    let text = heads[Math.floor(random() * heads.length)]!;
+    const count = 1 + Math.floor(random() * 5);
+    for (let k = 0; k < count; k++) text += tokens[Math.floor(random() * tokens.length)];
+    return text;
+  });
+
+  it('on 5000 of them, kept and launched alike', { timeout: 30_000 }, async () => {
+    const app = startApp();
+    await settle();
+    const events = app.surface.events!;
+    const outcomes = { navigate: 0, launch: 0 };
+    const disagreements: unknown[] = [];
+    for (const url of samples) {
+      const expected = fullReading(url);
+      const navigation = { url, forMainFrame: true };
+      const before = app.launcher.opened.length;
+      const early = events.verdictWithoutWaiting!(navigation);
+      const verdict = await events.navigationRequested(navigation);
+      const launched = app.launcher.opened.slice(before).map((open) => open.uri);
+      const actual: Reading = early === 'navigate' && verdict === 'navigate' && launched.length === 0 ? 'navigate' : { launch: launched.join(' ') };
+      if (early === undefined && verdict !== 'prevent') disagreements.push({ url, early, verdict });
+      if (JSON.stringify(actual) !== JSON.stringify(expected)) disagreements.push({ url, actual, expected });
+      outcomes[expected === 'navigate' ? 'navigate' : 'launch']++;
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+    expect(outcomes.navigate).toBeGreaterThan(1000);
+    expect(outcomes.launch).toBeGreaterThan(1000);
+  });
+});
