@@ -72,7 +72,9 @@ const appChunk = /^bundle\.m?js$/;
  *   build keeps class names.
  * Nothing else of ours reads a function's or a class's name (errors carry
  * their own `name`), and the one class of ours that extends NativeScript's
- * (NativeContent, android_view_host.ts) is styled by no CSS.
+ * (NativeContent, android_view_host.ts) is styled by no CSS. NativeScript's
+ * other settings stay: with sequences or collapse_vars on, the binding
+ * generator misses our native classes (npm run check:android-release-bindings).
  */
 function minifyAppChunk(config) {
   const nativeScriptMinifier = config.optimization.minimizers.get('TerserPlugin');

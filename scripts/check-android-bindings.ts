@@ -23,6 +23,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runtime = path.join(root, 'node_modules/@nativescript/android/framework');
 const buildTools = path.join(runtime, 'build-tools');
 const typings = path.join(root, 'node_modules/@nativescript/types-android/lib/android');
+const androidSources = path.join(root, 'src/platform/android');
+const projectJava = path.join(root, 'App_Resources/Android/src/main/java');
 
 /** The bundle to check: the development build's, or the one named after --bundle. */
 function bundlePath(): string {
@@ -32,8 +34,6 @@ function bundlePath(): string {
   if (!given || given.startsWith('--')) throw new Error('--bundle needs the path of a bundle.mjs');
   return path.resolve(root, given);
 }
-const androidSources = path.join(root, 'src/platform/android');
-const projectJava = path.join(root, 'App_Resources/Android/src/main/java');
 
 function filesUnder(folder: string, suffix: string): string[] {
   if (!existsSync(folder)) return [];
@@ -86,7 +86,10 @@ function javac(sources: readonly string[], classpath: readonly string[], output:
 function main(): void {
   const keep = process.argv.includes('--keep');
   const bundle = bundlePath();
-  if (!existsSync(bundle)) throw new Error(`${path.relative(root, bundle)} is missing: run npm run build:android-bundle first`);
+  if (!existsSync(bundle)) {
+    const build = process.argv.includes('--bundle') ? 'build it' : 'run npm run build:android-bundle';
+    throw new Error(`${path.relative(root, bundle)} is missing: ${build} first`);
+  }
   const work = mkdtempSync(path.join(tmpdir(), 'tamsel-bindings-'));
   try {
     // The generator's working folder, laid out as the runtime's Gradle task lays it out.
