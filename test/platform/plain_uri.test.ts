@@ -151,7 +151,7 @@ describe('the plain reader agrees with the full parse', () => {
     expect(outcomes.encoded).toBeGreaterThan(2000);
   });
 
-  it('calls nothing plain that the full parse would encode', { timeout: 30_000 }, () => {
+  it('says "not plain" only of a rest that the full parse encodes or refuses', { timeout: 30_000 }, () => {
     const missed: string[] = [];
     for (const text of samples) {
       const reader = new PlainUriReader();
@@ -167,7 +167,7 @@ describe('the plain reader agrees with the full parse', () => {
         missed.push(text);
       }
     }
-    // The reader may leave to the full parse what it would keep, never the reverse; here it misses nothing.
+    // Leaving a rest the parse keeps as written to the full parse would be correct but slow; none is left.
     expect(missed.slice(0, 10)).toEqual([]);
   });
 });
