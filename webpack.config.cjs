@@ -67,9 +67,9 @@ const appChunk = /^bundle\.m?js$/;
  *   Java class after it, were @JavaProxy not required): function names with a
  *   capital, as class names have, stay.
  * - element.ts names a view's class in what it hands the uncaught-error
- *   report, which prints on the console. A build that drops every console
- *   call (NativeScript's production builds) prints none of it; any other
- *   build keeps class names.
+ *   report. A production build (the one that drops every console call) has
+ *   every stack in the report minified anyway, and shortens class names too
+ *   (about 2 KB); any other build keeps them.
  * Nothing else of ours reads a function's or a class's name (errors carry
  * their own `name`), and the one class of ours that extends NativeScript's
  * (NativeContent, android_view_host.ts) is styled by no CSS. NativeScript's
@@ -84,9 +84,7 @@ function minifyAppChunk(config) {
   const terserOptions = {
     ...options.terserOptions,
     keep_fnames: /^[A-Z]/,
-    // Later passes drop what earlier ones left dead: with the console calls
-    // gone, the uncaught-error report does nothing, and the context texts
-    // built for it go too (about 1 KB). What runs does the same.
+    // Later passes drop what earlier ones left dead.
     compress: { ...options.terserOptions.compress, passes: 3 },
     keep_classnames: options.terserOptions.compress?.drop_console !== true,
   };

@@ -7,6 +7,21 @@ const printToConsole: UncaughtErrorSink = (error, context) => {
   console.error(`Uncaught error${context ? ` in ${context}` : ''}:`, error);
 };
 
+/** The report as one text, for sinks that print lines rather than values (a system log). */
+export function uncaughtErrorText(error: unknown, context: string | undefined): string {
+  const what = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : describe(error);
+  return `Uncaught error${context ? ` in ${context}` : ''}: ${what}`;
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 let sink: UncaughtErrorSink = printToConsole;
 
 export function reportUncaughtError(error: unknown, context?: string): void {
