@@ -1,0 +1,221 @@
+// The Android renderer's and web view surface's own JavaScript, run in Node
+// over stand-ins that take any Android call: every host view gets its native
+// node, is updated, given children, and sized again for a new configuration,
+// and every surface operation runs, without a fault of their own (a member
+// read before its class has set it up, say). What the Android views then show
+// or do is not checked here.
+
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  AppFrame,
+  BackGuard,
+  Centre,
+  Column,
+  ErrorBox,
+  FilledButton,
+  Gap,
+  LayerStack,
+  LinearProgress,
+  Padding,
+  PageFrame,
+  Panel,
+  Pinned,
+  SafeArea,
+  SystemBarStyle,
+  Text,
+} from '../../src/toolkit/host_views';
+import type { Renderer } from '../../src/toolkit/renderer';
+import type { Theme } from '../../src/toolkit/theme';
+import { StatefulView, State, type View } from '../../src/toolkit/view';
+import { ViewTree } from '../../src/toolkit/element';
+import { appColorScheme } from '../../src/tamsel_app/app_color_scheme';
+import { parseUri } from '../../src/platform/uri';
+import type { WebViewSurface } from '../../src/platform/web_view_surface';
+
+vi.mock('@nativescript/core', () => ({
+  Application: { android: { on: () => {}, off: () => {} }, on: () => {}, off: () => {} },
+  Utils: { android: { getCurrentActivity: () => anyJava(), getApplicationContext: () => anyJava() } },
+}));
+// The native client classes only hand their arguments on; in Node their
+// decorators are compiled as the standard ones, which native subclasses are not.
+vi.mock('../../src/platform/android/web_view_clients', () => ({
+  createWebViewClients: () => ({ client: anyJava(), chromeClient: anyJava() }),
+  createPopupClients: () => ({ client: anyJava(), chromeClient: anyJava() }),
+}));
+
+/**
+ * A stand-in for any Java package, class, object or value: every member is
+ * another stand-in, it can be called and constructed, an `instanceof` test
+ * against it holds, and as a number it is 0.
+ */
+function anyJava(): unknown {
+  const members = new Map<PropertyKey, unknown>();
+  const target = function () {} as unknown as object;
+  return new Proxy(target, {
+    get(_target, key) {
+      if (key === Symbol.toPrimitive) return () => 0;
+      if (key === Symbol.hasInstance) return () => true;
+      // Not a promise: an operation may resolve to one.
+      if (key === 'then') return undefined;
+      if (!members.has(key)) members.set(key, anyJava());
+      return members.get(key);
+    },
+    set(_target, key, value) {
+      members.set(key, value);
+      return true;
+    },
+    apply: () => anyJava(),
+    construct: () => anyJava() as object,
+  });
+}
+
+const javaRoots = ['android', 'androidx', 'com', 'java', 'app'] as const;
+const saved = new Map<string, unknown>();
+let createArray: unknown;
+
+beforeAll(() => {
+  for (const name of javaRoots) {
+    saved.set(name, (globalThis as Record<string, unknown>)[name]);
+    (globalThis as Record<string, unknown>)[name] = anyJava();
+  }
+  createArray = (Array as unknown as Record<string, unknown>).create;
+  (Array as unknown as Record<string, unknown>).create = (_type: unknown, length: number) => new Array(length);
+});
+
+afterAll(() => {
+  for (const name of javaRoots) (globalThis as Record<string, unknown>)[name] = saved.get(name);
+  (Array as unknown as Record<string, unknown>).create = createArray;
+});
+
+const theme: Theme = { brightness: 'light', useMaterial3: true, colorScheme: appColorScheme, pageBackground: 0xfff4f0e9 };
+
+/** Every host view but the platform view (which takes a web view surface), in one screen that can change. */
+let screenState: EveryHostViewState | undefined;
+
+class EveryHostView extends StatefulView {
+  createState() {
+    screenState = new EveryHostViewState();
+    return screenState;
+  }
+}
+
+class EveryHostViewState extends State<EveryHostView> {
+  step = 0;
+
+  change(): void {
+    this.setState(() => {
+      this.step = 1;
+    });
+  }
+
+  build(): View {
+    const changed = this.step > 0;
+    const button = new FilledButton({
+      onPressed: () => {},
+      style: { backgroundColor: 0xff336699, foregroundColor: 0xffffffff, padding: { left: 24, top: 10, right: 24, bottom: 10 }, shape: 'stadium', outline: { color: 0xff000000, width: 1 } },
+      label: new Text(changed ? 'Again' : 'Try again'),
+      autofocus: true,
+    });
+    return new AppFrame({
+      title: 'Tamsel',
+      theme,
+      darkTheme: undefined,
+      themeMode: 'system',
+      themeAnimation: { durationMs: 200, curve: 'linear' },
+      supportedLocales: [{ language: 'en', region: 'US' }],
+      debugBanner: false,
+      home: new SystemBarStyle({
+        statusBarColor: 0x00000000,
+        navigationBarColor: 0x00000000,
+        statusBarIcons: 'dark',
+        navigationBarIcons: 'dark',
+        child: new PageFrame({
+          background: changed ? 0xff000000 : 0xffffffff,
+          body: new SafeArea({
+            minimum: { left: 8, top: 8, right: 8, bottom: 8 },
+            child: new BackGuard({
+              canClose: true,
+              onBackAttempt: () => {},
+              child: new LayerStack([
+                new Pinned({ left: 0, top: 0, right: changed ? 4 : 0, child: new LinearProgress({ value: changed ? 0.5 : undefined, height: 2, trackColor: 0, indicatorColor: 0xff336699 }) }),
+                new Panel({
+                  color: 0xfff4f0e9,
+                  liveRegion: 'polite',
+                  child: new Centre(
+                    new Padding(
+                      { left: 16, top: 16, right: 16, bottom: 16 },
+                      new Column([
+                        new Text('Tamsel', { style: { fontSize: 30, fontWeight: 300, color: 0xff222222, lineHeight: 1.2 }, heading: true, align: 'center' }),
+                        new Gap(changed ? 24 : 16),
+                        new Text('Offline', { style: { fontSize: 16 } }),
+                        button,
+                        new ErrorBox(changed ? 'still failing' : 'failing'),
+                      ]),
+                    ),
+                  ),
+                }),
+              ]),
+            }),
+          }),
+        }),
+      }),
+    });
+  }
+}
+
+describe('the Android renderer over stand-ins', () => {
+  it('makes, updates, rearranges and resizes a native node for every host view without a fault of its own', async () => {
+    // Imported by name: the Android modules are type-checked against the Android typings only.
+    const rendererModule: string = '../../src/platform/android/android_renderer';
+    const { AndroidRenderer } = (await import(rendererModule)) as { AndroidRenderer: new (activity: unknown) => Renderer<unknown> & { configurationChanged(configuration: unknown): void } };
+    const renderer = new AndroidRenderer(anyJava());
+    const frames: (() => void)[] = [];
+    const tree = new ViewTree(renderer, { requestFrame: (callback) => frames.push(callback) });
+    const created = vi.spyOn(renderer, 'createNode');
+
+    tree.mount(new EveryHostView());
+    const kinds = new Set(created.mock.calls.map(([view]) => view.kind));
+    expect([...kinds].sort()).toEqual(
+      ['AppFrame', 'BackGuard', 'Centre', 'Column', 'ErrorBox', 'FilledButton', 'Gap', 'LayerStack', 'LinearProgress', 'Padding', 'PageFrame', 'Panel', 'Pinned', 'SafeArea', 'SystemBarStyle', 'Text'],
+    );
+
+    // Every kind changes something: each node applies its changed properties.
+    screenState!.change();
+    expect(frames).toHaveLength(1);
+    for (const frame of frames.splice(0)) frame();
+
+    renderer.configurationChanged({ densityDpi: 480, fontScale: 1.3 });
+    tree.unmount();
+  });
+});
+
+describe('the Android web view surface over stand-ins', () => {
+  it('runs every operation and callback without a fault of its own', async () => {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface } = (await import(surfaceModule)) as { AndroidWebViewSurface: new () => WebViewSurface & Record<string, (...args: unknown[]) => unknown> };
+    const surface = new AndroidWebViewSurface();
+    const events = { pageStarted: vi.fn(), progressChanged: vi.fn(), loadError: vi.fn(), navigationRequested: vi.fn(async () => 'navigate' as const) };
+    await surface.setEventHandlers(events);
+    await surface.enableJavaScript();
+    await surface.setPageBackground(0xfff4f0e9);
+    await surface.addScriptChannel('TamselNative', () => {});
+    await surface.setFileSelectorHandler(async () => []);
+    await surface.setMediaGestureRequired(true);
+    await surface.readUserAgent();
+    await surface.writeUserAgent('agent TamselApp/1.1.0 (Android)');
+    await surface.loadUri(parseUri('https://www.tamsel.app/app/'));
+    await surface.reload();
+    await surface.canGoBack();
+    await surface.goBack();
+    surface.viewElement();
+    // The web view's callbacks, from a view that is not the surface's (a stand-in is never it).
+    const other = anyJava();
+    expect(surface.urlLoading(other, anyJava())).toBe(true);
+    surface.pageStarted(other, 'https://www.tamsel.app/app/');
+    surface.progressChanged(other, 50);
+    surface.rendererGone(other);
+    surface.hideCustomView();
+    expect(surface.exitFullScreen()).toBe(false);
+    expect(events.pageStarted).not.toHaveBeenCalled();
+  });
+});
