@@ -79,6 +79,8 @@ interface AttachedPage {
   readonly engine: ChromiumEngine;
   readonly newWindows: NewWindows;
   readonly fullScreen: PageFullScreen;
+  /** The page's first history entry, before which going back leaves the app. */
+  readonly firstEntryId: Promise<number | undefined>;
   /** The browser's own user agent, as it was when the page was attached. */
   readonly defaultUserAgent: string | undefined;
 }
@@ -115,7 +117,6 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     this.trace(event),
   );
   private readonly crashes = new RendererCrashes();
-  private initialEntryId: number | undefined;
   /** Whether each window.open of the page had a user gesture, oldest first, until its window is seen. */
   private readonly windowOpenGestures: boolean[] = [];
 
@@ -216,14 +217,14 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   canGoBack(): Promise<boolean> {
-    return this.operate(async ({ session }) => {
-      return previousHistoryEntry(await session.send('Page.getNavigationHistory'), this.initialEntryId) !== undefined;
+    return this.operate(async ({ session, firstEntryId }) => {
+      return previousHistoryEntry(await session.send('Page.getNavigationHistory'), await firstEntryId) !== undefined;
     });
   }
 
   goBack(): Promise<void> {
-    return this.operate(async ({ session }) => {
-      const previous = previousHistoryEntry(await session.send('Page.getNavigationHistory'), this.initialEntryId);
+    return this.operate(async ({ session, firstEntryId }) => {
+      const previous = previousHistoryEntry(await session.send('Page.getNavigationHistory'), await firstEntryId);
       if (previous !== undefined) await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     });
   }
@@ -344,11 +345,15 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       ]);
       // Read once the set-up is answered: a new page's history holds its committed
       // first entry only by the time Page.enable has answered, not when it is sent.
-      const [{ frameTree }, history] = await Promise.all([session.send('Page.getFrameTree'), session.send('Page.getNavigationHistory')]);
-      this.loads.setMainFrame(frameTree.frame.id);
-      this.initialEntryId = history.entries[history.currentIndex]?.id;
+      // Not waited for: whatever the app sends next goes out after these, so they
+      // answer for the page as it was; what needs the first entry waits for it.
+      const firstEntryId = Promise.all([session.send('Page.getFrameTree'), session.send('Page.getNavigationHistory')]).then(([{ frameTree }, history]) => {
+        this.loads.setMainFrame(frameTree.frame.id);
+        return history.entries[history.currentIndex]?.id;
+      });
+      firstEntryId.catch(() => undefined);
       const { userAgent } = await version;
-      return { connection, session, targetId, engine, newWindows, fullScreen, defaultUserAgent: userAgent === '' ? undefined : userAgent };
+      return { connection, session, targetId, engine, newWindows, fullScreen, firstEntryId, defaultUserAgent: userAgent === '' ? undefined : userAgent };
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
