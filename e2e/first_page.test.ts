@@ -37,8 +37,11 @@ describeRealEngine('a web view on the page its browser started with', { timeout:
     const taking = new SurfaceUnderTest(engine.browser, { takesFirstPage: true });
     const own = new SurfaceUnderTest(engine.browser);
     try {
-      for (const surface of [taking, own]) surface.configure();
+      // One after the other: a page the second opens while the first is still
+      // looking would be empty and free too (the option is for a browser of one surface).
+      taking.configure();
       expect((await taking.surface.devTools()).targetId).toBe(firstPage);
+      own.configure();
       expect((await own.surface.devTools()).targetId).not.toBe(firstPage);
       for (const surface of [taking, own]) {
         // The page reports through the channel, in the user agent written: all of it was in place.

@@ -59,6 +59,7 @@ describe('isGoneTargetError', () => {
   it.each([
     [new Error('No target with given id found'), true],
     [new Error('Session with given id not found.'), true],
+    [new Error('No session with given id'), true],
     [new Error('Invalid parameters: Failed to deserialize params.targetId'), false],
     [new Error('Fetch.enable: Internal error'), false],
     ['No target with given id found', false],

@@ -181,7 +181,8 @@ export function newWindowAddress(url: string): string | undefined {
  */
 export function isGoneTargetError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
-  return /^(No target with given id found|Session with given id not found)/.test(message);
+  // The last is Target.detachFromTarget's answer for a session already gone with its target.
+  return /^(No target with given id found|Session with given id not found|No session with given id)/.test(message);
 }
 
 /**
