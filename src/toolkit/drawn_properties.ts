@@ -11,10 +11,12 @@ const none: readonly string[] = Object.freeze([]);
 export function changedProperties(previous: HostView, next: HostView): readonly string[] {
   if (previous === next) return none;
   let changed: string[] | undefined;
-  for (const name of Object.keys(next)) {
-    if (!sameDrawnValue((previous as unknown as Record<string, unknown>)[name], (next as unknown as Record<string, unknown>)[name])) {
-      (changed ??= []).push(name);
-    }
+  const before = previous as unknown as Record<string, unknown>;
+  const after = next as unknown as Record<string, unknown>;
+  // for-in walks the engine's cached key list without making an array on every
+  // frame; a view's drawn properties are its own fields (its methods are not enumerable).
+  for (const name in after) {
+    if (!sameDrawnValue(before[name], after[name])) (changed ??= []).push(name);
   }
   return changed ?? none;
 }

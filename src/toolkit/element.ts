@@ -179,6 +179,8 @@ export class HostElement extends Element {
     this.tree.renderer.updateNode(this.node, previous, next as HostView);
     const nextChildren = (next as HostView).children;
     const old = this.children;
+    // A leaf (the loading bar, on every progress event) has nothing more to do.
+    if (nextChildren.length === 0 && old.length === 0) return;
     this.children = nextChildren.map((childView, index) => this.updateChild(old[index], childView));
     for (let index = nextChildren.length; index < old.length; index++) old[index]!.unmount();
     this.syncNativeChildren();
@@ -250,8 +252,11 @@ export class ViewTree {
     this.dirty.add(element);
     if (this.#frameRequested) return;
     this.#frameRequested = true;
-    this.scheduler.requestFrame(() => this.drawFrame());
+    this.scheduler.requestFrame(this.#drawFrame);
   }
+
+  /** Made once: a frame is asked for on every progress event. */
+  readonly #drawFrame = (): void => this.drawFrame();
 
   markChildrenChanged(host: HostElement | undefined): void {
     this.#changedHosts.add(host);
@@ -263,9 +268,9 @@ export class ViewTree {
     while (this.dirty.size > 0) {
       if (this.dirty.size === 1) {
         // The common frame: one part of the screen (a loading bar) changed.
-        const [element] = this.dirty;
+        const element = this.dirty.values().next().value!;
         this.dirty.clear();
-        if (element!.mounted && element!.dirty) element!.rebuild();
+        if (element.mounted && element.dirty) element.rebuild();
         continue;
       }
       const batch = [...this.dirty].sort((a, b) => a.depth - b.depth);

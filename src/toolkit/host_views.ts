@@ -21,6 +21,9 @@ export interface EdgeInsets {
 
 export const noInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
+/** The children of every leaf: one array, so that a leaf drawn again compares its children at once. */
+const noChildren: readonly View[] = Object.freeze([]);
+
 export function symmetricInsets(horizontal: number, vertical: number): EdgeInsets {
   return { left: horizontal, top: vertical, right: horizontal, bottom: vertical };
 }
@@ -210,7 +213,7 @@ export class Pinned extends HostView {
  */
 export class LinearProgress extends HostView {
   readonly kind = 'LinearProgress';
-  readonly children: readonly View[] = [];
+  readonly children: readonly View[] = noChildren;
   readonly value: number | undefined;
   readonly height: number;
   readonly trackColor: Argb;
@@ -288,7 +291,7 @@ export class Column extends HostView {
 /** Empty space of a fixed height. */
 export class Gap extends HostView {
   readonly kind = 'Gap';
-  readonly children: readonly View[] = [];
+  readonly children: readonly View[] = noChildren;
 
   constructor(readonly height: number) {
     super();
@@ -310,7 +313,7 @@ export type TextAlign = 'start' | 'center';
 /** Text that wraps within its width; properties it leaves unset come from the theme. */
 export class Text extends HostView {
   readonly kind = 'Text';
-  readonly children: readonly View[] = [];
+  readonly children: readonly View[] = noChildren;
   readonly style: TextStyle;
   readonly align: TextAlign;
   /** The title of what follows, for navigation by headings. */
@@ -363,7 +366,7 @@ export class FilledButton extends HostView {
  */
 export class PlatformView extends HostView {
   readonly kind = 'PlatformView';
-  readonly children: readonly View[] = [];
+  readonly children: readonly View[] = noChildren;
   readonly layoutDirection = 'ltr';
   readonly gestureRecognizers: readonly never[] = [];
   /** The name assistive technology gives the region the web page fills. */
@@ -382,7 +385,7 @@ export class PlatformView extends HostView {
 /** Shown in place of a view whose build failed. */
 export class ErrorBox extends HostView {
   readonly kind = 'ErrorBox';
-  readonly children: readonly View[] = [];
+  readonly children: readonly View[] = noChildren;
 
   constructor(readonly message: string) {
     super();

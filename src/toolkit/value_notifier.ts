@@ -61,10 +61,13 @@ export class ValueBuilder<T> extends StatefulView {
   }
 }
 
+/** The value lives in the notifier: a rebuild is all a change asks for. */
+const nothingToChange = (): void => {};
+
 class ValueBuilderState<T> extends State<ValueBuilder<T>> {
   #listening: ValueListenable<T> | undefined;
   readonly #changed = () => {
-    if (this.mounted) this.setState(() => {});
+    if (this.mounted) this.setState(nothingToChange);
   };
 
   build(): View {
