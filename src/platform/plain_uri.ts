@@ -7,6 +7,7 @@
 // else, which is then parseUri's to read.
 
 import { isIpv6 } from './uri';
+import { AT_SIGN, COLON, HASH, OPEN_BRACKET, PERCENT, SLASH } from './char_codes';
 
 const REG_NAME = 1 << 0; // a-z A-Z 0-9 unreserved sub-delims
 const UPPER = 1 << 1;
@@ -25,12 +26,6 @@ mark('abcdefABCDEF', HEX);
 mark("-._~!$&'()*+,;=", REG_NAME);
 mark('/?#', ENDS_AUTHORITY);
 
-const COLON = 0x3a;
-const SLASH = 0x2f;
-const HASH = 0x23;
-const PERCENT = 0x25;
-const AT_SIGN = 0x40;
-const OPEN_BRACKET = 0x5b;
 
 function classOf(c: number): number {
   return c < 128 ? CLASSES[c]! : 0;

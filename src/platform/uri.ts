@@ -10,6 +10,8 @@
 // A hand-written single-pass scanner over a character-class table: linear in
 // the length of the text, with no backtracking.
 
+import { AT_SIGN, COLON, DOT, HASH, OPEN_BRACKET, PERCENT, QUESTION, SLASH } from './char_codes';
+
 export class UriFormatError extends Error {
   override readonly name = 'UriFormatError';
 }
@@ -83,14 +85,6 @@ mark('/', PCHAR | ENDS_AUTHORITY);
 mark('?', IN_QUERY | ENDS_AUTHORITY | ENDS_PATH);
 mark('#', ENDS_AUTHORITY | ENDS_PATH | ENDS_QUERY);
 
-const COLON = 0x3a;
-const SLASH = 0x2f;
-const QUESTION = 0x3f;
-const HASH = 0x23;
-const PERCENT = 0x25;
-const AT_SIGN = 0x40;
-const DOT = 0x2e;
-const OPEN_BRACKET = 0x5b;
 
 function isHex(c: number): boolean {
   return c < 128 && (CLASSES[c]! & HEX) !== 0;

@@ -5,6 +5,7 @@
 
 import { authorityEndSource } from '../platform/plain_uri';
 import { site } from './site';
+import { COLON } from '../platform/char_codes';
 
 export type SchemeKind = 'external' | 'web';
 
@@ -71,7 +72,6 @@ const appDomainSuffix = new Word(site.appDomainSuffix);
 const providerSignInHost = new Word(site.providerSignInHost);
 const providerDomainSuffix = new Word(site.providerDomainSuffix);
 
-const COLON = 0x3a;
 
 /** The kind of the scheme text[start, end); undefined for a scheme of no kind. */
 export function schemeKindAt(text: string, start: number, end: number): SchemeKind | undefined {
