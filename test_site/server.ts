@@ -41,8 +41,11 @@ export class TestSite {
     return this.sockets.trusted.certificate.spkiHash;
   }
 
-  /** With `demo`, the site's start page is the demo's home page, and the test start page is at /app/tests.html. */
-  /** `sockets` are the site's addresses when they were opened before (openSiteSockets); otherwise the site opens its own. */
+  /**
+   * With `demo`, the site's start page is the demo's home page, and the test
+   * start page is at /app/tests.html. `sockets` are the site's addresses when
+   * they were opened before (openSiteSockets); otherwise the site opens its own.
+   */
   static async start(options: { readonly demo?: boolean; readonly sockets?: SiteSockets } = {}): Promise<TestSite> {
     const sockets = options.sockets ?? (await openSiteSockets());
     let site: TestSite | undefined;

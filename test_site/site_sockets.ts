@@ -41,8 +41,7 @@ export class SiteSocket {
 
   static async open(certificate: TestCertificate): Promise<SiteSocket> {
     const listener = createServer();
-    listener.listen(0, '127.0.0.1');
-    await once(listener, 'listening');
+    await listen(listener, 0);
     const address = listener.address();
     if (address === null || typeof address === 'string') throw new Error('The test site socket has no port');
     return new SiteSocket(listener, address.port, certificate);
@@ -57,21 +56,20 @@ export class SiteSocket {
   /** Stops taking connections and cuts the open ones. */
   async stopListening(): Promise<void> {
     this.waiting.length = 0;
-    if (!this.listener.listening) {
-      for (const connection of this.open) connection.destroy();
-      return;
-    }
-    const closed = once(this.listener, 'close');
-    this.listener.close();
+    const closed = this.listener.listening ? once(this.listener, 'close') : undefined;
+    if (closed) this.listener.close();
     for (const connection of this.open) connection.destroy();
     await closed;
   }
 
   async listenAgain(): Promise<void> {
-    if (this.listener.listening) return;
-    this.listener.listen(this.port, '127.0.0.1');
-    await once(this.listener, 'listening');
+    if (!this.listener.listening) await listen(this.listener, this.port);
   }
+}
+
+async function listen(listener: Server, port: number): Promise<void> {
+  listener.listen(port, '127.0.0.1');
+  await once(listener, 'listening');
 }
 
 export interface SiteSockets {

@@ -6,8 +6,8 @@
 // parse object, sliced strings or lower-casing. The reader says no to anything
 // else, which is then parseUri's to read.
 
-import { isIpv6 } from './uri';
 import { AT_SIGN, COLON, HASH, OPEN_BRACKET, PERCENT, SLASH } from './char_codes';
+import { isIpv6 } from './uri';
 
 const REG_NAME = 1 << 0; // a-z A-Z 0-9 unreserved sub-delims
 const UPPER = 1 << 1;
@@ -25,7 +25,6 @@ mark('0123456789', REG_NAME | HEX);
 mark('abcdefABCDEF', HEX);
 mark("-._~!$&'()*+,;=", REG_NAME);
 mark('/?#', ENDS_AUTHORITY);
-
 
 function classOf(c: number): number {
   return c < 128 ? CLASSES[c]! : 0;

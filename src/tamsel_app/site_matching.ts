@@ -3,9 +3,9 @@
 // Every configured word is in lower case; so must be the stretch of text that
 // the span tests (…At) are given.
 
+import { COLON } from '../platform/char_codes';
 import { authorityEndSource } from '../platform/plain_uri';
 import { site } from './site';
-import { COLON } from '../platform/char_codes';
 
 export type SchemeKind = 'external' | 'web';
 
@@ -71,7 +71,6 @@ const ownHostsByLength = byLength([...site.ownHosts].map((host) => new Word(host
 const appDomainSuffix = new Word(site.appDomainSuffix);
 const providerSignInHost = new Word(site.providerSignInHost);
 const providerDomainSuffix = new Word(site.providerDomainSuffix);
-
 
 /** The kind of the scheme text[start, end); undefined for a scheme of no kind. */
 export function schemeKindAt(text: string, start: number, end: number): SchemeKind | undefined {

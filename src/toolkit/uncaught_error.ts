@@ -3,14 +3,19 @@
 
 export type UncaughtErrorSink = (error: unknown, context: string | undefined) => void;
 
+/** How every sink's report of a failure begins: "Uncaught error in <context>:". */
+export function uncaughtErrorHeading(context: string | undefined): string {
+  return `Uncaught error${context ? ` in ${context}` : ''}:`;
+}
+
 const printToConsole: UncaughtErrorSink = (error, context) => {
-  console.error(`Uncaught error${context ? ` in ${context}` : ''}:`, error);
+  console.error(uncaughtErrorHeading(context), error);
 };
 
 /** The report as one text, for sinks that print lines rather than values (a system log). */
 export function uncaughtErrorText(error: unknown, context: string | undefined): string {
   const what = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : describe(error);
-  return `Uncaught error${context ? ` in ${context}` : ''}: ${what}`;
+  return `${uncaughtErrorHeading(context)} ${what}`;
 }
 
 function describe(value: unknown): string {

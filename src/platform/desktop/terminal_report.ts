@@ -4,7 +4,7 @@
 // it is a fault to find. While the app is leaving, the operations it cuts off
 // fail by the dozen and say nothing the user needs: those are dropped.
 
-import type { UncaughtErrorSink } from '../../toolkit/uncaught_error';
+import { uncaughtErrorHeading, type UncaughtErrorSink } from '../../toolkit/uncaught_error';
 
 export interface TerminalReportOptions {
   /** Everything in full, leaving or not. */
@@ -19,11 +19,11 @@ export interface TerminalReportOptions {
 export function terminalReport(options: TerminalReportOptions): UncaughtErrorSink {
   const print = options.print ?? ((...parts: unknown[]) => console.error(...parts));
   return (error, context) => {
-    const where = context ? ` in ${context}` : '';
-    if (options.verbose) return print(`Uncaught error${where}:`, error);
+    const heading = uncaughtErrorHeading(context);
+    if (options.verbose) return print(heading, error);
     if (options.leaving()) return;
-    if (error instanceof Error && options.readable.has(error.name)) return print(`Uncaught error${where}: ${oneLine(error.message)}`);
-    print(`Uncaught error${where}:`, error);
+    if (error instanceof Error && options.readable.has(error.name)) return print(`${heading} ${oneLine(error.message)}`);
+    print(heading, error);
   };
 }
 
