@@ -48,7 +48,7 @@ module.exports = (env) => {
     config.resolve.merge({ fallback: refused });
     config.plugin('NodeOnlyModuleGuard').use(NodeOnlyModuleGuard);
 
-    minifyAppChunk(config);
+    minifyAppChunk(config, { shortenNames: Boolean(env.production) });
   });
 
   return webpack.resolveConfig();
@@ -76,7 +76,7 @@ const appChunk = /^bundle\.m?js$/;
  * other settings stay: with sequences or collapse_vars on, the binding
  * generator misses our native classes (npm run check:android-release-bindings).
  */
-function minifyAppChunk(config) {
+function minifyAppChunk(config, { shortenNames }) {
   const nativeScriptMinifier = config.optimization.minimizers.get('TerserPlugin');
   const Minifier = nativeScriptMinifier.get('plugin');
   const [options] = nativeScriptMinifier.get('args');
@@ -88,7 +88,30 @@ function minifyAppChunk(config) {
     compress: { ...options.terserOptions.compress, passes: 3 },
     keep_classnames: options.terserOptions.compress?.drop_console !== true,
   };
+  if (shortenNames) terserOptions.mangle = { ...options.terserOptions.mangle, properties: shortNameMangling() };
   config.optimization.minimizer('AppChunkMinifier').use(Minifier, [{ ...options, include: appChunk, terserOptions }]);
+}
+
+/**
+ * Our own member and key names listed in scripts/release_short_names are
+ * shortened too (about 9 KB), after a check of the Android program that none
+ * of them is read or written by anyone but us: the build fails otherwise.
+ */
+function shortNameMangling() {
+  const names = require('./scripts/release_short_names/names.cjs');
+  const { checkShortNames } = require('./scripts/release_short_names/check.cjs');
+  const tsconfigPath = path.resolve(__dirname, 'tsconfig.android.json');
+  const { problems, foreignShortNames } = checkShortNames({ names, tsconfigPath, ownRoot: path.resolve(__dirname, 'src') });
+  if (problems.length > 0) {
+    throw new Error(`scripts/release_short_names/names.cjs lists names that must keep their spelling:\n  ${problems.join('\n  ')}`);
+  }
+  return {
+    regex: new RegExp(`^(?:${names.map((name) => name.replace(/\$/g, '\\$')).join('|')})$`),
+    // The names are ours by the check above, whether or not a browser has them too.
+    builtins: true,
+    // Never given out as a short name: Java or NativeScript could read a member of ours under it.
+    reserved: foreignShortNames,
+  };
 }
 
 /** Fails the build when any module of the bundle imports a Node built-in or a build-time package. */

@@ -1,0 +1,45 @@
+// Names of our own members and keys that the release bundle shortens (the
+// minifier renames each everywhere in our chunk). Opt-in: a name not listed
+// keeps its spelling. A production build refuses to start while check.cjs
+// finds any listed name that something else may read or write by its
+// spelling (Java, NativeScript's core, the language, a page, JSON,
+// package.json); add a name here only once it is ours alone, and keep out
+// names that reach text the user or a developer reads.
+module.exports = [
+  'absorbsTouches', 'acceptTypes', 'action', 'addListener', 'addScriptChannel', 'align', 'allowLoad', 'answer',
+  'appDomainSuffix', 'appNavigator', 'atStart', 'attach', 'autofocus', '_back', 'background', 'backgroundColor',
+  'beforeFirstBuild', 'bindAppNavigator', 'bindExternalLauncher', 'bindLaunchLinks', 'bindMediaPicker',
+  'bindWebViewSurface', 'body', 'brightness', 'buildView', 'by', 'callback', 'callbacks', 'cancelAll', 'canClose',
+  'carryOut', 'category', 'child', 'childLayout', 'children', 'chromeClient', 'client', 'closeAll', 'codes', 'color',
+  'colorScheme', 'complete', 'configurationChanged', 'contentDescription', 'context', '_controller', 'cookiesFor',
+  'copy', 'createNode', 'createState', 'createWebViewSurface', 'crossAxisAlignment', 'current', 'curve', 'darkTheme',
+  'debugBanner', '_decide', 'deliver', 'density', 'depth', 'destroyNode', 'dirty', 'dispose', 'downloadsLoaded',
+  'drawFrame', 'durationMs', 'during', 'early', '_earlyLaunchLink', 'enableJavaScript', 'endsAt', 'events', 'exit',
+  'exitFullScreen', 'externalLauncher', 'externalSchemes', 'fileName', 'first', '_firstLoadAsked', '_firstPage',
+  'focus', 'focusable', 'focused', 'folder', 'fontSize', 'fontWeight', 'foregroundColor', 'forMainFrame', 'gate',
+  'gestureRecognizers', 'handler', 'handOver', 'hasAuthority', 'hasListeners', 'headers', 'hidden', 'hold', 'home',
+  'horizontal', 'hostAncestor', 'hostEnd', 'hostInLowerCase', 'hostNode', 'hostStart', 'hostView', 'hostViews',
+  'hovered', 'identity', 'imageQuality', 'importantForAccessibility', 'inflate', 'initial', 'initState', 'insets',
+  'installChannel', 'isAt', 'isDownload', 'keepsAtOnce', 'key', 'label', 'labelOf', 'launchedFromHistory',
+  'launchedWithoutGesture', 'launches', 'launchLinks', 'layers', 'layoutDirection', 'layoutInStack', 'leaveApp',
+  'limit', 'limitMs', 'lineHeight', 'listen', 'listenable', 'listener', 'liveRegion', 'loadError', 'loadHere',
+  'loadUri', 'mainAxisSize', 'margins', 'markChildrenChanged', 'markNeedsBuild', 'maxDuration', 'maxHeight',
+  'maxWidth', 'mediaPicker', 'mimeType', 'mimeTypes', 'minimum', 'minimumSizeDp', 'mode', 'mount', 'mounted',
+  'navigationBarColor', 'navigationBarIcons', 'navigationRequested', 'newTask', 'newToken', 'node', 'offer',
+  '_offline', 'onBackAttempt', '_onLaunchLink', '_onLoadError', '_onPageStarted', 'onPressed', '_onProgressChanged',
+  'onRetry', 'overlay', 'ownHosts', 'pad', 'padding', 'paddingFor', 'pageBackground', 'pageChanged', 'paneTitle',
+  'params', 'parent', '_picker', '_pickFiles', 'pickMedia', 'pickSeveralImages', 'pickSeveralMedia',
+  'pickSingleImage', 'pickSingleMedia', 'pickSingleVideo', 'place', 'platform', 'preferredCamera', 'preferredLayout',
+  'pressed', 'proceedsAtOnce', '_progress', 'props', 'providerDomainSuffix', 'providerSignInHost', 'publicHost', 'px',
+  'pxEdges', 'read', 'readAuthority', 'readIpv6', 'readRegName', 'readUserAgent', 'rebuild', 'refresh',
+  'removeListener', 'renderer', 'requestFrame', 'requestFullMetadata', 'reset', 'resizeToAvoidKeyboard', 'resolver',
+  'restIsPlain', 'restore', 'restStart', '_retry', 'role', 'root', 'rootElement', 'scheduler', 'scheduleRebuild',
+  'scheme', 'semanticsLabel', 'setChildren', 'setCovered', 'setEventHandlers', 'setEvents', 'setFileSelectorHandler',
+  'setMediaGestureRequired', 'setPageBackground', 'setRoot', 'setState', 'setTextSizeSp', 'settle', 'showing',
+  'showLabel', '_start', 'startPagePath', 'state', 'states', 'statusBarColor', 'statusBarIcons', 'stop',
+  'supportedLocales', '_surface', 'syncAccessibility', 'syncNativeChildren', 'systemBrightness', 'tail',
+  'takeLoadedDownload', 'textScale', 'themeAnimation', 'themeFor', 'themeMode', 'title', 'toUri', 'track', 'tree',
+  'unmount', 'update', 'updateChild', 'updateNode', 'updateView', 'uri', 'uris', 'url', 'useMaterial3', 'userAgent',
+  'userGesture', 'userInfo', 'verdictKnownAtOnce', 'verdictWithoutWaiting', '_verdictWithoutWaiting', 'vertical',
+  'viewElement', 'visitChildren', 'watch', 'webSchemes', 'webView', 'word', 'writeUserAgent',
+];
