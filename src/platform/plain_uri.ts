@@ -6,24 +6,24 @@
 // parse object, sliced strings or lower-casing. The reader says no to anything
 // else, which is then parseUri's to read.
 
-import { AT_SIGN, COLON, HASH, OPEN_BRACKET, PERCENT, SLASH } from './char_codes';
+import { AT_SIGN, COLON, OPEN_BRACKET, SLASH } from './char_codes';
 import { isIpv6 } from './uri';
 
 const REG_NAME = 1 << 0; // a-z A-Z 0-9 unreserved sub-delims
 const UPPER = 1 << 1;
-const HEX = 1 << 2;
-const ENDS_AUTHORITY = 1 << 3; // "/" "?" "#"
+const ENDS_AUTHORITY = 1 << 2; // "/" "?" "#"
 
 const CLASSES = new Uint8Array(128);
 function mark(chars: string, bits: number): void {
   for (let i = 0; i < chars.length; i++) CLASSES[chars.charCodeAt(i)]! |= bits;
 }
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+/** The unreserved characters and sub-delimiters other than letters and digits. */
+const MARKS = "-._~!$&'()*+,;=";
 mark(LOWER, REG_NAME);
 mark(LOWER.toUpperCase(), REG_NAME | UPPER);
-mark('0123456789', REG_NAME | HEX);
-mark('abcdefABCDEF', HEX);
-mark("-._~!$&'()*+,;=", REG_NAME);
+mark('0123456789', REG_NAME);
+mark(MARKS, REG_NAME);
 mark('/?#', ENDS_AUTHORITY);
 
 function classOf(c: number): number {
@@ -102,24 +102,22 @@ export class PlainUriReader {
 
   /** Whether the path, query and fragment hold only what the grammar admits there, with every "%" beginning a percent-encoding. */
   restIsPlain(text: string): boolean {
-    // The first "?" ends the path and any later one belongs to the query or fragment; only a second "#" is out.
-    let inFragment = false;
-    let i = this.restStart;
-    for (;;) {
-      // The engine's matcher finds the next character to look at faster than a loop here.
-      NOT_PLAIN.lastIndex = i;
-      if (!NOT_PLAIN.test(text)) return true;
-      i = NOT_PLAIN.lastIndex;
-      const c = text.charCodeAt(i - 1);
-      if (c === PERCENT && (classOf(text.charCodeAt(i)) & classOf(text.charCodeAt(i + 1)) & HEX) !== 0) i += 2;
-      else if (c === HASH && !inFragment) inFragment = true;
-      else return false;
-    }
+    plainRest.lastIndex = this.restStart;
+    return plainRest.test(text);
   }
 }
 
-/** A character a path, query or fragment does not admit as it is ("%" and "#" among them, which may be admitted). */
-const NOT_PLAIN = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?]/g;
+// The reader's grammar as regular expressions' sources, for tests that the
+// engine's matcher runs over a whole address at once.
+const markClass = MARKS.replace(/[-\]^]/g, '\\$&');
+const regNameChar = `[A-Za-z0-9${markClass}]`;
+const lowerRegNameChar = `[a-z0-9${markClass}]`;
+/** What a path, query or fragment admits as it is; "%" only as a percent-encoding, "#" once, to begin the fragment. */
+const restChar = `[A-Za-z0-9${markClass}:@/?]`;
+const encodedRun = `(?:%[0-9A-Fa-f]{2}${restChar}*)*`;
+// The first "?" ends the path and any later one belongs to the query or fragment; only a second "#" is out.
+const plainRestSource = `${restChar}*${encodedRun}(?:#${restChar}*${encodedRun})?$`;
+const plainRest = new RegExp(plainRestSource, 'y');
 
 /**
  * A regular expression's source for what may follow a registered name to the
@@ -127,6 +125,40 @@ const NOT_PLAIN = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?]/g;
  * "?" or "#" (the same test as authorityEnd).
  */
 export const authorityEndSource = '(?::[0-9]*)?(?![^/?#])';
+
+const hexPiece = '[0-9a-f]{1,4}';
+const decOctet = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const ipv4 = `${decOctet}(?:\\.${decOctet}){3}`;
+/** Seen from the start of a literal, `count` or more groups of hex digits in a row, separated by colons. */
+const groupsAtLeast = (count: number) => `(?::*[0-9a-f]+(?![0-9a-f])){${count}}`;
+/**
+ * An IPv6 literal's source with its hex digits in lower case, read as isIpv6
+ * reads one: eight pieces, the last two of which may be an IPv4 address, or
+ * "::" once with at most seven pieces around it (an IPv4 address's first
+ * number stands in the count for its two pieces, hence seven groups at most
+ * beside an IPv4 address, eight at most without).
+ */
+const lowerIpv6Source =
+  `(?:(?:${hexPiece}:){7}${hexPiece}|(?:${hexPiece}:){6}${ipv4}` +
+  `|(?!${groupsAtLeast(8)})(?:${hexPiece}(?::${hexPiece})*)?::(?:${hexPiece}(?::${hexPiece})*)?` +
+  `|(?!${groupsAtLeast(7)})(?:${hexPiece}(?::${hexPiece})*)?::(?:${hexPiece}:)*${ipv4})`;
+
+/**
+ * A regular expression's source for what follows the scheme's ":" of an
+ * address that the reader reads with a host in lower case (a registered name
+ * or an IPv6 literal; or no authority) and a plain rest: the text that
+ * parseUri writes back unchanged when the scheme is in lower case.
+ * `atHostStart` and `atHostEnd` are assertions (lookarounds) placed where the
+ * host's text begins and ends (inside an IPv6 literal's brackets).
+ */
+export function plainTailSource(atHostStart = '', atHostEnd = ''): string {
+  // The stop after a name keeps the matcher from trying shorter names when user information follows.
+  const name = `${lowerRegNameChar}*(?![A-Za-z0-9${markClass}@])`;
+  const host = `(?:${atHostStart}${name}${atHostEnd}|\\[${atHostStart}${lowerIpv6Source}${atHostEnd}\\])`;
+  // Most authorities have no user information: the host is tried first, so that it is read once.
+  const authority = `\\/\\/(?:${host}|${regNameChar}*@${host})${authorityEndSource}`;
+  return `(?:${authority}|(?!\\/\\/))${plainRestSource}`;
+}
 
 /** Whether an authority ("//") begins at `at`. */
 function startsAuthority(text: string, at: number): boolean {

@@ -4,7 +4,7 @@
 // the span tests (…At) are given.
 
 import { COLON } from '../platform/char_codes';
-import { authorityEndSource } from '../platform/plain_uri';
+import { authorityEndSource, plainTailSource } from '../platform/plain_uri';
 import { site } from './site';
 
 export type SchemeKind = 'external' | 'web';
@@ -106,10 +106,21 @@ export function leadingScheme(url: string): SchemeEntry | undefined | typeof uns
 // Without the "u" flag, "i" folds ASCII letters only, as the hosts' lower-casing
 // does (a host outside ASCII does not parse). The engine's matcher compares the
 // words many characters at a time.
-const keptByName = new RegExp(
-  `^(?:${site.webSchemes.map(literal).join('|')})://` +
-    `(?:${[...site.ownHosts, site.providerSignInHost].map(literal).join('|')})${authorityEndSource}`,
-  'i',
+const hostsKeptByName = `(?:${[...site.ownHosts, site.providerSignInHost].map(literal).join('|')})`;
+const keptByName = new RegExp(`^(?:${site.webSchemes.map(literal).join('|')})://${hostsKeptByName}${authorityEndSource}`, 'i');
+
+// An address that goes to another app as written: a scheme in lower case,
+// read plain, with a host in lower case (or none) that for a web scheme is
+// neither kept by name nor under a kept domain. The host's text runs from the
+// first assertion to the second, which ends it at a "]" (an IPv6 literal's),
+// a port's ":" or the end of the authority, so that each sees all of it.
+const launchedAsWritten = new RegExp(
+  `^(?:(?:${site.webSchemes.map(literal).join('|')}):` +
+    plainTailSource(
+      `(?!${hostsKeptByName}(?![^\\]:/?#]))`,
+      `(?<!${[site.appDomainSuffix, site.providerDomainSuffix].map(literal).join('|')})`,
+    ) +
+    `|(?:${site.externalSchemes.map(literal).join('|')}):${plainTailSource()})`,
 );
 
 function literal(word: string): string {
@@ -119,6 +130,14 @@ function literal(word: string): string {
 /** Whether the address is of the web and on an own host or the provider's sign-in host, named in its authority without user information. */
 export function isKeptByName(url: string): boolean {
   return wordsFor(webSchemesByFirstLetter, url.charCodeAt(0)) !== undefined && keptByName.test(url);
+}
+
+/**
+ * Whether the address goes to another app as it stands (the full parse
+ * writes it back unchanged); false says nothing.
+ */
+export function isLaunchedAsWritten(url: string): boolean {
+  return wordsFor(schemesByFirstLetter, url.charCodeAt(0)) !== undefined && launchedAsWritten.test(url);
 }
 
 /** Whether the host text[start, end) is one of the own hosts. */

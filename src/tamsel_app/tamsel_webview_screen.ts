@@ -43,7 +43,7 @@ import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
 import { decideLaunchLink } from './launch_link';
-import { isKeptByName, isOwnHostAt, isSignInHostAt, leadingScheme, schemeKindAt, unsure } from './site_matching';
+import { isKeptByName, isLaunchedAsWritten, isOwnHostAt, isSignInHostAt, leadingScheme, schemeKindAt, unsure } from './site_matching';
 import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
 const startPage = `https://${site.publicHost}${site.startPagePath}`;
@@ -286,6 +286,8 @@ const plainReader = new PlainUriReader();
 function classifyPlain(url: string): Elsewhere | undefined | typeof unsure {
   // Most addresses that stay are on a host kept by name.
   if (isKeptByName(url)) return undefined;
+  // Most addresses that go to another app are handed on as written.
+  if (isLaunchedAsWritten(url)) return url;
   const scheme = leadingScheme(url);
   // Any other scheme is let through, whatever follows it, and so is an address without one.
   if (scheme === undefined || scheme === unsure) return scheme;

@@ -59,6 +59,9 @@ const addresses: string[] = [
   'https://a@b@www.tamsel.app/',
   'https://u@evil.example:80/x',
   'https://u@appleid.apple.com/',
+  'https://u@www.tamsel.app:443/x',
+  'https://u@appleid.apple.com:443',
+  'https://u@x.firebaseapp.com:1/',
   'market://u@details?id=a',
   // Ports.
   'https://www.tamsel.app:/',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authorityEnd, authorityEndSource, PlainUriReader } from '../../src/platform/plain_uri';
-import { parseUri, parseUriHead } from '../../src/platform/uri';
+import { authorityEnd, authorityEndSource, PlainUriReader, plainTailSource } from '../../src/platform/plain_uri';
+import { isIpv6, parseUri, parseUriHead } from '../../src/platform/uri';
 
 /** What the reader makes of the text after the scheme's ":" (or of the whole text without one). */
 function read(text: string) {
@@ -151,6 +151,22 @@ describe('the plain reader agrees with the full parse', () => {
     expect(outcomes.encoded).toBeGreaterThan(2000);
   });
 
+  it('matches the source of a plain tail exactly where the reader reads a host in lower case and a plain rest', () => {
+    const tail = new RegExp(plainTailSource(), 'y');
+    const disagreements: unknown[] = [];
+    let matched = 0;
+    for (const text of samples) {
+      const reader = new PlainUriReader();
+      const schemeEnd = text.indexOf(':');
+      const plain = reader.readAuthority(text, schemeEnd + 1) && reader.hostInLowerCase && reader.restIsPlain(text);
+      tail.lastIndex = schemeEnd + 1;
+      if (tail.test(text) !== plain) disagreements.push({ text, plain });
+      if (plain) matched++;
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+    expect(matched).toBeGreaterThan(2000);
+  });
+
   it('says "not plain" only of a rest that the full parse encodes or refuses', { timeout: 30_000 }, () => {
     const missed: string[] = [];
     for (const text of samples) {
@@ -169,5 +185,48 @@ describe('the plain reader agrees with the full parse', () => {
     }
     // Leaving a rest the parse keeps as written to the full parse would be correct but slow; none is left.
     expect(missed.slice(0, 10)).toEqual([]);
+  });
+});
+
+// IPv6 literals built from pieces, most of them near the limits of the
+// grammar (seven or eight pieces, "::" anywhere, an IPv4 address at the end or
+// not), in both letter cases.
+describe('the plain tail reads IPv6 literals as isIpv6 does', () => {
+  let seed = 16;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const pieces = ['0', '1', 'a', 'db8', 'ffff', '2001'];
+  const oddPieces = ['FFFF', 'Ab', '12345', 'g', ''];
+  const ipv4s = ['1.2.3.4', '192.0.2.1', '255.255.255.255', '256.1.1.1', '1.2.3', '01.2.3.4', '1.2.3.4.5'];
+  const literals = Array.from({ length: 20000 }, () => {
+    const count = Math.floor(random() * 10);
+    const parts = Array.from({ length: count }, () => pick(random() < 0.95 ? pieces : oddPieces));
+    if (random() < 0.3 && count > 0) parts[count - 1] = pick(ipv4s);
+    let literal = parts.join(':');
+    if (random() < 0.7) {
+      const at = Math.floor(random() * (count + 1));
+      literal = parts.slice(0, at).join(':') + '::' + parts.slice(at).join(':');
+    }
+    if (random() < 0.05) literal = pick([':', ':::', '::::1', '1:', ':1', '1::2::3', '1:::2']) + literal;
+    return literal;
+  });
+
+  it('on 20000 generated literals, with as many read as not', () => {
+    const tail = new RegExp(plainTailSource(), 'y');
+    const disagreements: unknown[] = [];
+    let read = 0;
+    for (const literal of literals) {
+      const expected = isIpv6(literal) && !/[A-F]/.test(literal);
+      const text = `https://[${literal}]/`;
+      tail.lastIndex = 6;
+      if (tail.test(text) !== expected) disagreements.push({ literal, expected });
+      if (expected) read++;
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+    expect(read).toBeGreaterThan(2000);
+    expect(read).toBeLessThan(17000);
   });
 });
