@@ -129,19 +129,29 @@ export const authorityEndSource = '(?::[0-9]*)?(?![^/?#])';
 const hexPiece = '[0-9a-f]{1,4}';
 const decOctet = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
 const ipv4 = `${decOctet}(?:\\.${decOctet}){3}`;
-/** Seen from the start of a literal, `count` or more groups of hex digits in a row, separated by colons. */
-const groupsAtLeast = (count: number) => `(?::*[0-9a-f]+(?![0-9a-f])){${count}}`;
-/**
- * An IPv6 literal's source with its hex digits in lower case, read as isIpv6
- * reads one: eight pieces, the last two of which may be an IPv4 address, or
- * "::" once with at most seven pieces around it (an IPv4 address's first
- * number stands in the count for its two pieces, hence seven groups at most
- * beside an IPv4 address, eight at most without).
- */
-const lowerIpv6Source =
-  `(?:(?:${hexPiece}:){7}${hexPiece}|(?:${hexPiece}:){6}${ipv4}` +
-  `|(?!${groupsAtLeast(8)})(?:${hexPiece}(?::${hexPiece})*)?::(?:${hexPiece}(?::${hexPiece})*)?` +
-  `|(?!${groupsAtLeast(7)})(?:${hexPiece}(?::${hexPiece})*)?::(?:${hexPiece}:)*${ipv4})`;
+
+// An IPv6 literal with its hex digits in lower case, read as isIpv6 reads one:
+// eight pieces, the last two of which may be an IPv4 address, or "::" once
+// with at most seven pieces around it. Spelt out as a tree of how many pieces
+// have been read, so that the matcher reads each piece once.
+
+/** What may follow "::" when `room` pieces are left: up to that many, the last two of which may be an IPv4 address. */
+function afterElision(room: number): string {
+  if (room === 0) return '';
+  const pieces = `${hexPiece}(?::${hexPiece}){0,${room - 1}}`;
+  return room >= 2 ? `(?:(?:${hexPiece}:){0,${room - 2}}${ipv4}|${pieces})?` : `(?:${pieces})?`;
+}
+
+/** What may follow the `read`th piece when no "::" has come yet. */
+function afterPiece(read: number): string {
+  if (read === 8) return '';
+  const ways = [`::${afterElision(7 - read)}`];
+  if (read === 6) ways.push(`:${ipv4}`);
+  ways.push(`:${hexPiece}${afterPiece(read + 1)}`);
+  return `(?:${ways.join('|')})`;
+}
+
+const lowerIpv6Source = `(?:::${afterElision(7)}|${hexPiece}${afterPiece(1)})`;
 
 /**
  * A regular expression's source for what follows the scheme's ":" of an

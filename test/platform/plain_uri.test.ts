@@ -192,10 +192,14 @@ describe('the plain reader agrees with the full parse', () => {
 // grammar (seven or eight pieces, "::" anywhere, an IPv4 address at the end or
 // not), in both letter cases.
 describe('the plain tail reads IPv6 literals as isIpv6 does', () => {
+  // Successive draws of a plain linear congruential generator go together
+  // (pieces, an IPv4 address, "::"); this one mixes its state first.
   let seed = 16;
   const random = () => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    return seed / 2 ** 32;
+    seed = (seed + 0x6d2b79f5) >>> 0;
+    let mixed = Math.imul(seed ^ (seed >>> 15), seed | 1);
+    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61);
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
   };
   const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const pieces = ['0', '1', 'a', 'db8', 'ffff', '2001'];
@@ -213,6 +217,11 @@ describe('the plain tail reads IPv6 literals as isIpv6 does', () => {
     if (random() < 0.05) literal = pick([':', ':::', '::::1', '1:', ':1', '1::2::3', '1:::2']) + literal;
     return literal;
   });
+  // The limits themselves, on either side.
+  literals.push(
+    ...['1:2:3:4:5:6:7:8', '1:2:3:4:5:6:1.2.3.4', '1:2:3:4:5:6:7::', '::2:3:4:5:6:7:8', '1:2:3:4:5::1.2.3.4', '::1.2.3.4', '::'],
+    ...['1:2:3:4:5:6:7:8:9', '1:2:3:4:5:6:7:1.2.3.4', '1:2:3:4::5:6:7:8', '1:2:3:4:5:6::1.2.3.4', '1:2:3:4:5:1.2.3.4'],
+  );
 
   it('on 20000 generated literals, with as many read as not', () => {
     const tail = new RegExp(plainTailSource(), 'y');
