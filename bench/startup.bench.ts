@@ -1,9 +1,9 @@
 // Desktop start-up in the real engine: the demo (what `npm run demo` runs,
 // with the window headless) from its process start to the start page shown in
 // the app window, against a bare headless Chromium started from here, on the
-// same test site, showing the same page. Each run's processes are ended in the
-// background, so that shutting down is not waited for between rounds; close()
-// waits for all of them.
+// same test site, showing the same page (until its first contentful paint).
+// Each run's processes are ended in the background, so that shutting down is
+// not waited for between rounds; close() waits for all of them.
 
 import { CdpConnection } from '../src/platform/chromium/cdp';
 import { launchChromium } from '../src/platform/chromium/launch';
@@ -30,15 +30,20 @@ async function bareChromiumUntilPageShown(): Promise<void> {
     const connection = await CdpConnection.connect(browser.webSocketDebuggerUrl);
     try {
       const page = await attachToPage(connection);
-      await page.send('Page.enable');
-      const loaded = new Promise<void>((resolve) => {
-        const stop = page.on('Page.loadEventFired', () => {
+      // The page is shown once it is first painted, which headless Chromium
+      // does some 50 ms after the load event; the demo's side waits for the
+      // painted page to reach its window. The empty page the browser starts
+      // with paints nothing, so the first contentful paint is the start page's.
+      const firstPaint = new Promise<void>((resolve) => {
+        const stop = page.on('Page.lifecycleEvent', ({ name }) => {
+          if (name !== 'firstContentfulPaint') return;
           stop();
           resolve();
         });
       });
+      await Promise.all([page.send('Page.enable'), page.send('Page.setLifecycleEventsEnabled', { enabled: true })]);
       await page.send('Page.navigate', { url: startPage });
-      await withTimeout(loaded, 'Loading the start page in a bare Chromium');
+      await withTimeout(firstPaint, 'Showing the start page in a bare Chromium');
     } finally {
       void connection.close().catch(() => {});
     }
@@ -52,7 +57,7 @@ export const comparisons: Comparison[] = [
     name: 'desktop: npm run demo to the first page shown vs a bare headless Chromium showing the same page',
     goal: 1.5,
     subject: { label: 'node scripts/desktop.mjs --demo --headless', run: demoUntilPageShown },
-    reference: { label: 'bare headless Chromium, start page loaded', run: bareChromiumUntilPageShown },
+    reference: { label: 'bare headless Chromium, start page painted', run: bareChromiumUntilPageShown },
   },
 ];
 

@@ -6,7 +6,7 @@
 //   node scripts/install-packages.mjs
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -45,11 +45,53 @@ export function packagesOutOfDate(folder = root) {
   return extra === undefined ? undefined : `${extra} is not in the lock file`;
 }
 
-/** Installs when needed; returns false when the install failed. */
-export function installIfNeeded(folder = root) {
+/**
+ * What the last full check saw: the lock file, npm's record of node_modules
+ * and the node_modules folder itself, each by size and time of change. npm
+ * rewrites its record whenever it changes node_modules, and a package folder
+ * deleted by hand changes the folder, so while these stay the same the
+ * packages do too, and a start skips reading both lock files.
+ */
+const checkedStampPath = (folder) => join(folder, 'node_modules', '.tamsel-packages-checked');
+
+function installedStamp(folder) {
+  try {
+    return ['package-lock.json', 'node_modules/.package-lock.json', 'node_modules']
+      .map((path) => {
+        const { size, mtimeMs } = statSync(join(folder, path));
+        return `${path} ${size} ${Math.floor(mtimeMs)}`;
+      })
+      .join('\n');
+  } catch {
+    return undefined;
+  }
+}
+
+function readText(path) {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Installs when needed; returns false when the install failed. `install`
+ * runs the install in the folder and says whether it worked (npm ci by default).
+ */
+export function installIfNeeded(folder = root, install = npmCi) {
+  const stamp = installedStamp(folder);
+  if (stamp !== undefined && readText(checkedStampPath(folder)) === stamp) return true;
   const why = packagesOutOfDate(folder);
-  if (why === undefined) return true;
-  console.log(`Installing the npm packages (${why})…`);
+  if (why !== undefined) {
+    console.log(`Installing the npm packages (${why})…`);
+    if (!install(folder)) return false;
+  }
+  rememberChecked(folder);
+  return true;
+}
+
+function npmCi(folder) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
     cwd: folder,
@@ -60,6 +102,16 @@ export function installIfNeeded(folder = root) {
   process.stdout.write(install.stdout ?? '');
   console.error('npm ci failed (see above).');
   return false;
+}
+
+/** Creating the stamp file changes the node_modules folder, so the stamp is taken once the file is there. */
+function rememberChecked(folder) {
+  try {
+    writeFileSync(checkedStampPath(folder), '');
+    writeFileSync(checkedStampPath(folder), installedStamp(folder) ?? '');
+  } catch {
+    // An unwritable node_modules is checked in full every time.
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the start command, without types
@@ -53,6 +54,16 @@ describe('desktop bundle', { timeout: 30_000 }, () => {
     await bundle(root);
     await change(root);
     expect(await isStale(root)).toBe(true);
+  });
+
+  it('names the source line in a stack trace, as the start command runs it', async () => {
+    await writeFile(source('fails.ts'), 'export function fail(): never {\n  const reason = "on purpose";\n  throw new Error(reason);\n}\n');
+    await writeFile(source('main.ts'), "import { fail } from './fails';\nexport function start(): void {\n  fail();\n}\n");
+    const script = `process.setSourceMapsEnabled(true); const { start } = await import(${JSON.stringify(pathToFileURL(await bundle(root)).href)});
+try { start(); } catch (error) { console.log(error.stack); }`;
+    const stack = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(stack).toMatch(/fails\.ts:3:\d+/);
+    expect(stack).toMatch(/main\.ts:3:\d+/);
   });
 
   it("gives every module its own source's address, as running the sources would", async () => {

@@ -1,11 +1,11 @@
 // When `npm test` and the desktop app install the npm packages: only when
 // node_modules is not what package-lock.json says it should be.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { packagesOutOfDate } from '../../scripts/install-packages.mjs';
+import { installIfNeeded, packagesOutOfDate } from '../../scripts/install-packages.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tamsel-packages-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -55,5 +55,68 @@ describe('whether the packages need installing', () => {
 
   it('finds this checkout installed, as npm test will right after', () => {
     expect(packagesOutOfDate()).toBeUndefined();
+  });
+});
+
+describe('a start after a full check', () => {
+  /** Installs what the lock file says, as npm ci would, leaving out the optional packages; counts its runs. */
+  function installer(): { readonly install: (folder: string) => boolean; readonly runs: () => number } {
+    let runs = 0;
+    return {
+      install: (folder) => {
+        runs++;
+        const { packages } = JSON.parse(readFileSync(join(folder, 'package-lock.json'), 'utf8')) as { packages: Packages };
+        const wanted = Object.fromEntries(Object.entries(packages).filter(([path, entry]) => path !== '' && !entry.optional));
+        rmSync(join(folder, 'node_modules'), { recursive: true, force: true });
+        mkdirSync(join(folder, 'node_modules'));
+        writeFileSync(join(folder, 'node_modules', '.package-lock.json'), JSON.stringify({ lockfileVersion: 3, packages: wanted }));
+        for (const path of Object.keys(wanted)) {
+          mkdirSync(join(folder, path), { recursive: true });
+          writeFileSync(join(folder, path, 'package.json'), '{}');
+        }
+        return true;
+      },
+      runs: () => runs,
+    };
+  }
+
+  it('reads neither lock file again while neither they nor node_modules change', () => {
+    const folder = project(asInstalled);
+    const { install, runs } = installer();
+    expect(installIfNeeded(folder, install)).toBe(true);
+    // npm's record no longer matches, but its size and time of change are as checked.
+    const record = join(folder, 'node_modules', '.package-lock.json');
+    const { mtime } = statSync(record);
+    writeFileSync(record, JSON.stringify({ lockfileVersion: 3, packages: {} }).padEnd(statSync(record).size));
+    utimesSync(record, mtime, mtime);
+    expect(installIfNeeded(folder, install)).toBe(true);
+    expect(runs()).toBe(0);
+  });
+
+  it.each([
+    ['a package folder deleted by hand', (folder: string) => rmSync(join(folder, 'node_modules', 'tsx'), { recursive: true })],
+    ['node_modules deleted', (folder: string) => rmSync(join(folder, 'node_modules'), { recursive: true })],
+    [
+      'another lock file checked out',
+      (folder: string) => writeFileSync(join(folder, 'package-lock.json'), JSON.stringify({ lockfileVersion: 3, packages: { ...locked, 'node_modules/tsx': { version: '4.24.0' } } })),
+    ],
+  ])('checks in full and installs after %s', (_case, change) => {
+    const folder = project(asInstalled);
+    const { install, runs } = installer();
+    expect(installIfNeeded(folder, install)).toBe(true);
+    change(folder);
+    expect(installIfNeeded(folder, install)).toBe(true);
+    expect(runs()).toBe(1);
+    // What the install left is checked and remembered.
+    expect(installIfNeeded(folder, install)).toBe(true);
+    expect(runs()).toBe(1);
+  });
+
+  it('fails when the install fails, and checks again next time', () => {
+    const folder = project(undefined);
+    let runs = 0;
+    expect(installIfNeeded(folder, () => (runs++, false))).toBe(false);
+    expect(installIfNeeded(folder, () => (runs++, false))).toBe(false);
+    expect(runs).toBe(2);
   });
 });
