@@ -1,22 +1,12 @@
 // The app on a desktop: the app window, a headless Chromium as the web view,
 // the desktop's own launcher and the user's picture folders, all bound before
-// the app's own entry runs, exactly as on a phone.
+// the app's own entry runs, exactly as on a phone. This file starts the two
+// browsers; app_in_browsers.ts runs the app in them.
 
-import { bindings } from '../bindings';
-import { HandedOverLaunchLinks } from '../launch_links';
-import { chromiumIntegrations } from '../chromium/integrations';
 import { ChromiumLaunchError, chromiumOnPath, chromiumPathSet, launchChromium, type ChromiumBrowser } from '../chromium/launch';
 import type { ChromiumWebViewSurface } from '../chromium/web_view_surface';
-import { main, registerPlatformIntegrations } from '../../tamsel_app/main';
-import { bindViewHost } from '../../toolkit/run_app';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
-import { DesktopAppNavigator } from './app_navigator';
 import { AppWindow } from './app_window';
-import { DesktopViewHost } from './desktop_host';
-import { DesktopExternalLauncher } from './external_launcher';
-import { GalleryPicker } from './gallery';
 import { checkDesktopRequirements, DesktopSetupError } from './preflight';
-import { chromiumPageSessions, WebViewLayer } from './web_view_layer';
 
 /** Where the web view's host names lead, for a run against a local copy of the site. */
 export interface SiteMapping {
@@ -60,8 +50,10 @@ export interface RunningDesktopApp {
 
 export async function startDesktopApp(options: DesktopAppOptions): Promise<RunningDesktopApp> {
   const { executablePath } = checkDesktopRequirements({ headless: options.headless });
-  const signal = options.signal;
-  signal?.throwIfAborted();
+  options.signal?.throwIfAborted();
+  // What runs the app in its browsers loads while they start, not before.
+  const appInBrowsers = import('./app_in_browsers');
+  appInBrowsers.catch(() => undefined);
   const shared = {
     executablePath,
     ...(options.temporaryDirectory === undefined ? {} : { temporaryDirectory: options.temporaryDirectory }),
@@ -106,52 +98,11 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
   }
   const engine = engineStart.value;
   const window = windowStart.value;
-
-  const webViews = new WebViewLayer(window, chromiumPageSessions(engine.webSocketDebuggerUrl));
-  const surfaces: ChromiumWebViewSurface[] = [];
-  const shutDown = async () => {
-    options.onLeaving?.();
-    await webViews.close();
-    await Promise.all(surfaces.map((surface) => surface.close().catch(() => undefined)));
-    await Promise.all([window.close(), engine.close()]);
-  };
-  const navigator = new DesktopAppNavigator(shutDown, options.exit ?? ((code) => process.exit(code)));
-  const stopIfAsked = async (): Promise<void> => {
-    if (!signal?.aborted) return;
-    await shutDown();
-    signal.throwIfAborted();
-  };
-  await stopIfAsked();
-  const host = new DesktopViewHost(window, { webViews, navigator });
-  // Closing the window, or losing either browser, is leaving the app.
-  for (const gone of [window.closed, engine.exited]) {
-    gone.then(
-      () => navigator.leaveApp(),
-      (error: unknown) => reportUncaughtError(error, 'watching the browsers'),
-    );
-  }
-
-  await options.beforeStart?.({ window, engine });
-  await stopIfAsked();
-  bindViewHost(host);
-  registerPlatformIntegrations([
-    { name: 'GalleryPicker', register: () => bindings.bindMediaPicker(new GalleryPicker(window)) },
-    {
-      name: 'DesktopExternalLauncher',
-      register: () => bindings.bindExternalLauncher(new DesktopExternalLauncher({ showOutput: options.showLauncherOutput ?? false })),
-    },
-    ...chromiumIntegrations({ engine, takesFirstPage: true, onSurfaceCreated: (surface) => surfaces.push(surface) }),
-  ]);
-  bindings.bindAppNavigator(navigator);
-  bindings.bindLaunchLinks(new HandedOverLaunchLinks(options.launchLink));
-  main();
-  try {
-    await window.ready();
-  } catch (error) {
-    await shutDown();
+  const { runAppInBrowsers } = await appInBrowsers.catch(async (error: unknown) => {
+    await Promise.all([engine.close(), window.close()]);
     throw error;
-  }
-  return { window, engine, surfaces, leave: () => navigator.leaveApp() };
+  });
+  return runAppInBrowsers({ engine, window }, options);
 }
 
 /** A browser that does not start is a start-up error the user can act on. */

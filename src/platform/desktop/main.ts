@@ -87,12 +87,13 @@ async function run(): Promise<void> {
     // The site's pages are loaded only for the demo; the real site needs none.
     // The web view's browser starts as soon as the site's sockets are open (a
     // few milliseconds); the pages load meanwhile, and connections wait for them.
-    const pages = import('../../../test_site/server');
     const sockets = openSiteSockets();
     mapping = sockets.then((open) => ({ hostResolverRules: siteHostResolverRules(open), trustedSpkiHashes: [open.trusted.certificate.spkiHash] }));
     // Sockets that do not open fail the start through the mapping.
     const started = sockets.then(async (open) => {
-      const { TestSite: Site } = await pages;
+      // The browsers are spawned in the turn the sockets open; the pages load after that.
+      await new Promise(setImmediate);
+      const { TestSite: Site } = await import('../../../test_site/server');
       const demoSite = await Site.start({ demo: true, sockets: open });
       site = demoSite;
       commands.set('offline', async () => {
