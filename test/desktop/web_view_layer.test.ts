@@ -12,6 +12,7 @@ import { chromiumPageSessions, inputCommand, keyText, WebViewLayer } from '../..
 import type { WindowEvent } from '../../src/platform/desktop/window_protocol';
 import { parseUri } from '../../src/platform/uri';
 import { Log, within } from '../../e2e/support/waiting';
+import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
 import { PageSessionDriver } from './window_driver';
 
 const page = `<!doctype html><html><head><style>
@@ -123,6 +124,24 @@ describeRealEngine('the web view layer', { timeout: 30_000 }, () => {
   it('leaves events of other elements alone', () => {
     expect(layer.handle({ type: 'back' })).toBe(false);
     expect(layer.handle({ type: 'press', id })).toBe(false);
+  });
+
+  it('says nothing of the commands its closing cuts off', async () => {
+    const reported: unknown[] = [];
+    const previous = setUncaughtErrorSink((error) => reported.push(error));
+    try {
+      const closing = new WebViewLayer({ showFrame: () => undefined, showFullScreen: () => undefined }, chromiumPageSessions(browser.webSocketDebuggerUrl));
+      closing.attach(8, surface);
+      await (await surface.devTools()).session.send('Runtime.evaluate', { expression: '1' });
+      // Each size sets the page's metrics and starts a cast: commands in flight as the session goes.
+      for (let width = 200; width < 260; width += 10) closing.handle({ type: 'viewSize', id: 8, width, height: 400, scale: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await closing.close();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      setUncaughtErrorSink(previous);
+    }
+    expect(reported).toEqual([]);
   });
 
   it('stops its own session on close, leaving the surface and its page working', async () => {

@@ -172,7 +172,15 @@ class LiveView {
     // A session that could not be opened was reported once, when it failed.
     const page = this.session.catch(() => undefined);
     unawaited(
-      page.then((opened) => (opened === undefined || this.stopped ? undefined : command(opened.session))),
+      page.then(async (opened) => {
+        if (opened === undefined || this.stopped) return;
+        try {
+          await command(opened.session);
+        } catch (error) {
+          // Stopping closes the session under the commands still on their way.
+          if (!this.stopped) throw error;
+        }
+      }),
       'the web view layer',
     );
   }
