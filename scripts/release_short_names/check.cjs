@@ -56,7 +56,7 @@ function readsByName(fileName) {
 
 /** The language's own typings (not the web's). */
 function isLanguageFile(fileName) {
-  return /\/typescript\/lib\/lib\.(es|decorators)/.test(fileName.split(path.sep).join('/'));
+  return /\/typescript\/lib\/lib\.es/.test(fileName.split(path.sep).join('/'));
 }
 
 function nameText(name) {
@@ -166,6 +166,9 @@ function checkShortNames({ names, tsconfigPath, ownRoot }) {
     return symbol !== undefined && declaredOutside(symbol).some((declaration) => !isLanguageFile(declaration.getSourceFile().fileName));
   };
 
+  const isNativeSubclass = (type) =>
+    (type.getSymbol()?.declarations ?? []).some((declaration) => ts.isClassLike(declaration) && isOwnFile(declaration.getSourceFile()) && extendsSomeoneElses(declaration));
+
   const extendsSomeoneElses = (classNode) => {
     const type = checker.getTypeAtLocation(classNode);
     const bases = type.isClassOrInterface() ? checker.getBaseTypes(type) : [];
@@ -224,7 +227,9 @@ function checkShortNames({ names, tsconfigPath, ownRoot }) {
             if (listed.has(property.name) && declaredOutside(property).length === 0) checkTypeProperty(contextual, property.name, node);
           }
           // And the other way: someone else's value (or an untyped one) handed to one of our types.
-          if (isForeign(type)) refuseNamesWithin(contextual, node, "hands someone else's value to a type of ours that has it");
+          // Not a decorator, which is called with the class, nor a native subclass's instance (the
+          // runtime's __native(this)): the members of such a class are refused on their own.
+          if (isForeign(type) && !ts.isDecorator(node.parent) && !isNativeSubclass(contextual)) refuseNamesWithin(contextual, node, "hands someone else's value to a type of ours that has it");
         }
       }
       if (ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) {

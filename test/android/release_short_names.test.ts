@@ -23,6 +23,8 @@ declare namespace platform {
   class Request { getHeaders(): Headers; }
   class Headers { countAll(): number; }
   function keep(value: any): void;
+  function decorate(): any;
+  function native(instance: object): any;
 }
 `;
 
@@ -48,6 +50,20 @@ export const headers = headersOf(new platform.Request());
 
 // A member of a subclass of the platform's class.
 export class OwnWidget extends platform.Widget { ownMember = 1; }
+
+// A native subclass as NativeScript has them: decorated, its constructor
+// returning the runtime's object, calling out to an object of ours.
+interface Target { readonly targetCall: () => void; }
+@platform.decorate()
+export class NativeWidget extends platform.Widget {
+  private readonly target: Target;
+  constructor(target: Target) {
+    super();
+    this.target = target;
+    return platform.native(this);
+  }
+  fire(): void { this.target.targetCall(); }
+}
 
 // Named in a string.
 interface Edges { readonly start: number; }
@@ -78,7 +94,7 @@ writeFileSync(path.join(root, 'src/app.ts'), ownSource);
 writeFileSync(
   path.join(root, 'tsconfig.json'),
   JSON.stringify({
-    compilerOptions: { target: 'ES2022', module: 'ESNext', lib: ['ES2022'], strict: true, types: [], noEmit: true },
+    compilerOptions: { target: 'ES2022', module: 'ESNext', lib: ['ES2022'], strict: true, types: [], noEmit: true, experimentalDecorators: true },
     files: ['node_modules/platform/index.d.ts', 'src/app.ts'],
   }),
 );
@@ -89,7 +105,7 @@ function problemsOf(names: readonly string[]): string[] {
 
 describe('which of our names the release bundle may shorten', () => {
   it('takes names that only our own objects carry', () => {
-    expect(problemsOf(['steps', 'ourOnly'])).toEqual([]);
+    expect(problemsOf(['steps', 'ourOnly', 'targetCall'])).toEqual([]);
   });
 
   it.each([
