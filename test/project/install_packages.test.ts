@@ -83,10 +83,12 @@ describe('a start after a full check', () => {
   it('reads neither lock file again while neither they nor node_modules change', () => {
     const folder = project(asInstalled);
     const { install, runs } = installer();
+    // A time of change in whole seconds, which utimes sets again exactly (a Date's milliseconds can come back one less).
+    const record = join(folder, 'node_modules', '.package-lock.json');
+    const mtime = new Date(Math.floor(statSync(record).mtimeMs / 1000) * 1000);
+    utimesSync(record, mtime, mtime);
     expect(installIfNeeded(folder, install)).toBe(true);
     // npm's record no longer matches, but its size and time of change are as checked.
-    const record = join(folder, 'node_modules', '.package-lock.json');
-    const { mtime } = statSync(record);
     writeFileSync(record, JSON.stringify({ lockfileVersion: 3, packages: {} }).padEnd(statSync(record).size));
     utimesSync(record, mtime, mtime);
     expect(installIfNeeded(folder, install)).toBe(true);
