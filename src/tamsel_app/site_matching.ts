@@ -3,8 +3,7 @@
 // Every configured word is in lower case; so must be the stretch of text that
 // the span tests (…At) are given.
 
-import { COLON } from '../platform/char_codes';
-import { authorityEndSource, plainTailSource } from '../platform/plain_uri';
+import { authorityEndSource, plainTailSource, regNameCharSource } from '../platform/plain_uri';
 import { site } from './site';
 
 export type SchemeKind = 'external' | 'web';
@@ -33,7 +32,7 @@ class Word {
   }
 }
 
-export class SchemeEntry extends Word {
+class SchemeEntry extends Word {
   constructor(
     word: string,
     readonly kind: SchemeKind,
@@ -62,8 +61,11 @@ function wordsFor<T>(table: readonly (readonly T[] | undefined)[], code: number)
   return code < table.length ? table[code] : undefined;
 }
 
-const webSchemes = site.webSchemes.map((word) => new SchemeEntry(word, 'web'));
-const schemeEntries: readonly SchemeEntry[] = [...site.externalSchemes.map((word) => new SchemeEntry(word, 'external')), ...webSchemes];
+const webSchemes = site.webSchemes.map((word) => new Word(word));
+const schemeEntries: readonly SchemeEntry[] = [
+  ...site.externalSchemes.map((word) => new SchemeEntry(word, 'external')),
+  ...site.webSchemes.map((word) => new SchemeEntry(word, 'web')),
+];
 const schemesByLength = byLength(schemeEntries);
 const schemesByFirstLetter = byFirstLetter(schemeEntries);
 const webSchemesByFirstLetter = byFirstLetter(webSchemes);
@@ -81,24 +83,12 @@ export function schemeKindAt(text: string, start: number, end: number): SchemeKi
   return undefined;
 }
 
-/** Marks an answer that only a full parse of the address can give. */
-export const unsure = Symbol('unsure');
-
 /**
- * The configured scheme an address begins with, read without scanning it:
- * its entry when the address begins with it as written and its ":";
- * undefined when the address cannot begin with one in any letter case (so
- * that its scheme, if it has one, is of no kind); `unsure` otherwise.
+ * Whether the address may begin with a configured scheme, in any letter case;
+ * false when its scheme, if it has one, is of no kind.
  */
-export function leadingScheme(url: string): SchemeEntry | undefined | typeof unsure {
-  const candidates = wordsFor(schemesByFirstLetter, url.charCodeAt(0));
-  if (candidates === undefined) return undefined;
-  for (let i = 0; i < candidates.length; i++) {
-    const entry = candidates[i]!;
-    const length = entry.codes.length;
-    if (url.charCodeAt(length) === COLON && entry.endsAt(url, 0, length)) return entry;
-  }
-  return unsure;
+export function mayBeginWithConfiguredScheme(url: string): boolean {
+  return wordsFor(schemesByFirstLetter, url.charCodeAt(0)) !== undefined;
 }
 
 // A web address whose authority is an own host or the provider's sign-in
@@ -107,6 +97,7 @@ export function leadingScheme(url: string): SchemeEntry | undefined | typeof uns
 // does (a host outside ASCII does not parse). The engine's matcher compares the
 // words many characters at a time.
 const hostsKeptByName = `(?:${[...site.ownHosts, site.providerSignInHost].map(literal).join('|')})`;
+const keptDomains = `(?:${[site.appDomainSuffix, site.providerDomainSuffix].map(literal).join('|')})`;
 const keptByName = new RegExp(`^(?:${site.webSchemes.map(literal).join('|')})://${hostsKeptByName}${authorityEndSource}`, 'i');
 
 // An address that goes to another app as written: a scheme in lower case,
@@ -116,11 +107,17 @@ const keptByName = new RegExp(`^(?:${site.webSchemes.map(literal).join('|')})://
 // a port's ":" or the end of the authority, so that each sees all of it.
 const launchedAsWritten = new RegExp(
   `^(?:(?:${site.webSchemes.map(literal).join('|')}):` +
-    plainTailSource(
-      `(?!${hostsKeptByName}(?![^\\]:/?#]))`,
-      `(?<!${[site.appDomainSuffix, site.providerDomainSuffix].map(literal).join('|')})`,
-    ) +
+    plainTailSource(`(?!${hostsKeptByName}(?![^\\]:/?#]))`, `(?<!${keptDomains})`) +
     `|(?:${site.externalSchemes.map(literal).join('|')}):${plainTailSource()})`,
+);
+
+// A web address whose host is kept, in any letter case, read from its text:
+// with user information or not, a host kept by name or under a kept domain,
+// with a port or not. The two tests above take most addresses first.
+const keptFromText = new RegExp(
+  `^(?:${site.webSchemes.map(literal).join('|')})://(?:${regNameCharSource}*@)?` +
+    `(?:${hostsKeptByName}|${regNameCharSource}*${keptDomains})${authorityEndSource}`,
+  'i',
 );
 
 function literal(word: string): string {
@@ -137,7 +134,12 @@ export function isKeptByName(url: string): boolean {
  * writes it back unchanged); false says nothing.
  */
 export function isLaunchedAsWritten(url: string): boolean {
-  return wordsFor(schemesByFirstLetter, url.charCodeAt(0)) !== undefined && launchedAsWritten.test(url);
+  return mayBeginWithConfiguredScheme(url) && launchedAsWritten.test(url);
+}
+
+/** Whether the address is of the web and on a kept host, read from its text; false says nothing. */
+export function isKeptFromText(url: string): boolean {
+  return wordsFor(webSchemesByFirstLetter, url.charCodeAt(0)) !== undefined && keptFromText.test(url);
 }
 
 /** Whether the host text[start, end) is one of the own hosts. */

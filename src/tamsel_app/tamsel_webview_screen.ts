@@ -11,7 +11,6 @@ import {
   type SingleImagePickOptions,
   type VideoPickOptions,
 } from '../platform/media_picker';
-import { PlainUriReader } from '../platform/plain_uri';
 import { hasLoneSurrogate, parseUri, parseUriHead, type Uri, type UriHead } from '../platform/uri';
 import type {
   FileInputRequest,
@@ -43,7 +42,15 @@ import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
 import { decideLaunchLink } from './launch_link';
-import { isKeptByName, isLaunchedAsWritten, isOwnHostAt, isSignInHostAt, leadingScheme, schemeKindAt, unsure } from './site_matching';
+import {
+  isKeptByName,
+  isKeptFromText,
+  isLaunchedAsWritten,
+  isOwnHostAt,
+  isSignInHostAt,
+  mayBeginWithConfiguredScheme,
+  schemeKindAt,
+} from './site_matching';
 import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
 const startPage = `https://${site.publicHost}${site.startPagePath}`;
@@ -269,45 +276,21 @@ let lastElsewhere: Elsewhere | undefined;
  */
 function _addressElsewhere(url: string): Elsewhere | undefined {
   if (url !== lastUrl) {
-    const plain = classifyPlain(url);
-    lastElsewhere = plain === unsure ? classifyParsed(url) : plain;
+    lastElsewhere = classify(url);
     lastUrl = url;
   }
   return lastElsewhere;
 }
 
-const plainReader = new PlainUriReader();
-
-/**
- * The classification of an address of the plain shape, read from the text
- * itself (most addresses have it); `unsure` for any other, which only the full
- * parse can tell.
- */
-function classifyPlain(url: string): Elsewhere | undefined | typeof unsure {
+/** Read from the text itself where it has the plain shape most addresses have, else from the full parse. */
+function classify(url: string): Elsewhere | undefined {
   // Most addresses that stay are on a host kept by name.
   if (isKeptByName(url)) return undefined;
   // Most addresses that go to another app are handed on as written.
   if (isLaunchedAsWritten(url)) return url;
-  const scheme = leadingScheme(url);
+  if (isKeptFromText(url)) return undefined;
   // Any other scheme is let through, whatever follows it, and so is an address without one.
-  if (scheme === undefined || scheme === unsure) return scheme;
-  const reader = plainReader;
-  if (!reader.readAuthority(url, scheme.word.length + 1)) return unsure;
-  const lowerCase = reader.hostInLowerCase;
-  if (scheme.kind === 'web') {
-    const { hostStart, hostEnd } = reader;
-    if (lowerCase ? isKeptHostAt(url, hostStart, hostEnd) : isKeptHost(url.slice(hostStart, hostEnd).toLowerCase())) return undefined;
-  }
-  // Handed on as written when the full parse would write it back unchanged.
-  return lowerCase && reader.restIsPlain(url) ? url : unsure;
-}
-
-function isKeptHost(host: string): boolean {
-  return isKeptHostAt(host, 0, host.length);
-}
-
-function isKeptHostAt(text: string, start: number, end: number): boolean {
-  return isOwnHostAt(text, start, end) || isSignInHostAt(text, start, end);
+  return mayBeginWithConfiguredScheme(url) ? classifyParsed(url) : undefined;
 }
 
 function classifyParsed(url: string): UriHead | undefined {

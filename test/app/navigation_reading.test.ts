@@ -62,6 +62,11 @@ const addresses: string[] = [
   'https://u@www.tamsel.app:443/x',
   'https://u@appleid.apple.com:443',
   'https://u@x.firebaseapp.com:1/',
+  'https://evil.example?@www.tamsel.app/',
+  'https://evil.example#@x.firebaseapp.com/',
+  'https://evil.example/@www.tamsel.app/',
+  'https://EVIL.example?@www.tamsel.app/',
+  'https://evil.example/a b@www.tamsel.app/',
   'market://u@details?id=a',
   // Ports.
   'https://www.tamsel.app:/',

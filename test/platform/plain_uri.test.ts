@@ -1,61 +1,62 @@
 import { describe, expect, it } from 'vitest';
-import { authorityEnd, authorityEndSource, PlainUriReader, plainTailSource } from '../../src/platform/plain_uri';
+import { plainTailSource } from '../../src/platform/plain_uri';
 import { isIpv6, parseUri, parseUriHead } from '../../src/platform/uri';
 
-/** What the reader makes of the text after the scheme's ":" (or of the whole text without one). */
-function read(text: string) {
-  const reader = new PlainUriReader();
-  const colon = text.indexOf(':');
-  if (!reader.readAuthority(text, colon + 1)) return 'not plain';
-  return {
-    host: text.slice(reader.hostStart, reader.hostEnd),
-    lowerCase: reader.hostInLowerCase,
-    rest: text.slice(reader.restStart),
-    restIsPlain: reader.restIsPlain(text),
-  };
+/** Whether the plain tail, with the host assertions given, matches what follows the address's first ":". */
+function plain(text: string, atHostStart = '', atHostEnd = ''): boolean {
+  const tail = new RegExp(plainTailSource(atHostStart, atHostEnd), 'y');
+  tail.lastIndex = text.indexOf(':') + 1;
+  return tail.test(text);
 }
 
-describe('the plain reader', () => {
+function escaped(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+}
+
+describe('the plain tail', () => {
   it.each([
-    // [address, host, host in lower case, rest, rest plain]
-    ['https://www.tamsel.app/app/index.html', 'www.tamsel.app', true, '/app/index.html', true],
-    ['https://www.tamsel.app', 'www.tamsel.app', true, '', true],
-    ['https://www.tamsel.app?q#f', 'www.tamsel.app', true, '?q#f', true],
-    ['https://www.tamsel.app#f?g', 'www.tamsel.app', true, '#f?g', true],
-    ['http://www.tamsel.app:8080/app/', 'www.tamsel.app', true, '/app/', true],
-    ['http://www.tamsel.app:/app/', 'www.tamsel.app', true, '/app/', true],
-    ['https://:443/', '', true, '/', true],
-    ['https:///app', '', true, '/app', true],
-    ['https://WWW.Tamsel.APP/About', 'WWW.Tamsel.APP', false, '/About', true],
-    ['https://www.tamsel.app@evil.example/', 'evil.example', true, '/', true],
-    ['https://Me@evil.example/', 'evil.example', true, '/', true],
-    ['https://a_b~c!$&\'()*+,;=.example/', "a_b~c!$&'()*+,;=.example", true, '/', true],
-    ['https://[2001:db8::7]/status', '2001:db8::7', true, '/status', true],
-    ['https://u@[::ffff:192.0.2.1]:8443', '::ffff:192.0.2.1', true, '', true],
-    ['https://[2001:DB8::7]/', '2001:DB8::7', false, '/', true],
-    ['tel:+15550100', '', true, '+15550100', true],
-    ['mailto:hello@tamsel.app?subject=Hi%20there', '', true, 'hello@tamsel.app?subject=Hi%20there', true],
-    ['https:/www.tamsel.app/', '', true, '/www.tamsel.app/', true],
-    ['https://h/a?b?c#d?e/f', 'h', true, '/a?b?c#d?e/f', true],
-    ['https://h/%2f%2F%aB', 'h', true, '/%2f%2F%aB', true],
-    // Something to encode in the rest: read, but not plain.
-    ['https://h/a b', 'h', true, '/a b', false],
-    ['https://h/100%', 'h', true, '/100%', false],
-    ['https://h/%zz', 'h', true, '/%zz', false],
-    ['https://h/%4', 'h', true, '/%4', false],
-    ['https://h/#a#b', 'h', true, '/#a#b', false],
-    ['https://h/a|b', 'h', true, '/a|b', false],
-    ['https://h/p/[id]', 'h', true, '/p/[id]', false],
-    ['https://h/a\\b', 'h', true, '/a\\b', false],
-    ['https://h/caf\u00e9', 'h', true, '/caf\u00e9', false],
-    ['https://h/\ud83d\ude00', 'h', true, '/\ud83d\ude00', false],
-    ['https://h/\ud800', 'h', true, '/\ud800', false],
-    ['tel:+1 555 0100', '', true, '+1 555 0100', false],
-  ] as const)('reads %j', (text, host, lowerCase, rest, restIsPlain) => {
-    expect(read(text)).toEqual({ host, lowerCase, rest, restIsPlain });
+    'https://www.tamsel.app/app/index.html',
+    'https://www.tamsel.app',
+    'https://www.tamsel.app?q#f',
+    'https://www.tamsel.app#f?g',
+    'http://www.tamsel.app:8080/app/',
+    'http://www.tamsel.app:/app/',
+    'https://:443/',
+    'https:///app',
+    'https://www.tamsel.app@evil.example/',
+    'https://Me@evil.example/',
+    "https://a_b~c!$&'()*+,;=.example/",
+    'https://[2001:db8::7]/status',
+    'https://u@[::ffff:192.0.2.1]:8443',
+    'tel:+15550100',
+    'mailto:hello@tamsel.app?subject=Hi%20there',
+    'https:/www.tamsel.app/',
+    'https://h/a?b?c#d?e/f',
+    'https://h/%2f%2F%aB',
+    'market://details?id=app.tamsel.android',
+  ])('takes %j', (text) => {
+    expect(plain(text)).toBe(true);
   });
 
   it.each([
+    // A host in capitals, which the full parse writes in lower case.
+    'https://WWW.Tamsel.APP/About',
+    'https://[2001:DB8::7]/',
+    'market://Details?id=a',
+    // Something to encode in the rest.
+    'https://h/a b',
+    'https://h/100%',
+    'https://h/%zz',
+    'https://h/%4',
+    'https://h/#a#b',
+    'https://h/a|b',
+    'https://h/p/[id]',
+    'https://h/a\\b',
+    'https://h/caf\u00e9',
+    'https://h/\ud83d\ude00',
+    'https://h/\ud800',
+    'tel:+1 555 0100',
+    // An authority of another shape.
     'https://[v1.fe]/',
     'https://[::1',
     'https://[::1/x]',
@@ -68,31 +69,41 @@ describe('the plain reader', () => {
     'https://www.tamsel.app:port/',
     'https://www.tamsel.app:80:90/',
     'https://www.tamsel.app:80@evil.example/',
+    'https://www.tamsel.app:80x',
     'https://exa mple.com/',
     'https://www.tamsel.app\\@evil.example/',
     'https://caf\u00e9.example/',
     'https://www.tams\u017fel.app/',
   ])('leaves %j to the full parse', (text) => {
-    expect(read(text)).toBe('not plain');
+    expect(plain(text)).toBe(false);
   });
 
-  it('ends the authority where its source for a regular expression does', () => {
-    const ends = new RegExp(authorityEndSource, 'y');
-    for (const tail of ['', '/', '?q', '#f', ':', ':80', ':80/', ':80?', ':x', ':80x', '@h', 'a', ' ', ':80:', '[']) {
-      const text = `https://h${tail}`;
-      ends.lastIndex = 9;
-      expect(authorityEnd(text, 9) !== -1, tail).toBe(ends.test(text));
-    }
+  it.each([
+    ['https://evil.example/', 'evil.example'],
+    ['https://u@evil.example:8080/x', 'evil.example'],
+    ['https://evil.example:8080', 'evil.example'],
+    ['https://u@[::1]/', '::1'],
+    ['https://[2001:db8::7]:1?q', '2001:db8::7'],
+    ['market://details?id=a', 'details'],
+  ])('gives the host assertions all of the host of %j', (text, host) => {
+    expect(plain(text)).toBe(true);
+    // From its start to the end of the authority or the port's ":" (or an IPv6 literal's "]"), ...
+    expect(plain(text, `(?!${escaped(host)}(?![^\\]:/?#]))`)).toBe(false);
+    expect(plain(text, `(?!${escaped(host.slice(0, -1))}(?![^\\]:/?#]))`)).toBe(true);
+    // ... and back from its end to what comes before it.
+    expect(plain(text, '', `(?<![/@[]${escaped(host)})`)).toBe(false);
+    expect(plain(text, '', `(?<![/@[]${escaped(host.slice(1))})`)).toBe(true);
   });
 });
 
-// Generated addresses, mostly of plain shapes, each read by the reader and by
-// the full parse: whatever the reader reads, the parse reads the same, and a
-// plain address in lower case is written back as it stands.
-describe('the plain reader agrees with the full parse', () => {
+// Generated addresses, mostly of plain shapes, each read by the plain tail
+// and by the full parse: what the tail takes, the parse writes back as it
+// stands, and the tail takes every address that the parse writes back as it
+// stands with a plain authority.
+describe('the plain tail agrees with the full parse', () => {
   const tokens = [
     'a', 'Z', 'x', '0', '9', '-', '.', '_', '~', '!', "'", '=', '+', ':', ':80', '/', '//', '?', '#', '@', '%', '%4',
-    '%41', '%zz', '[', ']', '[::1]', ' ', '\\', '\u00e9', '|', '{', 'www.tamsel.app', 'evil.example', 'tel:', 'https://',
+    '%41', '%zz', '[', ']', '[::1]', '[v7.a]', ' ', '\\', '\u00e9', '|', '{', 'www.tamsel.app', 'evil.example', 'tel:', 'https://',
     'http://', 'mailto:', 'market://', 'HTTPS://', '\ud800',
   ];
   let seed = 20261220;
@@ -108,83 +119,33 @@ describe('the plain reader agrees with the full parse', () => {
     return text;
   });
 
-  it('on 20000 generated addresses, with every outcome well represented', { timeout: 30_000 }, () => {
-    const outcomes = { notPlain: 0, plain: 0, encoded: 0 };
+  /** The full parse's reading: whether it writes the text back unchanged, with a plain authority and a host in lower case. */
+  function parsedPlain(text: string): boolean {
+    let written;
+    let head;
+    try {
+      head = parseUriHead(text);
+      written = parseUri(text).toString();
+    } catch {
+      return false;
+    }
+    const regName = /^[A-Za-z0-9\-._~!$&'()*+,;=]*$/;
+    const hostAt = head.scheme.length + 3 + (head.userInfo === undefined ? 0 : head.userInfo.length + 1);
+    const hostPlain = head.hasAuthority && text[hostAt] === '[' ? isIpv6(head.host) : regName.test(head.host);
+    return written === text && !/[A-Z]/.test(head.host) && regName.test(head.userInfo ?? '') && hostPlain;
+  }
+
+  it('on 20000 generated addresses, with as many taken as not', { timeout: 30_000 }, () => {
+    const outcomes = { taken: 0, left: 0 };
     const disagreements: unknown[] = [];
     for (const text of samples) {
-      const reader = new PlainUriReader();
-      const schemeEnd = text.indexOf(':');
-      if (!reader.readAuthority(text, schemeEnd + 1)) {
-        outcomes.notPlain++;
-        continue;
-      }
-      let head;
-      try {
-        head = parseUriHead(text);
-      } catch (error) {
-        disagreements.push({ text, refused: String(error) });
-        continue;
-      }
-      if (head.host !== text.slice(reader.hostStart, reader.hostEnd) || head.hasAuthority !== text.startsWith('//', schemeEnd + 1)) {
-        disagreements.push({ text, host: head.host });
-      }
-      if (reader.hostInLowerCase !== !/[A-Z]/.test(head.host)) disagreements.push({ text, lowerCase: reader.hostInLowerCase });
-      if (!reader.restIsPlain(text)) {
-        outcomes.encoded++;
-        continue;
-      }
-      outcomes.plain++;
-      // Plain: parses in full, and comes back as it stands once scheme and host are in lower case.
-      let written;
-      try {
-        written = parseUri(text).toString();
-      } catch (error) {
-        disagreements.push({ text, refused: String(error) });
-        continue;
-      }
-      const expected = /[A-Z]/.test(head.scheme + head.host) ? written : text;
-      if (written !== expected) disagreements.push({ text, written });
+      const taken = plain(text);
+      if (taken !== parsedPlain(text)) disagreements.push({ text, taken });
+      outcomes[taken ? 'taken' : 'left']++;
     }
     expect(disagreements.slice(0, 10)).toEqual([]);
-    expect(outcomes.notPlain).toBeGreaterThan(2000);
-    expect(outcomes.plain).toBeGreaterThan(2000);
-    expect(outcomes.encoded).toBeGreaterThan(2000);
-  });
-
-  it('matches the source of a plain tail exactly where the reader reads a host in lower case and a plain rest', () => {
-    const tail = new RegExp(plainTailSource(), 'y');
-    const disagreements: unknown[] = [];
-    let matched = 0;
-    for (const text of samples) {
-      const reader = new PlainUriReader();
-      const schemeEnd = text.indexOf(':');
-      const plain = reader.readAuthority(text, schemeEnd + 1) && reader.hostInLowerCase && reader.restIsPlain(text);
-      tail.lastIndex = schemeEnd + 1;
-      if (tail.test(text) !== plain) disagreements.push({ text, plain });
-      if (plain) matched++;
-    }
-    expect(disagreements.slice(0, 10)).toEqual([]);
-    expect(matched).toBeGreaterThan(2000);
-  });
-
-  it('says "not plain" only of a rest that the full parse encodes or refuses', { timeout: 30_000 }, () => {
-    const missed: string[] = [];
-    for (const text of samples) {
-      const reader = new PlainUriReader();
-      if (!reader.readAuthority(text, text.indexOf(':') + 1) || reader.restIsPlain(text)) continue;
-      // Not plain: the full parse refuses it or changes its rest.
-      let written: string | undefined;
-      try {
-        written = parseUri(text).toString();
-      } catch {
-        continue;
-      }
-      if (written.slice(written.length - (text.length - reader.restStart)) === text.slice(reader.restStart) && written.length === text.length) {
-        missed.push(text);
-      }
-    }
-    // Leaving a rest the parse keeps as written to the full parse would be correct but slow; none is left.
-    expect(missed.slice(0, 10)).toEqual([]);
+    expect(outcomes.taken).toBeGreaterThan(4000);
+    expect(outcomes.left).toBeGreaterThan(4000);
   });
 });
 
