@@ -61,14 +61,13 @@ function wordsFor<T>(table: readonly (readonly T[] | undefined)[], code: number)
   return code < table.length ? table[code] : undefined;
 }
 
-const webSchemes = site.webSchemes.map((word) => new Word(word));
 const schemeEntries: readonly SchemeEntry[] = [
   ...site.externalSchemes.map((word) => new SchemeEntry(word, 'external')),
   ...site.webSchemes.map((word) => new SchemeEntry(word, 'web')),
 ];
 const schemesByLength = byLength(schemeEntries);
 const schemesByFirstLetter = byFirstLetter(schemeEntries);
-const webSchemesByFirstLetter = byFirstLetter(webSchemes);
+const webSchemesByFirstLetter = byFirstLetter(schemeEntries.filter((entry) => entry.kind === 'web'));
 const ownHostsByLength = byLength([...site.ownHosts].map((host) => new Word(host)));
 const appDomainSuffix = new Word(site.appDomainSuffix);
 const providerSignInHost = new Word(site.providerSignInHost);
@@ -96,9 +95,10 @@ export function mayBeginWithConfiguredScheme(url: string): boolean {
 // Without the "u" flag, "i" folds ASCII letters only, as the hosts' lower-casing
 // does (a host outside ASCII does not parse). The engine's matcher compares the
 // words many characters at a time.
+const webSchemes = `(?:${site.webSchemes.map(literal).join('|')})`;
 const hostsKeptByName = `(?:${[...site.ownHosts, site.providerSignInHost].map(literal).join('|')})`;
 const keptDomains = `(?:${[site.appDomainSuffix, site.providerDomainSuffix].map(literal).join('|')})`;
-const keptByName = new RegExp(`^(?:${site.webSchemes.map(literal).join('|')})://${hostsKeptByName}${authorityEndSource}`, 'i');
+const keptByName = new RegExp(`^${webSchemes}://${hostsKeptByName}${authorityEndSource}`, 'i');
 
 // An address that goes to another app as written: a scheme in lower case,
 // read plain, with a host in lower case (or none) that for a web scheme is
@@ -106,7 +106,7 @@ const keptByName = new RegExp(`^(?:${site.webSchemes.map(literal).join('|')})://
 // first assertion to the second, which ends it at a "]" (an IPv6 literal's),
 // a port's ":" or the end of the authority, so that each sees all of it.
 const launchedAsWritten = new RegExp(
-  `^(?:(?:${site.webSchemes.map(literal).join('|')}):` +
+  `^(?:${webSchemes}:` +
     plainTailSource(`(?!${hostsKeptByName}(?![^\\]:/?#]))`, `(?<!${keptDomains})`) +
     `|(?:${site.externalSchemes.map(literal).join('|')}):${plainTailSource()})`,
 );
@@ -115,7 +115,7 @@ const launchedAsWritten = new RegExp(
 // with user information or not, a host kept by name or under a kept domain,
 // with a port or not. The two tests above take most addresses first.
 const keptFromText = new RegExp(
-  `^(?:${site.webSchemes.map(literal).join('|')})://(?:${regNameCharSource}*@)?` +
+  `^${webSchemes}://(?:${regNameCharSource}*@)?` +
     `(?:${hostsKeptByName}|${regNameCharSource}*${keptDomains})${authorityEndSource}`,
   'i',
 );
