@@ -48,19 +48,20 @@ let nextRequest = 0;
 
 /** Starts an activity of another app and gives its result when the user returns. */
 export function startActivityForResult(intent: android.content.Intent): Promise<ActivityResult> {
+  const androidApp = Application.android;
   const activity = currentActivity();
   const requestCode = firstRequestCode + (nextRequest++ % requestCodeCount);
   return new Promise<ActivityResult>((resolve, reject) => {
     const onResult = (args: AndroidActivityResultEventData) => {
       if (args.requestCode !== requestCode) return;
-      Application.android.off(Application.android.activityResultEvent, onResult);
+      androidApp.off(androidApp.activityResultEvent, onResult);
       resolve({ resultCode: args.resultCode, data: args.intent ?? null });
     };
-    Application.android.on(Application.android.activityResultEvent, onResult);
+    androidApp.on(androidApp.activityResultEvent, onResult);
     try {
       activity.startActivityForResult(intent, requestCode);
     } catch (error) {
-      Application.android.off(Application.android.activityResultEvent, onResult);
+      androidApp.off(androidApp.activityResultEvent, onResult);
       reject(error);
     }
   });

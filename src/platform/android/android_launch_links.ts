@@ -20,13 +20,14 @@ export function androidLaunchLinks(): LaunchLinks {
   let first: string | undefined;
   let created = false;
   const later = new HandedOverLaunchLinks();
-  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
+  const androidApp = Application.android;
+  androidApp.on(androidApp.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
     if (created) return;
     created = true;
     const activity = args.activity as unknown as android.app.Activity;
     first = linkOfColdStart(factsOf(activity.getIntent()), args.bundle != null);
   });
-  Application.android.on(Application.android.activityNewIntentEvent, (args: AndroidActivityNewIntentEventData) => {
+  androidApp.on(androidApp.activityNewIntentEvent, (args: AndroidActivityNewIntentEventData) => {
     const facts = factsOf(args.intent as android.content.Intent | undefined);
     const link = facts && linkOfIntent(facts);
     if (link !== undefined) later.deliver(link);

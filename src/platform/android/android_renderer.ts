@@ -54,6 +54,8 @@ type LayoutParams = android.widget.FrameLayout.LayoutParams;
 const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
 const WRAP = android.view.ViewGroup.LayoutParams.WRAP_CONTENT;
 const Gravity = android.view.Gravity;
+const AndroidView = android.view.View;
+const ViewGroup = android.view.ViewGroup;
 const FrameParams = android.widget.FrameLayout.LayoutParams;
 
 /** One host view's native counterpart. */
@@ -125,18 +127,21 @@ abstract class AndroidNode<V extends HostView = HostView> {
 }
 
 function applyAccessibility(view: AView, accessibility: AndroidAccessibility, px: (dp: number) => number): void {
-  const View = android.view.View;
-  const important = { yes: View.IMPORTANT_FOR_ACCESSIBILITY_YES, no: View.IMPORTANT_FOR_ACCESSIBILITY_NO, noHideDescendants: View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS };
+  const important = {
+    yes: AndroidView.IMPORTANT_FOR_ACCESSIBILITY_YES,
+    no: AndroidView.IMPORTANT_FOR_ACCESSIBILITY_NO,
+    noHideDescendants: AndroidView.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS,
+  };
   view.setImportantForAccessibility(important[accessibility.importantForAccessibility]);
   // null clears a description or title; the typings leave null out.
   view.setContentDescription(accessibility.contentDescription ?? (null as unknown as string));
   view.setAccessibilityPaneTitle(accessibility.paneTitle ?? null);
-  view.setAccessibilityLiveRegion(accessibility.liveRegion === 'polite' ? View.ACCESSIBILITY_LIVE_REGION_POLITE : View.ACCESSIBILITY_LIVE_REGION_NONE);
+  view.setAccessibilityLiveRegion(accessibility.liveRegion === 'polite' ? AndroidView.ACCESSIBILITY_LIVE_REGION_POLITE : AndroidView.ACCESSIBILITY_LIVE_REGION_NONE);
   view.setAccessibilityHeading(accessibility.heading);
   if (accessibility.focus === 'self') view.setFocusable(true);
-  if (view instanceof android.view.ViewGroup && (accessibility.focus === 'blocked' || accessibility.focus === 'descendants')) {
+  if (view instanceof ViewGroup && (accessibility.focus === 'blocked' || accessibility.focus === 'descendants')) {
     view.setDescendantFocusability(
-      accessibility.focus === 'blocked' ? android.view.ViewGroup.FOCUS_BLOCK_DESCENDANTS : android.view.ViewGroup.FOCUS_AFTER_DESCENDANTS,
+      accessibility.focus === 'blocked' ? ViewGroup.FOCUS_BLOCK_DESCENDANTS : ViewGroup.FOCUS_AFTER_DESCENDANTS,
     );
   }
   if (accessibility.minimumSizeDp > 0) {
@@ -156,7 +161,7 @@ function takeFocus(view: AView): void {
 
 function detach(view: AView): void {
   const parent = view.getParent();
-  if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+  if (parent instanceof ViewGroup) parent.removeView(view);
 }
 
 /**
@@ -353,9 +358,9 @@ class LinearProgressNode extends AndroidNode<LinearProgress> {
     if (position === undefined) {
       if (!bar.isIndeterminate()) {
         // Material only switches to indeterminate while the bar is hidden.
-        bar.setVisibility(android.view.View.INVISIBLE);
+        bar.setVisibility(AndroidView.INVISIBLE);
         bar.setIndeterminate(true);
-        bar.setVisibility(android.view.View.VISIBLE);
+        bar.setVisibility(AndroidView.VISIBLE);
       }
     } else {
       if (bar.isIndeterminate()) bar.setIndeterminate(false);
@@ -495,7 +500,7 @@ class TextNode extends AndroidNode<Text> {
     }
     const centred = this.props.align === 'center';
     text.setGravity(centred ? Gravity.CENTER_HORIZONTAL : Gravity.START);
-    text.setTextAlignment(centred ? android.view.View.TEXT_ALIGNMENT_CENTER : android.view.View.TEXT_ALIGNMENT_VIEW_START);
+    text.setTextAlignment(centred ? AndroidView.TEXT_ALIGNMENT_CENTER : AndroidView.TEXT_ALIGNMENT_VIEW_START);
   }
 }
 
@@ -571,7 +576,7 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
     super(renderer, props);
     if (!(props.surface instanceof AndroidWebViewSurface)) throw new TypeError('The Android renderer shows only web view surfaces of the Android binding');
     this.view = props.surface.viewElement();
-    this.view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
+    this.view.setLayoutDirection(AndroidView.LAYOUT_DIRECTION_LTR);
   }
 
   override preferredLayout(): LayoutParams {

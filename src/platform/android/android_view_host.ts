@@ -54,17 +54,18 @@ export function showAppInActivity(runApp: () => void): View {
     onLowMemory: () => {},
   });
   activity.getApplicationContext().registerComponentCallbacks(configurationChanges);
+  const androidApp = Application.android;
   const onDestroyed = (args: AndroidActivityEventData) => {
     if (args.activity !== activity) return;
     activity.getApplicationContext().unregisterComponentCallbacks(configurationChanges);
-    Application.android.off(Application.android.activityBackPressedEvent, onBack);
-    Application.android.off(Application.android.activityDestroyedEvent, onDestroyed);
+    androidApp.off(androidApp.activityBackPressedEvent, onBack);
+    androidApp.off(androidApp.activityDestroyedEvent, onDestroyed);
     const mounted = tree;
     tree = undefined;
     if (mounted) runEventHandler(() => mounted.unmount(), 'closing the screen');
   };
-  Application.android.on(Application.android.activityBackPressedEvent, onBack);
-  Application.android.on(Application.android.activityDestroyedEvent, onDestroyed);
+  androidApp.on(androidApp.activityBackPressedEvent, onBack);
+  androidApp.on(androidApp.activityDestroyedEvent, onDestroyed);
 
   bindViewHost({
     renderer,

@@ -33,6 +33,11 @@ import { SerialQueue } from '../serial_queue';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;
+
+/** Layout params that fill the parent frame. */
+function fillingFrame(): android.widget.FrameLayout.LayoutParams {
+  return new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT);
+}
 /** The web view's history in the activity's saved state. */
 const savedStateKey = 'app.tamsel.android.webView';
 
@@ -198,14 +203,15 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
       webView.saveState(state);
       args.bundle.putBundle(savedStateKey, state);
     };
+    const androidApp = Application.android;
     const onDestroyed = (args: { activity: AppActivity }) => {
       if (args.activity !== activity) return;
-      Application.android.off(Application.android.saveActivityStateEvent, onSave);
-      Application.android.off(Application.android.activityDestroyedEvent, onDestroyed);
+      androidApp.off(androidApp.saveActivityStateEvent, onSave);
+      androidApp.off(androidApp.activityDestroyedEvent, onDestroyed);
       this.#dispose();
     };
-    Application.android.on(Application.android.saveActivityStateEvent, onSave);
-    Application.android.on(Application.android.activityDestroyedEvent, onDestroyed);
+    androidApp.on(androidApp.saveActivityStateEvent, onSave);
+    androidApp.on(androidApp.activityDestroyedEvent, onDestroyed);
     return this.#webView;
   }
 
@@ -233,7 +239,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     if (this.#userAgent !== undefined) settings.setUserAgentString(this.#userAgent);
     if (this.#mediaGestureRequired !== undefined) settings.setMediaPlaybackRequiresUserGesture(this.#mediaGestureRequired);
 
-    this.#container!.addView(webView, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.#container!.addView(webView, fillingFrame());
     return webView;
   }
 
@@ -404,9 +410,9 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     const layer = new android.widget.FrameLayout(contextOf(this.#activity));
     layer.setBackgroundColor(android.graphics.Color.BLACK);
     layer.setClickable(true);
-    layer.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    layer.addView(view, fillingFrame());
     const decor = this.#activity.getWindow().getDecorView() as android.view.ViewGroup;
-    decor.addView(layer, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    decor.addView(layer, fillingFrame());
     this.#fullScreenLayer = layer;
   }
 
