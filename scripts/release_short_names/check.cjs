@@ -2,21 +2,24 @@
 // shortened. The minifier renames a listed property everywhere in our chunk,
 // by name, whatever object it is read from; that is only sound for a name
 // that nothing outside our own code reads or writes. A name is refused when:
-// - anything but our own sources declares it: the Android and NativeScript
-//   typings (a Java method we override or implement, a field of a Java
-//   object, a member NativeScript reads), the language's and the web's
-//   typings (then, toString, length, message …), our own declarations of
-//   native classes, or a JSON module (package.json's configuration);
+// - the language's typings declare it (then, next, toJSON, message …: the
+//   runtime reads those off any object), or our own declarations of the
+//   runtime and our Java classes, or a JSON module (package.json);
 // - one of its uses in our code is not one of our own declarations: read off
-//   a Java object, an untyped value, or an object literal handed to a type
-//   someone else declared;
+//   a Java or NativeScript object or an untyped value, or a value of ours
+//   handed to someone else's type that has the name;
+// - someone else's object (a Java one, an untyped one) is handed to or
+//   asserted as a type of ours that has it, some levels down;
 // - it is a member of a class that extends someone else's (a native
 //   subclass, a NativeScript view), which the runtime and the binding
 //   generator read by name;
-// - our code names it in a string ('name' in x, x['name']);
+// - our code names it in a string ('name' in x, x['name'], a key compared);
 // - it is a key of what goes through JSON.stringify or comes out of
-//   JSON.parse (a page's message, a saved state).
+//   JSON.parse (a page's message, a saved state), or of a value handed
+//   untyped to someone else's function.
 // The check reads the Android program as tsconfig.android.json defines it.
+//   node scripts/release_short_names/check.cjs   lists the problems, and the
+//   names of ours that would pass but are not listed yet
 
 const path = require('node:path');
 const ts = require('typescript');
@@ -272,3 +275,15 @@ function ownPropertyNames({ tsconfigPath, ownRoot }) {
 }
 
 module.exports = { checkShortNames, ownPropertyNames };
+
+if (require.main === module) {
+  const root = path.join(__dirname, '../..');
+  const options = { tsconfigPath: path.join(root, 'tsconfig.android.json'), ownRoot: path.join(root, 'src') };
+  const listed = require('./names.cjs');
+  const { problems } = checkShortNames({ ...options, names: listed });
+  console.log(problems.length === 0 ? 'Every listed name is ours alone.' : `Listed names that must keep their spelling:\n  ${problems.join('\n  ')}`);
+  const unlisted = ownPropertyNames(options).filter((name) => !listed.includes(name));
+  const refused = new Set(checkShortNames({ ...options, names: unlisted }).problems.map((problem) => JSON.parse(problem.slice(0, problem.indexOf(': ')))));
+  console.log(`Ours alone, not listed: ${unlisted.filter((name) => !refused.has(name)).join(' ') || 'none'}`);
+  process.exitCode = problems.length === 0 ? 0 : 1;
+}
