@@ -94,7 +94,7 @@ function minifyAppChunk(config, { shortenNames }) {
 
 /**
  * Our own member and key names listed in scripts/release_short_names are
- * shortened too (about 9 KB), after a check of the Android program that none
+ * shortened too (about 8 KB), after a check of the Android program that none
  * of them is read or written by anyone but us: the build fails otherwise.
  */
 function shortNameMangling() {

@@ -2,8 +2,9 @@
 // as the runtime's Gradle build would, and compiles what it writes, with no
 // Android SDK: the Android classes come as stubs made from the typings.
 // Fails when a Java class that src/platform/android declares is not
-// discovered or not generated, or when a proxy or the project's own Java does
-// not compile. Run after `npm run build:android-bundle`; needs a JDK (17).
+// discovered or not generated, when one of the Java methods it overrides or
+// implements is not found in the bundle under its own name (a minifier that
+// renamed it), or when a proxy or the project's own Java does not compile. Run after `npm run build:android-bundle`; needs a JDK (17).
 // `npm run check:android-release-bindings` checks the minified production
 // bundle, which is what a release ships.
 //

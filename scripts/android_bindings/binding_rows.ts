@@ -35,6 +35,8 @@ export interface DeclaredSubclass {
   readonly base: string;
   readonly nativeClass: boolean;
   readonly javaName: string | undefined;
+  /** The Java methods it overrides (its `override` methods). */
+  readonly methods: readonly string[];
 }
 
 /** An object literal that implements a Java interface. */
@@ -42,6 +44,8 @@ export interface DeclaredImplementation {
   readonly file: string;
   readonly line: number;
   readonly interfaceName: string;
+  /** The interface's methods it implements (the literal's keys). */
+  readonly methods: readonly string[];
 }
 
 const javaRoots = /^(?:android|androidx|java|com|org)\./;
@@ -68,19 +72,25 @@ export function declaredJavaClasses(
             | ts.CallExpression
             | undefined;
         const proxy = call('JavaProxy')?.arguments[0];
+        const overrides = node.members.filter(
+          (member) => ts.isMethodDeclaration(member) && member.body !== undefined && ts.getModifiers(member)?.some((modifier) => modifier.kind === ts.SyntaxKind.OverrideKeyword),
+        );
         subclasses.push({
           file,
           className: node.name?.text ?? '(anonymous)',
           base,
           nativeClass: call('NativeClass') !== undefined,
           javaName: proxy && ts.isStringLiteralLike(proxy) ? proxy.text : undefined,
+          methods: overrides.map((member) => member.name!.getText(source)),
         });
       }
     }
     if (ts.isNewExpression(node) && node.arguments?.length === 1 && ts.isObjectLiteralExpression(node.arguments[0]!)) {
       const name = node.expression.getText(source).replace(/^globalAndroid\./, 'android.');
       if (javaRoots.test(name) && isInterface(name)) {
-        implementations.push({ file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, interfaceName: name });
+        const literal = node.arguments[0] as ts.ObjectLiteralExpression;
+        const methods = literal.properties.flatMap((property) => (property.name ? [property.name.getText(source)] : []));
+        implementations.push({ file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, interfaceName: name, methods });
       }
     }
     ts.forEachChild(node, visit);
@@ -115,6 +125,7 @@ export function bindingProblems(
     const row = rows.find((candidate) => candidate.javaName === subclass.javaName);
     if (!row) problems.push(`${where}: the binding generator did not discover ${subclass.javaName}`);
     else if (row.base !== subclass.base) problems.push(`${where}: the binding generator saw ${subclass.javaName} extend ${row.base}`);
+    else if (unseen(subclass.methods, row).length > 0) problems.push(`${where}: the binding generator did not find ${unseen(subclass.methods, row).join(', ')} in the bundle (renamed by the minifier?): Java would never call it`);
     if (!generatedFiles.has(javaFileOf(subclass.javaName))) problems.push(`${where}: no proxy ${javaFileOf(subclass.javaName)} was generated`);
   }
   const names = declared.subclasses.map((subclass) => subclass.javaName).filter((name) => name !== undefined);
@@ -129,9 +140,25 @@ export function bindingProblems(
     if (found < implementations.length) {
       const places = implementations.map((implementation) => `${implementation.file}:${implementation.line}`).join(', ');
       problems.push(`${name}: ${implementations.length} implementation(s) in ${places}, ${found} discovered by the binding generator`);
+      continue;
+    }
+    // Each implementation's methods under their own names in a discovered one of its own.
+    const left = rows.filter((row) => row.base === name && !row.javaName && row.interfaces.length === 0);
+    for (const implementation of implementations) {
+      const match = left.findIndex((row) => unseen(implementation.methods, row).length === 0);
+      if (match === -1) {
+        problems.push(`${implementation.file}:${implementation.line}: the binding generator found no ${name} with ${implementation.methods.join(', ')} in the bundle (renamed by the minifier?): Java would never call it`);
+      } else {
+        left.splice(match, 1);
+      }
     }
   }
   return problems;
+}
+
+/** The methods of `methods` that the generator did not list for `row`. */
+function unseen(methods: readonly string[], row: BindingRow): string[] {
+  return methods.filter((method) => !row.methods.includes(method));
 }
 
 /**

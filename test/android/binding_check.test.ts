@@ -11,7 +11,15 @@ const clientSource = `
 function defineClients() {
   @NativeClass()
   @JavaProxy('app.tamsel.android.NamedClient')
-  class NamedClient extends android.webkit.WebViewClient {}
+  class NamedClient extends android.webkit.WebViewClient {
+    public override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
+    public override shouldOverrideUrlLoading(view: WebView, url: string): boolean {
+      return this.helper(url);
+    }
+    private helper(url: string): boolean {
+      return url === '';
+    }
+  }
 
   @JavaProxy('app.tamsel.android.Undecorated')
   class Undecorated extends android.webkit.WebChromeClient {}
@@ -38,11 +46,18 @@ describe('what the binding generator must find in src/platform/android', () => {
 
   it('reads the subclasses of Java classes with their decorators, and interface implementations', () => {
     expect(declared.subclasses).toEqual([
-      { file: 'clients.ts', className: 'NamedClient', base: 'android.webkit.WebViewClient', nativeClass: true, javaName: 'app.tamsel.android.NamedClient' },
-      { file: 'clients.ts', className: 'Undecorated', base: 'android.webkit.WebChromeClient', nativeClass: false, javaName: 'app.tamsel.android.Undecorated' },
-      { file: 'clients.ts', className: 'Unnamed', base: 'android.webkit.WebViewClient', nativeClass: true, javaName: undefined },
+      {
+        file: 'clients.ts',
+        className: 'NamedClient',
+        base: 'android.webkit.WebViewClient',
+        nativeClass: true,
+        javaName: 'app.tamsel.android.NamedClient',
+        methods: ['shouldOverrideUrlLoading'],
+      },
+      { file: 'clients.ts', className: 'Undecorated', base: 'android.webkit.WebChromeClient', nativeClass: false, javaName: 'app.tamsel.android.Undecorated', methods: [] },
+      { file: 'clients.ts', className: 'Unnamed', base: 'android.webkit.WebViewClient', nativeClass: true, javaName: undefined, methods: [] },
     ]);
-    expect(declared.implementations).toEqual([{ file: 'clients.ts', line: 14, interfaceName: 'android.view.View.OnClickListener' }]);
+    expect(declared.implementations).toEqual([{ file: 'clients.ts', line: 22, interfaceName: 'android.view.View.OnClickListener', methods: ['onClick'] }]);
   });
 
   it('reports a class the generator missed, one without @NativeClass or a Java name, and a proxy not written', () => {
@@ -59,9 +74,24 @@ describe('what the binding generator must find in src/platform/android', () => {
   it('counts each interface implementation: two in the source need two discovered', () => {
     const twice = { subclasses: [], implementations: [...declared.implementations, { ...declared.implementations[0]!, line: 20 }] };
     expect(bindingProblems(twice, rows, new Set())).toEqual([
-      'android.view.View.OnClickListener: 2 implementation(s) in clients.ts:14, clients.ts:20, 1 discovered by the binding generator',
+      'android.view.View.OnClickListener: 2 implementation(s) in clients.ts:22, clients.ts:20, 1 discovered by the binding generator',
     ]);
     expect(bindingProblems({ subclasses: [], implementations: declared.implementations }, rows, new Set())).toEqual([]);
+  });
+
+  it('reports an overridden or implemented method the generator found under another name, as after a minifier renamed it', () => {
+    const renamed = parseBindingRows(
+      [
+        'android.webkit.WebViewClient*****t*app.tamsel.android.NamedClient**',
+        'android.view.View.OnClickListener*bundle*1*10**e***',
+      ].join('\n'),
+    );
+    const named = { subclasses: declared.subclasses.slice(0, 1), implementations: declared.implementations };
+    expect(bindingProblems(named, renamed, new Set(['app/tamsel/android/NamedClient.java']))).toEqual([
+      'clients.ts: class NamedClient extends android.webkit.WebViewClient: the binding generator did not find shouldOverrideUrlLoading in the bundle (renamed by the minifier?): Java would never call it',
+      'clients.ts:22: the binding generator found no android.view.View.OnClickListener with onClick in the bundle (renamed by the minifier?): Java would never call it',
+    ]);
+    expect(bindingProblems(named, rows, new Set(['app/tamsel/android/NamedClient.java']))).toEqual([]);
   });
 
   it('takes the Android types the project Java names, to the longest known prefix', () => {
