@@ -13,7 +13,8 @@
 // - it is a member of a class that extends someone else's (a native
 //   subclass, a NativeScript view), which the runtime and the binding
 //   generator read by name;
-// - our code names it in a string ('name' in x, x['name'], a key compared);
+// - our code names it in a string ('name' in x, x['name'], a key compared;
+//   not a string type such as Omit<T, 'name'>, which leaves nothing behind);
 // - it is a key of what goes through JSON.stringify or comes out of
 //   JSON.parse (a page's message, a saved state), or of a value handed
 //   untyped to someone else's function.
@@ -195,7 +196,7 @@ function checkShortNames({ names, tsconfigPath, ownRoot }) {
       } else if (ts.isBindingElement(node) && ts.isObjectBindingPattern(node.parent)) {
         name = nameText(node.propertyName ?? node.name);
         if (name !== undefined && listed.has(name)) checkTypeProperty(checker.getTypeAtLocation(node.parent), name, node);
-      } else if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && listed.has(node.text)) {
+      } else if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && listed.has(node.text) && !ts.isLiteralTypeNode(node.parent)) {
         refuse(node.text, `${where(node)} names it in a string`);
       } else if (ts.isClassElement(node) && node.name && ts.isClassLike(node.parent)) {
         name = nameText(node.name);

@@ -32,6 +32,8 @@ const ownSource = `
 interface Plan { readonly steps: number; readonly ourOnly: string; }
 function plan(): Plan { return { steps: 1, ourOnly: 'x' }; }
 export const total = plan().steps + plan().ourOnly.length;
+// Named in a type alone: types leave no string behind.
+export type StepsOnly = Omit<Plan, 'ourOnly'>;
 
 // A member named as the language names one.
 export class Failure { message = 'no'; }
