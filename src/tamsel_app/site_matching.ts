@@ -90,6 +90,11 @@ export function mayBeginWithConfiguredScheme(url: string): boolean {
   return wordsFor(schemesByFirstLetter, url.charCodeAt(0)) !== undefined;
 }
 
+/** Whether the address may begin with a web scheme, in any letter case. */
+function mayBeginWithWebScheme(url: string): boolean {
+  return wordsFor(webSchemesByFirstLetter, url.charCodeAt(0)) !== undefined;
+}
+
 // A web address whose authority is an own host or the provider's sign-in
 // host, in any letter case, with a port or not: most addresses that stay.
 // Without the "u" flag, "i" folds ASCII letters only, as the hosts' lower-casing
@@ -126,7 +131,7 @@ function literal(word: string): string {
 
 /** Whether the address is of the web and on an own host or the provider's sign-in host, named in its authority without user information. */
 export function isKeptByName(url: string): boolean {
-  return wordsFor(webSchemesByFirstLetter, url.charCodeAt(0)) !== undefined && keptByName.test(url);
+  return mayBeginWithWebScheme(url) && keptByName.test(url);
 }
 
 /**
@@ -139,7 +144,7 @@ export function isLaunchedAsWritten(url: string): boolean {
 
 /** Whether the address is of the web and on a kept host, read from its text; false says nothing. */
 export function isKeptFromText(url: string): boolean {
-  return wordsFor(webSchemesByFirstLetter, url.charCodeAt(0)) !== undefined && keptFromText.test(url);
+  return mayBeginWithWebScheme(url) && keptFromText.test(url);
 }
 
 /** Whether the host text[start, end) is one of the own hosts. */
