@@ -11,7 +11,7 @@ module.exports = [
   'backgroundColor', 'beforeFirstBuild', 'bindAppNavigator', 'bindExternalLauncher', 'bindLaunchLinks',
   'bindMediaPicker', 'bindWebViewSurface', 'body', 'brightness', 'buildView', 'by', 'callback', 'callbacks',
   'cancelAll', 'canClose', 'carryOut', 'category', 'child', 'childLayout', 'children', 'chromeClient', 'client',
-  'close', 'closeAll', 'codes', 'color', 'colorScheme', 'complete', 'configurationChanged', 'contentDescription',
+  'close', 'closeAll', 'closeWindow', 'codes', 'color', 'colorScheme', 'complete', 'configurationChanged', 'contentDescription',
   'context', '_controller', 'cookiesFor', 'copy', 'createNode', 'createState', 'createWebViewSurface', 'createWindow',
   'crossAxisAlignment', 'current', 'curve', 'darkTheme', 'debugBanner', '_decide', 'deliver', 'density', 'depth',
   'destroyNode', 'destroyView', 'dirty', 'dispose', 'downloadsLoaded', 'drawFrame', 'durationMs', 'during', 'early',

@@ -342,3 +342,36 @@ describe('failures', () => {
     expect(reported).toEqual([failure]);
   });
 });
+
+describe('the clients of a new window’s view', () => {
+  it('hand its first address, its page start and its end to its window, and let every other callback come to nothing', async () => {
+    // Imported by name: the Android modules are type-checked against the Android typings only.
+    const clientsModule: string = '../../src/platform/android/web_view_clients';
+    const { popupCallbackTarget } = (await import(clientsModule)) as {
+      popupCallbackTarget: (popup: PopupWindow) => Record<string, (...args: unknown[]) => unknown>;
+    };
+    const { open, asked, destroyed } = surface();
+    const view = {};
+    const target = () => popupCallbackTarget(open().popup);
+
+    expect(target().urlLoading!(view, request('https://www.tamsel.app/a', { Referer: 'https://www.tamsel.app/' }))).toBe(true);
+    expect(target().legacyUrlLoading!(view, 'https://www.tamsel.app/b')).toBe(true);
+    target().pageStarted!(view, 'https://www.tamsel.app/c');
+    expect(asked.map((navigation) => navigation.url)).toEqual(['https://www.tamsel.app/a', 'https://www.tamsel.app/b', 'https://www.tamsel.app/c']);
+    expect(destroyed).toEqual(['view 1', 'view 2', 'view 3']);
+
+    const idle = target();
+    expect(idle.showFileChooser!(view, {}, {})).toBe(false);
+    expect(idle.createWindow!(view, true, {})).toBe(false);
+    for (const callback of ['requestError', 'legacyRequestError', 'progressChanged', 'showCustomView', 'hideCustomView']) {
+      expect(idle[callback]!(view, {}, {})).toBeUndefined();
+    }
+    expect(destroyed).toHaveLength(3);
+    // Its renderer gone, or the window closed by the page: the view goes.
+    idle.rendererGone!(view);
+    expect(destroyed).toEqual(['view 1', 'view 2', 'view 3', 'view 4']);
+    target().closeWindow!(view);
+    expect(destroyed).toEqual(['view 1', 'view 2', 'view 3', 'view 4', 'view 5']);
+    expect(asked).toHaveLength(3);
+  });
+});

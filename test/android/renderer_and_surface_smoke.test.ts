@@ -38,9 +38,9 @@ vi.mock('@nativescript/core', () => ({
 }));
 // The native client classes only hand their arguments on; in Node their
 // decorators are compiled as the standard ones, which native subclasses are not.
-vi.mock('../../src/platform/android/web_view_clients', () => ({
+vi.mock('../../src/platform/android/web_view_clients', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   createWebViewClients: () => ({ client: anyJava(), chromeClient: anyJava() }),
-  createPopupClients: () => ({ client: anyJava(), chromeClient: anyJava() }),
 }));
 
 /**

@@ -14,7 +14,7 @@ import { AndroidDownloads } from './android_downloads';
 import { javaArray } from './java_arrays';
 import { argbToJavaInt } from './view_decisions';
 import { newWindowLimitMs, PopupWindows } from './popup_window_decisions';
-import { createPopupClients, createWebViewClients, type WebViewCallbackTarget } from './web_view_clients';
+import { createWebViewClients, popupCallbackTarget, type WebViewCallbackTarget } from './web_view_clients';
 import {
   answerDownloadStart,
   answerFileChooser,
@@ -387,7 +387,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     return this.#popups.create<WebView>({
       create: () => new android.webkit.WebView(contextOf(activity)),
       watch: (popupView, popup) => {
-        const clients = createPopupClients(popup);
+        const clients = createWebViewClients(popupCallbackTarget(popup));
         popupView.setWebViewClient(clients.client);
         popupView.setWebChromeClient(clients.chromeClient);
       },
@@ -398,6 +398,9 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
       destroy: destroyLater,
     }, isUserGesture);
   }
+
+  /** The app's own window never closes on a page's request. */
+  closeWindow(): void {}
 
   // ------------------------------------------------------------- full screen
 

@@ -2,8 +2,8 @@
 // not at import, so that loading this module touches no Android class. Each
 // callback either gives the surface's fixed answer (certificate errors,
 // authentication, client certificates, form resubmission, permissions,
-// location) or passes its arguments on to the surface. A new window that a
-// page opens gets clients of its own, which report to its PopupWindow.
+// location) or passes its arguments on to its target: the surface, or, for
+// a new window that a page opens, the target of its PopupWindow.
 // Each class has an explicit Java name: the runtime looks a bundle class up
 // under another name than the one the binding generator gives it, and would
 // generate it again on the phone at first use (scripts/check-android-bindings.ts).
@@ -38,6 +38,8 @@ export interface WebViewCallbackTarget {
   hideCustomView(): void;
   /** onCreateWindow; resultMsg carries the WebViewTransport for the new window's view. */
   createWindow(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
+  /** onCloseWindow: the page closes its window. */
+  closeWindow(window: WebView): void;
 }
 
 export interface WebViewClients {
@@ -164,71 +166,44 @@ function defineClients(): ClientFactory {
       this.target.hideCustomView();
     }
 
-    // The app's own window never closes on a page's request: onCloseWindow
-    // keeps its inherited (empty) behaviour.
     public override onCreateWindow(view: WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
       return this.target.createWindow(view, isUserGesture, resultMsg);
+    }
+
+    public override onCloseWindow(window: WebView): void {
+      this.target.closeWindow(window);
     }
   }
 
   return (target) => ({ client: new TamselWebViewClient(target), chromeClient: new TamselWebChromeClient(target) });
 }
 
-type PopupClientFactory = (popup: PopupWindow) => WebViewClients;
-let popupFactory: PopupClientFactory | undefined;
-
-/** The clients of a new window's throw-away view. */
-export function createPopupClients(popup: PopupWindow): WebViewClients {
-  popupFactory ??= definePopupClients();
-  return popupFactory(popup);
-}
-
-function definePopupClients(): PopupClientFactory {
-  @NativeClass()
-  @JavaProxy('app.tamsel.android.TamselPopupClient')
-  class TamselPopupClient extends android.webkit.WebViewClient {
-    private popup!: PopupWindow;
-
-    constructor(popup: PopupWindow) {
-      super();
-      this.popup = popup;
-      return globalThis.__native(this);
-    }
-
-    public override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
-    public override shouldOverrideUrlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
-    public override shouldOverrideUrlLoading(_view: WebView, target: string | android.webkit.WebResourceRequest): boolean {
-      return typeof target === 'string' ? this.popup.legacyUrlLoading(target) : this.popup.urlLoading(target);
-    }
-
-    public override onPageStarted(_view: WebView, url: string, _favicon: android.graphics.Bitmap): void {
-      this.popup.pageStarted(url);
-    }
-
+/**
+ * The target of a new window's throw-away view, which gets clients of the same
+ * classes as the app's web view (and so their fixed answers): its first
+ * address, the start of its page and its end (its renderer gone, the window
+ * closed by the page) go to its PopupWindow. The view is never shown: every
+ * other callback comes to nothing, as with the inherited clients: no error or
+ * progress reported, no file chosen, no full screen, no window of its own.
+ */
+export function popupCallbackTarget(popup: PopupWindow): WebViewCallbackTarget {
+  const nothing = () => {};
+  const close = () => popup.close();
+  return {
+    urlLoading: (_view, request) => popup.urlLoading(request),
+    legacyUrlLoading: (_view, url) => popup.legacyUrlLoading(url),
+    pageStarted: (_view, url) => popup.pageStarted(url),
+    requestError: nothing,
+    legacyRequestError: nothing,
     // The new window shares the renderer of the page that opened it, and the
     // web view ends the app when any of its views leaves a renderer's death
-    // unhandled; the main view is replaced through its own client.
-    public override onRenderProcessGone(_view: WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
-      this.popup.close();
-      return true;
-    }
-  }
-
-  @NativeClass()
-  @JavaProxy('app.tamsel.android.TamselPopupChromeClient')
-  class TamselPopupChromeClient extends android.webkit.WebChromeClient {
-    private popup!: PopupWindow;
-
-    constructor(popup: PopupWindow) {
-      super();
-      this.popup = popup;
-      return globalThis.__native(this);
-    }
-
-    public override onCloseWindow(_window: WebView): void {
-      this.popup.close();
-    }
-  }
-
-  return (popup) => ({ client: new TamselPopupClient(popup), chromeClient: new TamselPopupChromeClient(popup) });
+    // unhandled; the main view is replaced through its own target.
+    rendererGone: close,
+    progressChanged: nothing,
+    showFileChooser: () => false,
+    showCustomView: nothing,
+    hideCustomView: nothing,
+    createWindow: () => false,
+    closeWindow: close,
+  };
 }
