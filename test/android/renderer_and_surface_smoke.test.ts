@@ -219,3 +219,72 @@ describe('the Android web view surface over stand-ins', () => {
     expect(events.pageStarted).not.toHaveBeenCalled();
   });
 });
+
+/** A web view stand-in that records the calls made on it and on its settings. */
+class RecordingWebView {
+  static made: RecordingWebView[] = [];
+  readonly calls: [string, ...unknown[]][] = [];
+
+  constructor() {
+    const record = (owner: string) =>
+      new Proxy(
+        {},
+        {
+          get: (_target, key) => {
+            if (key === 'then') return undefined;
+            if (key === 'calls') return this.calls;
+            if (owner === 'webView' && key === 'getSettings') return () => record('settings');
+            return (...args: unknown[]) => {
+              this.calls.push([`${owner === 'settings' ? 'settings.' : ''}${String(key)}`, ...args]);
+              return anyJava();
+            };
+          },
+        },
+      );
+    const webView = record('webView') as unknown as RecordingWebView;
+    RecordingWebView.made.push(webView);
+    return webView;
+  }
+}
+
+describe('the Android web view surface after a renderer crash', () => {
+  it('destroys the old web view, answers its open file input, and sets up the fresh one as the app had set the old one', async () => {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface } = (await import(surfaceModule)) as { AndroidWebViewSurface: new () => WebViewSurface & Record<string, (...args: unknown[]) => unknown> };
+    const webkit = (globalThis as unknown as { android: { webkit: Record<string, unknown> } }).android.webkit;
+    webkit.WebView = RecordingWebView;
+    RecordingWebView.made = [];
+    const surface = new AndroidWebViewSurface();
+    await surface.enableJavaScript();
+    await surface.setPageBackground(0xfff4f0e9);
+    // Bad input changes nothing: the fresh web view gets the colour set before.
+    await expect(surface.setPageBackground(-1)).rejects.toThrow(RangeError);
+    await surface.addScriptChannel('TamselNative', () => {});
+    await surface.writeUserAgent('agent 1');
+    await surface.writeUserAgent('agent 2');
+    await surface.setMediaGestureRequired(false);
+    await surface.setFileSelectorHandler(() => new Promise<string[]>(() => {}));
+    const [old] = RecordingWebView.made;
+    const chosen: unknown[] = [];
+    surface.showFileChooser(old, { onReceiveValue: (uris: unknown) => chosen.push(uris) }, { getMode: () => 0, getAcceptTypes: () => null });
+
+    surface.rendererGone(old);
+    expect(RecordingWebView.made).toHaveLength(2);
+    expect(old!.calls.at(-1)).toEqual(['destroy']);
+    // The file input open at the crash is answered: none chosen.
+    expect(chosen).toEqual([null]);
+    const setUp = (webView: RecordingWebView) =>
+      webView.calls.filter(([name]) => /^(settings\.set(JavaScriptEnabled|UserAgentString|MediaPlaybackRequiresUserGesture)|setBackgroundColor|addJavascriptInterface)$/.test(name));
+    const fresh = RecordingWebView.made[1]!;
+    // The latest of each setting, once, in the order the app first set them; then the downloads' channel.
+    expect(setUp(fresh)).toEqual([
+      ['settings.setJavaScriptEnabled', true],
+      ['setBackgroundColor', 0xfff4f0e9 | 0],
+      ['addJavascriptInterface', expect.anything(), 'TamselNative'],
+      ['settings.setUserAgentString', 'agent 2'],
+      ['settings.setMediaPlaybackRequiresUserGesture', false],
+      ['addJavascriptInterface', expect.anything(), '__tamselDownloads'],
+    ]);
+  });
+});
+

@@ -74,15 +74,15 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   #fullScreenLayer: android.widget.FrameLayout | undefined;
   #disposed = false;
 
-  // What the app has set, kept so that a fresh web view after a renderer
-  // crash is set up the same way.
   #events: WebViewEvents | undefined;
   #fileSelector: FileSelectorHandler | undefined;
-  #javaScriptEnabled = false;
-  #background: number | undefined;
+  /**
+   * What the app has set on the web view, by setting, kept so that a fresh
+   * web view after a renderer crash is set up the same way.
+   */
+  readonly #settings = new Map<string, (webView: WebView) => void>();
   readonly #channels = new Map<string, (message: string) => void>();
   #userAgent: string | undefined;
-  #mediaGestureRequired: boolean | undefined;
 
   #lastPageUrl: string | undefined;
   /** The page to load on reload() when the web view has none (after a renderer crash). */
@@ -91,21 +91,15 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   // ---------------------------------------------------------------- operations
 
   enableJavaScript(): Promise<void> {
-    return this.#apply((webView) => {
-      this.#javaScriptEnabled = true;
-      webView.getSettings().setJavaScriptEnabled(true);
-    });
+    return this.#set('JavaScript', (webView) => webView.getSettings().setJavaScriptEnabled(true));
   }
 
   setPageBackground(color: number): Promise<void> {
-    return this.#apply((webView) => {
-      this.#background = color;
-      webView.setBackgroundColor(argbToJavaInt(color));
-    });
+    return this.#set('page background', (webView) => webView.setBackgroundColor(argbToJavaInt(color)));
   }
 
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    return this.#apply((webView) => {
+    return this.#set(`channel ${name}`, (webView) => {
       this.#channels.set(name, onMessage);
       this.#installChannel(webView, name);
     });
@@ -125,10 +119,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   }
 
   setMediaGestureRequired(required: boolean): Promise<void> {
-    return this.#apply((webView) => {
-      this.#mediaGestureRequired = required;
-      webView.getSettings().setMediaPlaybackRequiresUserGesture(required);
-    });
+    return this.#set('media gesture', (webView) => webView.getSettings().setMediaPlaybackRequiresUserGesture(required));
   }
 
   readUserAgent(): Promise<string | undefined> {
@@ -136,9 +127,9 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   }
 
   writeUserAgent(userAgent: string): Promise<void> {
-    return this.#apply((webView) => {
-      this.#userAgent = userAgent;
+    return this.#set('user agent', (webView) => {
       webView.getSettings().setUserAgentString(userAgent);
+      this.#userAgent = userAgent;
     });
   }
 
@@ -184,6 +175,14 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     return this.#queue.run(() => operation(this.#ensureWebView()));
   }
 
+  /** Applies a setting, which replaces the earlier one of its name, and applies it again to a fresh web view. */
+  #set(setting: string, apply: (webView: WebView) => void): Promise<void> {
+    return this.#apply((webView) => {
+      apply(webView);
+      this.#settings.set(setting, apply);
+    });
+  }
+
   #ensureWebView(): WebView {
     if (this.#disposed) throw new Error('The web view was closed with its screen');
     if (this.#webView) return this.#webView;
@@ -217,9 +216,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
 
   #createWebView(activity: AppActivity): WebView {
     const webView = new android.webkit.WebView(contextOf(activity));
-    const settings = webView.getSettings();
     // WebSettings has every setter the creation settings name.
-    applyCreationSettings(settings);
+    applyCreationSettings(webView.getSettings());
     const clients = createWebViewClients(this);
     webView.setWebViewClient(clients.client);
     webView.setWebChromeClient(clients.chromeClient);
@@ -232,12 +230,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     webView.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
 
     // After a renderer crash: what the app had set before.
-    if (this.#javaScriptEnabled) settings.setJavaScriptEnabled(true);
-    if (this.#background !== undefined) webView.setBackgroundColor(argbToJavaInt(this.#background));
-    for (const name of this.#channels.keys()) this.#installChannel(webView, name);
+    for (const apply of this.#settings.values()) apply(webView);
     this.#downloads.installChannel(webView);
-    if (this.#userAgent !== undefined) settings.setUserAgentString(this.#userAgent);
-    if (this.#mediaGestureRequired !== undefined) settings.setMediaPlaybackRequiresUserGesture(this.#mediaGestureRequired);
 
     this.#container!.addView(webView, fillingFrame());
     return webView;
@@ -247,15 +241,18 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   #dispose(): void {
     this.#disposed = true;
     liveSurfaces.delete(this);
+    const webView = this.#webView;
+    this.#webView = undefined;
+    if (webView) this.#destroyWebView(webView);
+  }
+
+  /** Destroys the web view with what it opened: its new windows, the file choosers it waits on, its full screen. */
+  #destroyWebView(webView: WebView): void {
     this.#popups.closeAll();
     this.#fileChoosers.cancelAll();
     this.#takeDownFullScreen(this.#fullScreen.hidden());
-    const webView = this.#webView;
-    this.#webView = undefined;
-    if (webView) {
-      this.#container?.removeView(webView);
-      webView.destroy();
-    }
+    this.#container?.removeView(webView);
+    webView.destroy();
   }
 
   #installChannel(webView: WebView, name: string): void {
@@ -301,13 +298,11 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     this.#lastPageUrl = url;
     this.#pageToRestore = undefined;
     this.#recovery.pageStarted();
-    const events = this.#events;
-    if (events) runEventHandler(() => events.pageStarted(url), 'page start');
+    this.#tell('page start', (events) => events.pageStarted(url));
   }
 
   progressChanged(view: WebView, progress: number): void {
-    const events = this.#events;
-    if (!this.#isStale(view) && events) runEventHandler(() => events.progressChanged(progress), 'load progress');
+    if (!this.#isStale(view)) this.#tell('load progress', (events) => events.progressChanged(progress));
   }
 
   requestError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void {
@@ -319,8 +314,13 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   }
 
   #reportLoadError(error: LoadErrorInfo): void {
+    this.#tell('load error', (events) => events.loadError(error));
+  }
+
+  /** Hands an event to the app's handlers, once it has set them. */
+  #tell(what: string, event: (events: WebViewEvents) => void): void {
     const events = this.#events;
-    if (events) runEventHandler(() => events.loadError(error), 'load error');
+    if (events) runEventHandler(() => event(events), what);
   }
 
   /**
@@ -334,11 +334,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   rendererGone(view: WebView): void {
     if (this.#isStale(view) || !this.#activity) return;
     const step = this.#recovery.rendererGone();
-    this.#popups.closeAll();
-    this.#fileChoosers.cancelAll();
-    this.#takeDownFullScreen(this.#fullScreen.hidden());
-    this.#container!.removeView(view);
-    view.destroy();
+    this.#destroyWebView(view);
     this.#webView = this.#createWebView(this.#activity);
     const page = this.#lastPageUrl;
     if (page === undefined) return;
@@ -406,15 +402,17 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
 
   /** A page's full-screen content (a video, say) goes on a layer above the whole screen. */
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
-    if (this.#disposed || !this.#activity || !this.#fullScreen.show(view, callback)) {
-      if (this.#disposed || !this.#activity) callback.onCustomViewHidden();
+    const activity = this.#activity;
+    if (this.#disposed || !activity) {
+      callback.onCustomViewHidden();
       return;
     }
-    const layer = new android.widget.FrameLayout(contextOf(this.#activity));
+    if (!this.#fullScreen.show(view, callback)) return;
+    const layer = new android.widget.FrameLayout(contextOf(activity));
     layer.setBackgroundColor(android.graphics.Color.BLACK);
     layer.setClickable(true);
     layer.addView(view, fillingFrame());
-    const decor = this.#activity.getWindow().getDecorView() as android.view.ViewGroup;
+    const decor = activity.getWindow().getDecorView() as android.view.ViewGroup;
     decor.addView(layer, fillingFrame());
     this.#fullScreenLayer = layer;
   }
