@@ -63,7 +63,8 @@ export abstract class Element implements BuildContext {
 
 abstract class CompositeElement extends Element {
   child: Element | undefined;
-  dirty = false;
+  /** Cleared by every build, the first one at mount. */
+  dirty!: boolean;
 
   protected abstract buildView(): View;
 
@@ -157,10 +158,11 @@ class StatefulElement extends CompositeElement {
   }
 }
 
+// Its fields are set at mount.
 export class HostElement extends Element {
   node: unknown;
-  children: Element[] = [];
-  #nativeChildren: readonly unknown[] = [];
+  children!: Element[];
+  #nativeChildren!: readonly unknown[];
 
   override mount(parent: Element | undefined): void {
     super.mount(parent);
@@ -170,6 +172,7 @@ export class HostElement extends Element {
       child.mount(this);
       return child;
     });
+    this.#nativeChildren = [];
     this.syncNativeChildren();
   }
 
@@ -235,10 +238,6 @@ export class ViewTree {
     this.#root?.unmount();
     this.#root = undefined;
     this.renderer.setRoot(undefined);
-  }
-
-  get rootElement(): Element | undefined {
-    return this.#root;
   }
 
   inflate(view: View): Element {

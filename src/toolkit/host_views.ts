@@ -12,6 +12,15 @@ export abstract class HostView extends View {
   abstract readonly children: readonly View[];
 }
 
+/** A host view around one child view. */
+abstract class SingleChildHostView extends HostView {
+  abstract readonly child: View;
+
+  get children(): readonly View[] {
+    return [this.child];
+  }
+}
+
 export interface EdgeInsets {
   readonly left: number;
   readonly top: number;
@@ -88,7 +97,7 @@ export interface SystemBarStyleProps {
 }
 
 /** Styles the system bars while its child is shown. */
-export class SystemBarStyle extends HostView implements SystemBarStyleProps {
+export class SystemBarStyle extends SingleChildHostView implements SystemBarStyleProps {
   readonly kind = 'SystemBarStyle';
   readonly statusBarColor!: Argb;
   readonly statusBarIcons!: IconBrightness;
@@ -99,10 +108,6 @@ export class SystemBarStyle extends HostView implements SystemBarStyleProps {
   constructor(props: SystemBarStyleProps) {
     super();
     Object.assign(this, props);
-  }
-
-  get children(): readonly View[] {
-    return [this.child];
   }
 }
 
@@ -125,7 +130,7 @@ export class PageFrame extends HostView {
 }
 
 /** Keeps its child clear of the status bar, navigation bar and display cut-outs on the chosen sides. */
-export class SafeArea extends HostView {
+export class SafeArea extends SingleChildHostView {
   readonly kind = 'SafeArea';
   readonly left: boolean;
   readonly top: boolean;
@@ -143,17 +148,13 @@ export class SafeArea extends HostView {
     this.minimum = props.minimum ?? noInsets;
     this.child = props.child;
   }
-
-  get children(): readonly View[] {
-    return [this.child];
-  }
 }
 
 /**
  * Decides whether a back action may close the screen. Each attempt is
  * reported with whether the screen was closed anyway.
  */
-export class BackGuard extends HostView {
+export class BackGuard extends SingleChildHostView {
   readonly kind = 'BackGuard';
   readonly canClose: boolean;
   readonly onBackAttempt: (didClose: boolean) => void;
@@ -164,10 +165,6 @@ export class BackGuard extends HostView {
     this.canClose = props.canClose;
     this.onBackAttempt = props.onBackAttempt;
     this.child = props.child;
-  }
-
-  get children(): readonly View[] {
-    return [this.child];
   }
 }
 
@@ -185,7 +182,7 @@ export class LayerStack extends HostView {
 }
 
 /** A layer fixed to some edges of its stack; unset edges leave the child its own size. */
-export class Pinned extends HostView {
+export class Pinned extends SingleChildHostView {
   readonly kind = 'Pinned';
   readonly left: number | undefined;
   readonly top: number | undefined;
@@ -200,10 +197,6 @@ export class Pinned extends HostView {
     this.right = props.right;
     this.bottom = props.bottom;
     this.child = props.child;
-  }
-
-  get children(): readonly View[] {
-    return [this.child];
   }
 }
 
@@ -232,7 +225,7 @@ export class LinearProgress extends HostView {
 }
 
 /** An opaque area that fills its space and keeps touches from what lies beneath. */
-export class Panel extends HostView {
+export class Panel extends SingleChildHostView {
   readonly kind = 'Panel';
   readonly absorbsTouches = true;
   readonly color: Argb;
@@ -246,34 +239,22 @@ export class Panel extends HostView {
     this.liveRegion = props.liveRegion ?? 'off';
     this.child = props.child;
   }
-
-  get children(): readonly View[] {
-    return [this.child];
-  }
 }
 
 /** Centres its child horizontally and vertically. */
-export class Centre extends HostView {
+export class Centre extends SingleChildHostView {
   readonly kind = 'Centre';
 
   constructor(readonly child: View) {
     super();
   }
-
-  get children(): readonly View[] {
-    return [this.child];
-  }
 }
 
-export class Padding extends HostView {
+export class Padding extends SingleChildHostView {
   readonly kind = 'Padding';
 
   constructor(readonly insets: EdgeInsets, readonly child: View) {
     super();
-  }
-
-  get children(): readonly View[] {
-    return [this.child];
   }
 }
 
