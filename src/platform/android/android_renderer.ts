@@ -14,6 +14,7 @@ import {
   type HostView,
   LayerStack,
   LinearProgress,
+  noInsets,
   PageFrame,
   Padding,
   Panel,
@@ -51,17 +52,15 @@ type AView = android.view.View;
 type FrameLayout = android.widget.FrameLayout;
 type LayoutParams = android.widget.FrameLayout.LayoutParams;
 
-const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-const WRAP = android.view.ViewGroup.LayoutParams.WRAP_CONTENT;
-const Gravity = android.view.Gravity;
 const AndroidView = android.view.View;
 const ViewGroup = android.view.ViewGroup;
+const MATCH = ViewGroup.LayoutParams.MATCH_PARENT;
+const WRAP = ViewGroup.LayoutParams.WRAP_CONTENT;
+const Gravity = android.view.Gravity;
 const FrameParams = android.widget.FrameLayout.LayoutParams;
 
 /** One host view's native counterpart. */
-abstract class AndroidNode<V extends HostView = HostView> {
-  abstract readonly view: AView;
-
+abstract class AndroidNode<V extends HostView = HostView, N extends AView = AView> {
   /** What the view was last given for assistive technology. */
   #accessibility: AndroidAccessibility | undefined;
   /** Under a panel. */
@@ -69,7 +68,9 @@ abstract class AndroidNode<V extends HostView = HostView> {
 
   constructor(
     protected readonly renderer: AndroidRenderer,
-    protected props: V,
+    /** The host view the native view shows now. */
+    public props: V,
+    readonly view: N,
   ) {}
 
   update(next: V): void {
@@ -79,10 +80,6 @@ abstract class AndroidNode<V extends HostView = HostView> {
     if (changed.length === 0) return;
     this.apply(changed);
     this.syncAccessibility();
-  }
-
-  get hostView(): V {
-    return this.props;
   }
 
   /** Gives the view the accessibility properties its view asks for, where they differ from what it has. */
@@ -164,45 +161,44 @@ function detach(view: AView): void {
   if (parent instanceof ViewGroup) parent.removeView(view);
 }
 
-/**
- * Makes the group's children exactly these views, in this order, moving only
- * what changed: a view that stays (the web view's frame above all) is never
- * taken out of the window, so it keeps its focus and the keyboard stays up.
- */
-function syncChildren(group: android.view.ViewGroup, children: readonly AndroidNode[], layoutOf: (child: AndroidNode) => android.view.ViewGroup.LayoutParams): void {
-  children.forEach((child, index) => {
-    const current = group.getChildAt(index);
-    if (current !== null && current.equals(child.view)) return;
-    detach(child.view);
-    group.addView(child.view, index, layoutOf(child));
-  });
-  while (group.getChildCount() > children.length) group.removeViewAt(children.length);
-}
-
-/** A frame that shows its children filling it, or in the place they choose. */
-abstract class FrameNode<V extends HostView> extends AndroidNode<V> {
-  readonly view: FrameLayout;
-
-  constructor(renderer: AndroidRenderer, props: V) {
-    super(renderer, props);
-    this.view = new android.widget.FrameLayout(renderer.context);
-    this.apply();
-  }
-
-  protected childLayout(_child: AndroidNode): LayoutParams {
-    return new FrameParams(MATCH, MATCH);
-  }
-
+/** A native view group that holds the nodes of the host view's children, each laid out as the group says. */
+abstract class GroupNode<V extends HostView, G extends android.view.ViewGroup> extends AndroidNode<V, G> {
   #children: readonly AndroidNode[] = [];
 
+  protected abstract childLayout(child: AndroidNode): android.view.ViewGroup.LayoutParams;
+
+  /**
+   * Makes the group's children exactly these views, in this order, moving only
+   * what changed: a view that stays (the web view's frame above all) is never
+   * taken out of the window, so it keeps its focus and the keyboard stays up.
+   */
   override setChildren(children: readonly AndroidNode[]): void {
     this.#children = children;
-    syncChildren(this.view, children, (child) => this.childLayout(child));
+    const group = this.view;
+    children.forEach((child, index) => {
+      const current = group.getChildAt(index);
+      if (current !== null && current.equals(child.view)) return;
+      detach(child.view);
+      group.addView(child.view, index, this.childLayout(child));
+    });
+    while (group.getChildCount() > children.length) group.removeViewAt(children.length);
   }
 
   override refresh(): void {
     super.refresh();
     for (const child of this.#children) child.view.setLayoutParams(this.childLayout(child));
+  }
+}
+
+/** A frame that shows its children filling it, or in the place they choose. */
+abstract class FrameNode<V extends HostView> extends GroupNode<V, FrameLayout> {
+  constructor(renderer: AndroidRenderer, props: V) {
+    super(renderer, props, new android.widget.FrameLayout(renderer.context));
+    this.apply();
+  }
+
+  protected childLayout(_child: AndroidNode): LayoutParams {
+    return new FrameParams(MATCH, MATCH);
   }
 
   override preferredLayout(): LayoutParams {
@@ -269,13 +265,10 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
   protected abstract paddingFor(insets: WindowInsetsPx): { left: number; top: number; right: number; bottom: number };
 }
 
+// androidx's Insets are immutable, with the four edges as fields: kept as they are.
 function insetsPx(insets: androidx.core.view.WindowInsetsCompat): WindowInsetsPx {
   const Type = androidx.core.view.WindowInsetsCompat.Type;
-  const read = (type: number) => {
-    const value = insets.getInsets(type);
-    return { left: value.left, top: value.top, right: value.right, bottom: value.bottom };
-  };
-  return { systemBars: read(Type.systemBars()), displayCutout: read(Type.displayCutout()), ime: read(Type.ime()) };
+  return { systemBars: insets.getInsets(Type.systemBars()), displayCutout: insets.getInsets(Type.displayCutout()), ime: insets.getInsets(Type.ime()) };
 }
 
 class PageFrameNode extends InsetFrameNode<PageFrame> {
@@ -285,7 +278,7 @@ class PageFrameNode extends InsetFrameNode<PageFrame> {
   }
 
   protected paddingFor(insets: WindowInsetsPx) {
-    return this.props.resizeToAvoidKeyboard ? pageFramePadding(insets) : { left: 0, top: 0, right: 0, bottom: 0 };
+    return this.props.resizeToAvoidKeyboard ? pageFramePadding(insets) : noInsets;
   }
 }
 
@@ -306,7 +299,7 @@ class LayerStackNode extends FrameNode<LayerStack> {
   // What lies under a panel is out of reach of touch (the panel), of TalkBack and of focus.
   override setChildren(children: readonly AndroidNode[]): void {
     super.setChildren(children);
-    const covered = coveredLayerCount(children.map((child) => child.hostView));
+    const covered = coveredLayerCount(children.map((child) => child.props));
     children.forEach((child, index) => child.setCovered(index < covered));
   }
 }
@@ -335,12 +328,9 @@ class PinnedNode extends FrameNode<Pinned> {
   }
 }
 
-class LinearProgressNode extends AndroidNode<LinearProgress> {
-  readonly view: com.google.android.material.progressindicator.LinearProgressIndicator;
-
+class LinearProgressNode extends AndroidNode<LinearProgress, com.google.android.material.progressindicator.LinearProgressIndicator> {
   constructor(renderer: AndroidRenderer, props: LinearProgress) {
-    super(renderer, props);
-    this.view = new com.google.android.material.progressindicator.LinearProgressIndicator(renderer.context);
+    super(renderer, props, new com.google.android.material.progressindicator.LinearProgressIndicator(renderer.context));
     this.view.setMax(progressScale);
     this.view.setTrackStopIndicatorSize(0);
     this.apply();
@@ -348,12 +338,12 @@ class LinearProgressNode extends AndroidNode<LinearProgress> {
 
   protected override apply(changed?: readonly string[]): void {
     const bar = this.view;
-    const all = changed === undefined;
+    const needed = (name: keyof LinearProgress) => !changed || changed.includes(name);
     // A progress step changes the value alone: one native call.
-    if (all || changed.includes('height')) bar.setTrackThickness(this.renderer.px(this.props.height));
-    if (all || changed.includes('trackColor')) bar.setTrackColor(argbToJavaInt(this.props.trackColor));
-    if (all || changed.includes('indicatorColor')) bar.setIndicatorColor(javaArray('int', [argbToJavaInt(this.props.indicatorColor)]));
-    if (!all && !changed.includes('value')) return;
+    if (needed('height')) bar.setTrackThickness(this.renderer.px(this.props.height));
+    if (needed('trackColor')) bar.setTrackColor(argbToJavaInt(this.props.trackColor));
+    if (needed('indicatorColor')) bar.setIndicatorColor(javaArray('int', [argbToJavaInt(this.props.indicatorColor)]));
+    if (!needed('value')) return;
     const position = progressPosition(this.props.value);
     if (position === undefined) {
       if (!bar.isIndeterminate()) {
@@ -410,29 +400,14 @@ class PaddingNode extends FrameNode<Padding> {
   }
 }
 
-class ColumnNode extends AndroidNode<Column> {
-  readonly view: android.widget.LinearLayout;
-
+class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
   constructor(renderer: AndroidRenderer, props: Column) {
-    super(renderer, props);
-    this.view = new android.widget.LinearLayout(renderer.context);
+    super(renderer, props, new android.widget.LinearLayout(renderer.context));
     this.view.setOrientation(android.widget.LinearLayout.VERTICAL);
     this.view.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
-  #children: readonly AndroidNode[] = [];
-
-  override setChildren(children: readonly AndroidNode[]): void {
-    this.#children = children;
-    syncChildren(this.view, children, (child) => this.childLayout(child));
-  }
-
-  override refresh(): void {
-    super.refresh();
-    for (const child of this.#children) child.view.setLayoutParams(this.childLayout(child));
-  }
-
-  private childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
+  protected childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
     const preferred = child.preferredLayout();
     const params = new android.widget.LinearLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height);
     params.gravity = Gravity.CENTER_HORIZONTAL;
@@ -441,11 +416,8 @@ class ColumnNode extends AndroidNode<Column> {
 }
 
 class GapNode extends AndroidNode<Gap> {
-  readonly view: AView;
-
   constructor(renderer: AndroidRenderer, props: Gap) {
-    super(renderer, props);
-    this.view = new android.view.View(renderer.context);
+    super(renderer, props, new android.view.View(renderer.context));
   }
 
   override preferredLayout(): LayoutParams {
@@ -461,16 +433,14 @@ class GapNode extends AndroidNode<Gap> {
   }
 }
 
-class TextNode extends AndroidNode<Text> {
-  readonly view: android.widget.TextView;
+class TextNode extends AndroidNode<Text, android.widget.TextView> {
   /** Set while the text is a button's label, which the button shows itself. */
   labelOf: FilledButtonNode | undefined;
   /** The theme's text size, for a text whose style sets none. */
   readonly #themeTextSp: number;
 
   constructor(renderer: AndroidRenderer, props: Text) {
-    super(renderer, props);
-    this.view = new android.widget.TextView(renderer.context);
+    super(renderer, props, new android.widget.TextView(renderer.context));
     this.#themeTextSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
     this.apply();
   }
@@ -478,10 +448,6 @@ class TextNode extends AndroidNode<Text> {
   override refresh(): void {
     if (this.props.style.fontSize === undefined) this.renderer.setTextSizeSp(this.view, this.#themeTextSp);
     super.refresh();
-  }
-
-  get text(): string {
-    return this.props.text;
   }
 
   protected override apply(): void {
@@ -504,17 +470,15 @@ class TextNode extends AndroidNode<Text> {
   }
 }
 
-class FilledButtonNode extends AndroidNode<FilledButton> {
-  readonly view: com.google.android.material.button.MaterialButton;
+class FilledButtonNode extends AndroidNode<FilledButton, com.google.android.material.button.MaterialButton> {
   #label: TextNode | undefined;
   /** The theme's label size. */
   readonly #labelSp: number;
 
   constructor(renderer: AndroidRenderer, props: FilledButton) {
-    super(renderer, props);
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
-    this.view = new com.google.android.material.button.MaterialButton(renderer.context);
+    super(renderer, props, new com.google.android.material.button.MaterialButton(renderer.context));
     this.#labelSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
     this.view.setOnClickListener(
       new android.view.View.OnClickListener({
@@ -565,36 +529,26 @@ class FilledButtonNode extends AndroidNode<FilledButton> {
 
   /** The label's text, shown by the button itself in the button's label style and colour. */
   showLabel(): void {
-    if (this.#label) this.view.setText(this.#label.text);
+    if (this.#label) this.view.setText(this.#label.props.text);
   }
 }
 
+// The surface outlives the node: destroying the node only takes the surface's frame out of the layout.
 class PlatformViewNode extends AndroidNode<PlatformView> {
-  readonly view: FrameLayout;
-
   constructor(renderer: AndroidRenderer, props: PlatformView) {
-    super(renderer, props);
     if (!(props.surface instanceof AndroidWebViewSurface)) throw new TypeError('The Android renderer shows only web view surfaces of the Android binding');
-    this.view = props.surface.viewElement();
+    super(renderer, props, props.surface.viewElement());
     this.view.setLayoutDirection(AndroidView.LAYOUT_DIRECTION_LTR);
   }
 
   override preferredLayout(): LayoutParams {
     return new FrameParams(MATCH, MATCH);
   }
-
-  // The surface outlives the node: only take its frame out of the layout.
-  override destroy(): void {
-    detach(this.view);
-  }
 }
 
-class ErrorBoxNode extends AndroidNode<ErrorBox> {
-  readonly view: android.widget.TextView;
-
+class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
   constructor(renderer: AndroidRenderer, props: ErrorBox) {
-    super(renderer, props);
-    this.view = new android.widget.TextView(renderer.context);
+    super(renderer, props, new android.widget.TextView(renderer.context));
     this.view.setBackgroundColor(argbToJavaInt(0xffffffff));
     this.view.setTextColor(argbToJavaInt(0xffb00020));
     this.apply();
