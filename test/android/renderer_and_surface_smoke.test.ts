@@ -1,11 +1,11 @@
 // The Android renderer's and web view surface's own JavaScript, run in Node
-// over stand-ins that take any Android call: every host view gets its native
+// over stand-ins that take any Android call (renderer_stand_ins.ts): every host view gets its native
 // node, is updated, given children, and sized again for a new configuration,
 // and every surface operation runs, without a fault of their own (a member
 // read before its class has set it up, say). What the Android views then show
-// or do is not checked here.
+// or do is not checked here; the native view tree is (renderer_view_tree.test.ts).
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AppFrame,
   BackGuard,
@@ -31,6 +31,7 @@ import { ViewTree } from '../../src/toolkit/element';
 import { appColorScheme } from '../../src/tamsel_app/app_color_scheme';
 import { parseUri } from '../../src/platform/uri';
 import type { WebViewSurface } from '../../src/platform/web_view_surface';
+import { anyJava, useJavaStandIns } from './renderer_stand_ins';
 
 vi.mock('@nativescript/core', () => ({
   Application: { android: { on: () => {}, off: () => {} }, on: () => {}, off: () => {} },
@@ -43,49 +44,7 @@ vi.mock('../../src/platform/android/web_view_clients', async (importOriginal) =>
   createWebViewClients: () => ({ client: anyJava(), chromeClient: anyJava() }),
 }));
 
-/**
- * A stand-in for any Java package, class, object or value: every member is
- * another stand-in, it can be called and constructed, an `instanceof` test
- * against it holds, and as a number it is 0.
- */
-function anyJava(): unknown {
-  const members = new Map<PropertyKey, unknown>();
-  const target = function () {} as unknown as object;
-  return new Proxy(target, {
-    get(_target, key) {
-      if (key === Symbol.toPrimitive) return () => 0;
-      if (key === Symbol.hasInstance) return () => true;
-      // Not a promise: an operation may resolve to one.
-      if (key === 'then') return undefined;
-      if (!members.has(key)) members.set(key, anyJava());
-      return members.get(key);
-    },
-    set(_target, key, value) {
-      members.set(key, value);
-      return true;
-    },
-    apply: () => anyJava(),
-    construct: () => anyJava() as object,
-  });
-}
-
-const javaRoots = ['android', 'androidx', 'com', 'java', 'app'] as const;
-const saved = new Map<string, unknown>();
-let createArray: unknown;
-
-beforeAll(() => {
-  for (const name of javaRoots) {
-    saved.set(name, (globalThis as Record<string, unknown>)[name]);
-    (globalThis as Record<string, unknown>)[name] = anyJava();
-  }
-  createArray = (Array as unknown as Record<string, unknown>).create;
-  (Array as unknown as Record<string, unknown>).create = (_type: unknown, length: number) => new Array(length);
-});
-
-afterAll(() => {
-  for (const name of javaRoots) (globalThis as Record<string, unknown>)[name] = saved.get(name);
-  (Array as unknown as Record<string, unknown>).create = createArray;
-});
+useJavaStandIns();
 
 const theme: Theme = { brightness: 'light', useMaterial3: true, colorScheme: appColorScheme, pageBackground: 0xfff4f0e9 };
 
