@@ -38,6 +38,10 @@ describe('the download plan per scheme', () => {
     ['unescaped UTF-8 and no type', 'data:,été', 'text/plain', Buffer.from('été').toString('base64')],
     ['base64 with escapes and line breaks', 'data:image/svg+xml;base64,PHN2Zy8%2B%0A', 'image/svg+xml', 'PHN2Zy8+'],
     ['no bytes at all', 'data:text/plain,', 'text/plain', ''],
+    ['one byte past whole groups of three', 'data:,a', 'text/plain', 'YQ=='],
+    ['whole groups of three', 'data:,abcdef', 'text/plain', 'YWJjZGVm'],
+    ['a "%" that starts no escape, and no "%u" escapes', 'data:,50%+%u0041%4', 'text/plain', Buffer.from('50%+%u0041%4').toString('base64')],
+    ['characters outside the BMP', 'data:,%F0%9F%8E%89🎉', 'text/plain', Buffer.from('🎉🎉').toString('base64')],
   ])('a data: address (%s) is saved from its own bytes', (_name, url, mimeType, base64) => {
     expect(downloadRoute(url, details({}))).toEqual({ by: 'address', content: { mimeType, base64 }, fileName: 'report.pdf' });
   });
@@ -46,7 +50,7 @@ describe('the download plan per scheme', () => {
     expect(downloadRoute('blob:https://www.tamsel.app/6c1e', details({}))).toEqual({ by: 'page', url: 'blob:https://www.tamsel.app/6c1e', fileName: 'report.pdf' });
   });
 
-  it.each(['ftp://files.example/a', 'data:text/plain;base64,not base64!', 'data:no-comma'])('refuses %s with a clear error', (url) => {
+  it.each(['ftp://files.example/a', 'data:text/plain;base64,not base64!', 'data:text/plain;base64,%u0041AAA', 'data:no-comma', 'data:,lone \ud800 surrogate'])('refuses %s with a clear error', (url) => {
     expect(() => downloadRoute(url, details({}))).toThrow(UnsupportedDownloadError);
   });
 });

@@ -64,51 +64,72 @@ export function dataUrlContent(url: string): DataContent {
   const isBase64 = parameters.length > 1 && parameters[parameters.length - 1]!.trim().toLowerCase() === 'base64';
   const mimeType = parameters[0]!.trim().toLowerCase() || 'text/plain';
   if (isBase64) {
-    const text = match[2]!.replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16))).replace(/\s/g, '');
+    const text = percentDecoded(match[2]!).replace(/\s/g, '');
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.replace(/=+$/, '').length % 4 === 1) {
       throw new UnsupportedDownloadError('The data: address holds malformed base64');
     }
     return { mimeType, base64: text };
   }
-  return { mimeType, base64: base64Of(percentDecoded(match[2]!)) };
+  return { mimeType, base64: base64Of(percentDecoded(utf8Escaped(match[2]!))) };
 }
 
-/** The bytes of a percent-encoded text: escapes as the bytes they stand for, other characters in UTF-8. */
-function percentDecoded(text: string): number[] {
-  const bytes: number[] = [];
-  for (let index = 0; index < text.length; index++) {
-    const escape = /^%[0-9a-f]{2}/i.exec(text.slice(index, index + 3));
-    if (escape) {
-      bytes.push(parseInt(text.slice(index + 1, index + 3), 16));
-      index += 2;
-      continue;
-    }
-    const point = text.codePointAt(index)!;
-    if (point > 0xffff) index++;
-    bytes.push(...utf8(point));
+/**
+ * Each escape as the character of the byte it stands for, every other
+ * character as it is; a "%" that starts no escape stands for itself
+ * (escaped first, since unescape would also read "%uXXXX").
+ */
+function percentDecoded(text: string): string {
+  return unescape(text.replace(/%(?![0-9a-f]{2})/gi, '%25'));
+}
+
+/** Characters outside ASCII as the escapes of their UTF-8 bytes, so that every character left stands for one byte. */
+function utf8Escaped(text: string): string {
+  try {
+    return text.replace(/[^\0-\x7f]+/g, (run) => encodeURIComponent(run));
+  } catch {
+    // encodeURIComponent refuses a lone surrogate, which has no UTF-8 bytes.
+    throw new UnsupportedDownloadError('The data: address holds text with a lone surrogate, which cannot be written as UTF-8');
   }
-  return bytes;
-}
-
-function utf8(point: number): number[] {
-  if (point < 0x80) return [point];
-  if (point < 0x800) return [0xc0 | (point >> 6), 0x80 | (point & 63)];
-  if (point < 0x10000) return [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 63), 0x80 | (point & 63)];
-  return [0xf0 | (point >> 18), 0x80 | ((point >> 12) & 63), 0x80 | ((point >> 6) & 63), 0x80 | (point & 63)];
 }
 
 const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-function base64Of(bytes: readonly number[]): string {
+/** Base64 of bytes given one per character. */
+function base64Of(bytes: string): string {
   let text = '';
   for (let index = 0; index < bytes.length; index += 3) {
-    const [a, b, c] = [bytes[index]!, bytes[index + 1], bytes[index + 2]];
-    const chunk = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    text += base64Digits[chunk >> 18]! + base64Digits[(chunk >> 12) & 63]!;
-    text += b === undefined ? '=' : base64Digits[(chunk >> 6) & 63]!;
-    text += c === undefined ? '=' : base64Digits[chunk & 63]!;
+    // Past the end charCodeAt gives NaN, which the bitwise operators take as 0.
+    const chunk = (bytes.charCodeAt(index) << 16) | (bytes.charCodeAt(index + 1) << 8) | bytes.charCodeAt(index + 2);
+    for (const shift of [18, 12, 6, 0]) text += base64Digits[(chunk >> shift) & 63];
   }
-  return text;
+  const padding = (3 - (bytes.length % 3)) % 3;
+  return text.slice(0, text.length - padding) + '='.repeat(padding);
+}
+
+/**
+ * Runs in the page, which is handed the source text of this function: so it
+ * uses nothing from around it, and names no function of its own (a compiler
+ * that keeps function names would call its helper for them). Reads the blob
+ * and posts its bytes as a data: address, or why they could not be read, with
+ * the token of the read.
+ */
+function readInPage(url: string, token: string, channel: { postMessage(message: string): void }): void {
+  fetch(url)
+    .then((response) => response.blob())
+    .then(
+      (blob) =>
+        new Promise((ok, fail) => {
+          const reader = new FileReader();
+          reader.onload = () => ok(reader.result);
+          reader.onerror = () => fail(reader.error);
+          reader.readAsDataURL(blob);
+        }),
+    )
+    .then(
+      (dataUrl) => ({ dataUrl }),
+      (error) => ({ error: String(error) }),
+    )
+    .then((answer) => channel.postMessage(JSON.stringify(Object.assign({ token }, answer))));
 }
 
 /**
@@ -126,12 +147,7 @@ export class PageDownloads {
   read(url: string, fileName: string, channel: string): string {
     const token = this.newToken();
     this.#pending.set(token, { fileName });
-    const send = `(m) => ${channel}.postMessage(JSON.stringify(Object.assign({ token: ${JSON.stringify(token)} }, m)))`;
-    return (
-      `(() => { const send = ${send}; fetch(${JSON.stringify(url)}).then((r) => r.blob())` +
-      `.then((b) => new Promise((ok, fail) => { const f = new FileReader(); f.onload = () => ok(f.result); f.onerror = () => fail(f.error); f.readAsDataURL(b); }))` +
-      `.then((dataUrl) => send({ dataUrl }), (e) => send({ error: String(e) })); })();`
-    );
+    return `(${readInPage})(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${channel});`;
   }
 
   /** A message on the channel: the file to save, a read that failed, or nothing (not ours). */
