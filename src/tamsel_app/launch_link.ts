@@ -7,9 +7,10 @@
 import { parseUri, type Uri } from '../platform/uri';
 import { site } from './site';
 
-export class LaunchLinkIgnoredError extends Error {
-  override readonly name = 'LaunchLinkIgnoredError';
-}
+// The name sits on the prototype: as a field it would give the class a
+// constructor only to set it.
+export class LaunchLinkIgnoredError extends Error {}
+LaunchLinkIgnoredError.prototype.name = 'LaunchLinkIgnoredError';
 
 export type LaunchLinkDecision = { readonly load: Uri } | { readonly ignored: LaunchLinkIgnoredError };
 

@@ -11,9 +11,10 @@ export type DownloadRoute =
   /** Only the page can read a blob: address: read there, then saved like the above. */
   | { readonly by: 'page'; readonly url: string; readonly fileName: string };
 
-export class UnsupportedDownloadError extends Error {
-  override readonly name = 'UnsupportedDownloadError';
-}
+// The name sits on the prototype: as a field it would give the class a
+// constructor only to set it.
+export class UnsupportedDownloadError extends Error {}
+UnsupportedDownloadError.prototype.name = 'UnsupportedDownloadError';
 
 /**
  * The route of a download by its scheme. http(s) goes to the download

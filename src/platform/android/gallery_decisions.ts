@@ -39,9 +39,10 @@ function galleryIntent(type: string, allowMultiple: boolean, limit: number | und
   };
 }
 
-export class UnsupportedPickOptionError extends RangeError {
-  override readonly name = 'UnsupportedPickOptionError';
-}
+// The name sits on the prototype: as a field it would give the class a
+// constructor only to set it.
+export class UnsupportedPickOptionError extends RangeError {}
+UnsupportedPickOptionError.prototype.name = 'UnsupportedPickOptionError';
 
 /**
  * Items are handed over as the gallery stores them, so options that ask for
@@ -116,9 +117,8 @@ export function pickedUris<U>(resultCode: number, result: PickResultView<U> | nu
   return limit === undefined ? uris : uris.slice(0, limit);
 }
 
-export class UnreadableGalleryItemError extends Error {
-  override readonly name = 'UnreadableGalleryItemError';
-}
+export class UnreadableGalleryItemError extends Error {}
+UnreadableGalleryItemError.prototype.name = 'UnreadableGalleryItemError';
 
 /**
  * Reads a picked item off the UI thread: a documents provider may block while
