@@ -18,11 +18,12 @@ function unbound(what: string): never {
   throw new MissingBindingError(`No ${what} implementation is bound on this platform`);
 }
 
+const unboundPick = async () => unbound('gallery picker');
 const fallbackMediaPicker: MediaPickerPlatform = {
-  pickSingleImage: async () => unbound('gallery picker'),
-  pickSeveralImages: async () => unbound('gallery picker'),
-  pickMedia: async () => unbound('gallery picker'),
-  pickSingleVideo: async () => unbound('gallery picker'),
+  pickSingleImage: unboundPick,
+  pickSeveralImages: unboundPick,
+  pickMedia: unboundPick,
+  pickSingleVideo: unboundPick,
 };
 
 const fallbackExternalLauncher: ExternalLauncher = {

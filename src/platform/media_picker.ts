@@ -55,8 +55,7 @@ export class MediaPicker {
   constructor(private readonly platform: () => MediaPickerPlatform) {}
 
   async pickSingleImage(options: SingleImagePickOptions): Promise<string | undefined> {
-    const file = await this.platform().pickSingleImage(options);
-    return file === undefined ? undefined : pathOf(file);
+    return pathIfPicked(await this.platform().pickSingleImage(options));
   }
 
   async pickSeveralImages(options: SeveralImagesPickOptions): Promise<string[]> {
@@ -64,8 +63,7 @@ export class MediaPicker {
   }
 
   async pickSingleMedia(options: Omit<MediaPickOptions, 'allowMultiple'>): Promise<string | undefined> {
-    const files = await this.platform().pickMedia({ ...options, allowMultiple: false });
-    return files.length === 0 ? undefined : pathOf(files[0]!);
+    return pathIfPicked((await this.platform().pickMedia({ ...options, allowMultiple: false }))[0]);
   }
 
   async pickSeveralMedia(options: Omit<MediaPickOptions, 'allowMultiple'>): Promise<string[]> {
@@ -73,9 +71,13 @@ export class MediaPicker {
   }
 
   async pickSingleVideo(options: VideoPickOptions): Promise<string | undefined> {
-    const file = await this.platform().pickSingleVideo(options);
-    return file === undefined ? undefined : pathOf(file);
+    return pathIfPicked(await this.platform().pickSingleVideo(options));
   }
+}
+
+/** The path of the one item picked; undefined when the pick was cancelled. */
+function pathIfPicked(file: PickedFile | undefined): string | undefined {
+  return file && pathOf(file);
 }
 
 function pathOf(file: PickedFile): string {
