@@ -23,7 +23,7 @@ module.exports = [
   'identity', 'imageQuality', 'importantForAccessibility', 'inflate', 'initial', 'initState', 'insets',
   'installChannel', 'isAt', 'isDownload', 'keepsAtOnce', 'key', 'kind', 'label', 'labelOf', 'launchedFromHistory',
   'launchedWithoutGesture', 'launches', 'launchLinks', 'layers', 'layoutDirection', 'layoutInStack', 'leaveApp',
-  'legacyRequestError', 'legacyUrlLoading', 'limit', 'limitMs', 'lineHeight', 'listen', 'listenable', 'listener',
+  'limit', 'limitMs', 'lineHeight', 'listen', 'listenable', 'listener',
   'liveRegion', 'loadError', 'loadHere', 'loadUri', 'mainAxisSize', 'margins', 'markChildrenChanged',
   'markNeedsBuild', 'maxDuration', 'maxHeight', 'maxWidth', 'mediaPicker', 'mimeType', 'mimeTypes', 'minimum',
   'minimumSizeDp', 'mode', 'mount', 'mounted', 'navigationBarColor', 'navigationBarIcons', 'navigationRequested',

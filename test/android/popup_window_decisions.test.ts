@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBlankAddress, newWindowLimitMs, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
-import { GesturelessLaunches, type WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
+import { GesturelessLaunches, requestOf, type WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
@@ -101,7 +101,7 @@ describe('blank addresses', () => {
 describe('a new window', () => {
   it.each<[string, (popup: PopupWindow) => boolean | void, Record<string, string>]>([
     ['asked about with request details', (popup) => popup.urlLoading(request('https://www.tamsel.app/help', { Referer: 'https://www.tamsel.app/app/' })), { Referer: 'https://www.tamsel.app/app/' }],
-    ['asked about in the older form', (popup) => popup.legacyUrlLoading('https://www.tamsel.app/help'), {}],
+    ['asked about in the older form', (popup) => popup.urlLoading(requestOf('https://www.tamsel.app/help')), {}],
     ['that starts loading without being asked about', (popup) => popup.pageStarted('https://www.tamsel.app/help'), {}],
   ])('gives its first address, %s, to the policy as a main-frame link and loads it in the app’s web view', async (_, navigate, headers) => {
     const { open, asked, loadedByGate, destroyed } = surface();
@@ -193,7 +193,7 @@ describe('a new window', () => {
     popup.pageStarted('https://www.tamsel.app/a');
     expect(popup.urlLoading(request('https://www.tamsel.app/b'))).toBe(true);
     expect(popup.urlLoading(request('about:blank'))).toBe(true);
-    expect(popup.legacyUrlLoading('https://www.tamsel.app/c')).toBe(true);
+    expect(popup.urlLoading(requestOf('https://www.tamsel.app/c'))).toBe(true);
     popup.close();
     windows.closeAll();
     await settle();
@@ -355,7 +355,7 @@ describe('the clients of a new window’s view', () => {
     const target = () => popupCallbackTarget(open().popup);
 
     expect(target().urlLoading!(view, request('https://www.tamsel.app/a', { Referer: 'https://www.tamsel.app/' }))).toBe(true);
-    expect(target().legacyUrlLoading!(view, 'https://www.tamsel.app/b')).toBe(true);
+    expect(target().urlLoading!(view, requestOf('https://www.tamsel.app/b'))).toBe(true);
     target().pageStarted!(view, 'https://www.tamsel.app/c');
     expect(asked.map((navigation) => navigation.url)).toEqual(['https://www.tamsel.app/a', 'https://www.tamsel.app/b', 'https://www.tamsel.app/c']);
     expect(destroyed).toEqual(['view 1', 'view 2', 'view 3']);
@@ -363,7 +363,7 @@ describe('the clients of a new window’s view', () => {
     const idle = target();
     expect(idle.showFileChooser!(view, {}, {})).toBe(false);
     expect(idle.createWindow!(view, true, {})).toBe(false);
-    for (const callback of ['requestError', 'legacyRequestError', 'progressChanged', 'showCustomView', 'hideCustomView']) {
+    for (const callback of ['requestError', 'progressChanged', 'showCustomView', 'hideCustomView']) {
       expect(idle[callback]!(view, {}, {})).toBeUndefined();
     }
     expect(destroyed).toHaveLength(3);

@@ -3,7 +3,7 @@ import {
   answerDownloadStart,
   answerFileChooser,
   answerGeolocationPrompt,
-  answerLegacyUrlLoading,
+  requestOf,
   answerPermissionRequest,
   answerUrlLoading,
   applyCreationSettings,
@@ -131,12 +131,12 @@ describe('URL-loading callbacks', () => {
   it('leave navigations to the web view while the app has set no handlers', () => {
     const gate = new NavigationGate(async () => {});
     expect(answerUrlLoading(gate, request('https://www.tamsel.app/', true, null))).toBe(false);
-    expect(answerLegacyUrlLoading(gate, 'https://www.tamsel.app/')).toBe(false);
+    expect(answerUrlLoading(gate, requestOf('https://www.tamsel.app/'))).toBe(false);
   });
 
   it('take the older form as a main-frame request without headers', async () => {
     const { gate, loads, asked } = gateWith(async () => 'navigate');
-    expect(answerLegacyUrlLoading(gate, 'https://www.tamsel.app/old')).toBe(true);
+    expect(answerUrlLoading(gate, requestOf('https://www.tamsel.app/old'))).toBe(true);
     expect(asked).toEqual([{ url: 'https://www.tamsel.app/old', forMainFrame: true }]);
     await settle();
     expect(loads).toEqual([{ url: 'https://www.tamsel.app/old', headers: {} }]);

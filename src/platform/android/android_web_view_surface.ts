@@ -18,16 +18,14 @@ import { createWebViewClients, popupCallbackTarget, type WebViewCallbackTarget }
 import {
   answerDownloadStart,
   answerFileChooser,
-  answerLegacyUrlLoading,
   answerUrlLoading,
   applyCreationSettings,
   FileChooserAnswers,
   FullScreenSlot,
   GesturelessLaunches,
-  legacyLoadErrorOf,
-  loadErrorOf,
   RendererRecovery,
   RestoredHistory,
+  type WebResourceRequestView,
 } from './web_view_decisions';
 import { SerialQueue } from '../serial_queue';
 
@@ -283,14 +281,9 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     return view !== this.#webView;
   }
 
-  urlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean {
+  urlLoading(view: WebView, request: WebResourceRequestView): boolean {
     if (this.#isStale(view)) return true;
     return answerUrlLoading(this.#gate, request, this.#launches);
-  }
-
-  legacyUrlLoading(view: WebView, url: string): boolean {
-    if (this.#isStale(view)) return true;
-    return answerLegacyUrlLoading(this.#gate, url);
   }
 
   pageStarted(view: WebView, url: string): void {
@@ -305,12 +298,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     if (!this.#isStale(view)) this.#tell('load progress', (events) => events.progressChanged(progress));
   }
 
-  requestError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void {
-    if (!this.#isStale(view)) this.#reportLoadError(loadErrorOf(request, error));
-  }
-
-  legacyRequestError(view: WebView, code: number, description: string, failingUrl: string): void {
-    if (!this.#isStale(view)) this.#reportLoadError(legacyLoadErrorOf(code, description, failingUrl));
+  requestError(view: WebView, error: LoadErrorInfo): void {
+    if (!this.#isStale(view)) this.#reportLoadError(error);
   }
 
   #reportLoadError(error: LoadErrorInfo): void {

@@ -47,14 +47,6 @@ export class PopupWindow {
     return true;
   }
 
-  /** The older shouldOverrideUrlLoading(view, url): the main frame, no headers. */
-  legacyUrlLoading(url: string): boolean {
-    if (this.#closed) return true;
-    if (isBlankAddress(url)) return false;
-    this.#take(url, () => undefined);
-    return true;
-  }
-
   /**
    * onPageStarted of the throw-away view. Some web view versions load a new
    * window's first address without asking shouldOverrideUrlLoading; the start

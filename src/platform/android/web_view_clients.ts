@@ -9,6 +9,7 @@
 // generate it again on the phone at first use (scripts/check-android-bindings.ts).
 
 import type { PopupWindow } from './popup_window_decisions';
+import type { LoadErrorInfo } from '../web_view_surface';
 import {
   answerClientCertRequest,
   answerFormResubmission,
@@ -16,17 +17,21 @@ import {
   answerHttpAuthRequest,
   answerPermissionRequest,
   answerSslError,
+  legacyLoadErrorOf,
+  loadErrorOf,
+  requestOf,
+  type WebResourceRequestView,
 } from './web_view_decisions';
 
 type WebView = android.webkit.WebView;
 
 /** What the surface does with the callbacks that concern the app. */
 export interface WebViewCallbackTarget {
-  urlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
-  legacyUrlLoading(view: WebView, url: string): boolean;
+  /** shouldOverrideUrlLoading, the older form's URL taken as a request (requestOf). */
+  urlLoading(view: WebView, request: WebResourceRequestView): boolean;
   pageStarted(view: WebView, url: string): void;
-  requestError(view: WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
-  legacyRequestError(view: WebView, code: number, description: string, failingUrl: string): void;
+  /** onReceivedError, in either form. */
+  requestError(view: WebView, error: LoadErrorInfo): void;
   rendererGone(view: WebView): void;
   progressChanged(view: WebView, progress: number): void;
   showFileChooser(
@@ -69,8 +74,8 @@ function defineClients(): ClientFactory {
 
     public override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
     public override shouldOverrideUrlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
-    public override shouldOverrideUrlLoading(view: WebView, target: string | android.webkit.WebResourceRequest): boolean {
-      return typeof target === 'string' ? this.target.legacyUrlLoading(view, target) : this.target.urlLoading(view, target);
+    public override shouldOverrideUrlLoading(view: WebView, request: string | android.webkit.WebResourceRequest): boolean {
+      return this.target.urlLoading(view, requestOf(request));
     }
 
     public override onPageStarted(view: WebView, url: string, _favicon: android.graphics.Bitmap): void {
@@ -87,11 +92,12 @@ function defineClients(): ClientFactory {
       errorOrDescription: android.webkit.WebResourceError | string,
       failingUrl?: string,
     ): void {
-      if (typeof requestOrCode === 'number') {
-        this.target.legacyRequestError(view, requestOrCode, errorOrDescription as string, failingUrl ?? '');
-      } else {
-        this.target.requestError(view, requestOrCode, errorOrDescription as android.webkit.WebResourceError);
-      }
+      this.target.requestError(
+        view,
+        typeof requestOrCode === 'number'
+          ? legacyLoadErrorOf(requestOrCode, errorOrDescription as string, failingUrl ?? '')
+          : loadErrorOf(requestOrCode, errorOrDescription as android.webkit.WebResourceError),
+      );
     }
 
     // An HTTP error status is not a load error: the server's page is shown,
@@ -191,10 +197,8 @@ export function popupCallbackTarget(popup: PopupWindow): WebViewCallbackTarget {
   const close = () => popup.close();
   return {
     urlLoading: (_view, request) => popup.urlLoading(request),
-    legacyUrlLoading: (_view, url) => popup.legacyUrlLoading(url),
     pageStarted: (_view, url) => popup.pageStarted(url),
     requestError: nothing,
-    legacyRequestError: nothing,
     // The new window shares the renderer of the page that opened it, and the
     // web view ends the app when any of its views leaves a renderer's death
     // unhandled; the main view is replaced through its own target.

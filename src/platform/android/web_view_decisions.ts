@@ -59,6 +59,15 @@ export interface WebResourceRequestView {
   hasGesture?(): boolean;
 }
 
+/**
+ * shouldOverrideUrlLoading in either form: the older one gives the URL only,
+ * which stands for a main-frame request without headers.
+ */
+export function requestOf(request: WebResourceRequestView | string): WebResourceRequestView {
+  if (typeof request !== 'string') return request;
+  return { getUrl: () => request, isForMainFrame: () => true, getRequestHeaders: () => null };
+}
+
 export function headersOf(map: JavaStringMap | null | undefined): Record<string, string> | undefined {
   if (!map) return undefined;
   const headers: Record<string, string> = {};
@@ -142,11 +151,6 @@ export class GesturelessLaunches {
     }
     return Promise.resolve(answer).finally(settled);
   }
-}
-
-/** The older shouldOverrideUrlLoading(view, url): taken as the main frame, without headers. */
-export function answerLegacyUrlLoading(gate: NavigationGate, url: string): boolean {
-  return gate.offer({ url, forMainFrame: true }) === 'held';
 }
 
 /**
