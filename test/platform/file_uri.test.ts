@@ -18,6 +18,7 @@ describe('fileUriFromPath', () => {
     ['/data/x/"<>\\^`{|}.jpg', 'file:///data/x/%22%3C%3E%5C%5E%60%7B%7C%7D.jpg'],
     ['/data/x/\t\n\u0000\u007f.jpg', 'file:///data/x/%09%0A%00%7F.jpg'],
     ["/data/x/!$&'()*+,;=:@-._~.jpg", "file:///data/x/!$&'()*+,;=:@-._~.jpg"],
+    ["/data/x/é !$&'()*+,;=:@-._~/ü", "file:///data/x/%C3%A9%20!$&'()*+,;=:@-._~/%C3%BC"],
     ['/', 'file:///'],
     ['/a/./b/../c', 'file:///a/c'],
     ['/a/b/c/./../../g', 'file:///a/g'],
@@ -42,13 +43,14 @@ describe('fileUriFromPath', () => {
     ['/data/x/a\ud83d', /lone surrogate U\+D83D/],
     ['rel/\ud83d\ud83d', /lone surrogate U\+D83D/],
     ['/a/\ud800/../b', /lone surrogate U\+D800/],
+    ['/a/\u{1F600}\udc00', /lone surrogate U\+DC00/],
   ])('%j is refused', (path, message) => {
     expect(() => fileUriFromPath(path)).toThrow(message);
   });
 
   // Thousands of paths, which a busy machine can keep past the default limit.
   it('gives, for any absolute path, a file URI whose decoded path is the path', { timeout: 30_000 }, () => {
-    const pieces = ['a', 'Z', '0', ' ', '%', '#', '?', '[', ']', ':', '@', '+', '\\', 'é', 'ß', '写', '\u{1F600}', '.', '-', '~', '\u0001'];
+    const pieces = ['a', 'Z', '0', ' ', '%', '#', '?', '[', ']', ':', '@', '+', '\\', 'é', 'ß', '写', '\u{1F600}', '.', '-', '~', '\u0001', '$', '&', ',', ';', '=', '!', "'", '*', '('];
     let seed = 7;
     const random = () => {
       seed = (seed * 1103515245 + 12345) >>> 0;
