@@ -333,9 +333,9 @@ function listOf(path: string | undefined): string[] {
   return path === undefined ? [] : [path];
 }
 
-// White space as Unicode defines it, U+0085 included (String.prototype.trim leaves it).
-const edgeWhiteSpace =
-  /^[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+// White space as Unicode defines it: JavaScript's \s, and U+0085, which \s
+// (and so String.prototype.trim) leaves out.
+const edgeWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 function trimWhiteSpace(text: string): string {
   return text.replace(edgeWhiteSpace, '');
