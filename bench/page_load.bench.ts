@@ -48,13 +48,31 @@ class LoadedPage {
   }
 }
 
-async function plainPage(): Promise<LoadedPage> {
+/**
+ * A page in a window of its own, so that it is shown as the surface's page is:
+ * the newest page of a window is the one shown there, and a page that is not
+ * shown renders nothing and so loads faster.
+ */
+async function plainPage(prefix: string): Promise<LoadedPage> {
   const connection = await CdpConnection.connect(browser.webSocketDebuggerUrl);
-  const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+  const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank', newWindow: true });
   const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
   const session = connection.session(sessionId);
   await session.send('Page.enable');
-  return new LoadedPage(session, '1');
+  return new LoadedPage(session, prefix);
+}
+
+/**
+ * A plain page that holds its documents as the surface must (so that the app
+ * can decide each navigation before it leaves) and lets each go on at once:
+ * the engine's own cost of holding, which no surface can go below.
+ */
+async function holdingPage(): Promise<LoadedPage> {
+  const page = await plainPage('3');
+  const { session } = page;
+  session.on('Fetch.requestPaused', (paused) => void session.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {}));
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  return page;
 }
 
 async function surfacePage(): Promise<{ readonly surface: ChromiumWebViewSurface; readonly page: LoadedPage }> {
@@ -72,13 +90,20 @@ async function surfacePage(): Promise<{ readonly surface: ChromiumWebViewSurface
   return { surface, page: new LoadedPage(session, '2') };
 }
 
-const plain = await plainPage();
+// The surface's page opens in the browser's first window; the others each in a new one.
 const { surface, page: through } = await surfacePage();
-/** Both pages start on a page of the chain, so that each has a link to follow. */
-const first = [plain.loaded(), through.loaded()];
+const plain = await plainPage('1');
+const holding = await holdingPage();
+/** Every page starts on a page of the chain, so that each has a link to follow. */
+const first = [plain.loaded(), holding.loaded(), through.loaded()];
 await plain.session.send('Page.navigate', { url: plain.nextUrl() });
+await holding.session.send('Page.navigate', { url: holding.nextUrl() });
 await surface.loadUri(parseUri(through.nextUrl()));
 await Promise.all(first);
+for (const page of [through, plain, holding]) {
+  const { result } = await page.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true });
+  if (result.value !== 'visible') throw new Error(`A page of the page-load bench is ${String(result.value)}: each side must be shown, or it renders nothing`);
+}
 
 export const comparisons: Comparison[] = [
   {
@@ -86,6 +111,13 @@ export const comparisons: Comparison[] = [
     goal: 1.1,
     subject: { label: 'through the surface', run: () => through.followLink() },
     reference: { label: 'plain page', run: () => plain.followLink() },
+  },
+  {
+    // Not in the issue's table: how much of the row above is the surface's own.
+    name: 'link click to page loaded through the Chromium surface vs a plain page that holds its documents and lets them go on at once',
+    goal: 1.1,
+    subject: { label: 'through the surface', run: () => through.followLink() },
+    reference: { label: 'plain page holding documents', run: () => holding.followLink() },
   },
   {
     name: 'programmatic load through the Chromium surface vs Page.navigate in a plain Chromium page',
