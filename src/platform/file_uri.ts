@@ -2,16 +2,15 @@
 // them: each path segment percent-encoded as an RFC 3986 segment, upper-case
 // hexadecimal, UTF-8 bytes for everything outside the segment's characters.
 
-// What a segment may hold as it is (unreserved, sub-delims, ":" and "@") and
-// the "/" between segments: 1 for what encodeURIComponent keeps too, 2 for
-// what it escapes.
+// unreserved / sub-delims / ":" / "@" — what a segment may hold as it is —
+// and the "/" between segments.
 const KEPT = new Uint8Array(128);
-for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!'()*") KEPT[c.charCodeAt(0)] = 1;
-for (const c of '$&+,;=:@/') KEPT[c.charCodeAt(0)] = 2;
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&'()*+,;=:@/") {
+  KEPT[c.charCodeAt(0)] = 1;
+}
 
-// encodeURIComponent's escapes of the characters marked 2. Every "%" it
-// writes starts an escape, so these match no other text.
-const KEPT_ESCAPES = /%(?:2[46BCF]|3[ABD]|40)/g;
+// "%XX", upper-case, for every byte.
+const ESCAPED: readonly string[] = Array.from({ length: 256 }, (_, byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`);
 
 /**
  * The text of the file URI of `path`: `file://` and the encoded path, with dot
@@ -63,20 +62,35 @@ function encodeSegments(text: string, path = text): string {
   }
   if (plain === length) return text;
 
-  // The plain prefix as it is, then the rest encoded by encodeURIComponent
-  // (upper-case hexadecimal over UTF-8), with what a segment holds as it is
-  // given back where the rest has any.
-  let rest: string;
-  try {
-    rest = encodeURIComponent(text.slice(plain));
-  } catch {
-    // encodeURIComponent refuses exactly the lone surrogates, which have no UTF-8 bytes.
-    const point = `U+${/\p{Cs}/u.exec(text)![0].charCodeAt(0).toString(16).toUpperCase()}`;
-    throw new Error(`Cannot write the path ${JSON.stringify(path)} as UTF-8: it holds the lone surrogate ${point}`);
-  }
+  // The plain prefix as it is, then runs of kept characters copied and the
+  // rest written as the percent-encodings of its UTF-8 bytes.
+  let out = '';
+  let copied = 0;
   for (let i = plain; i < length; i++) {
     const c = text.charCodeAt(i);
-    if (c < 128 && KEPT[c] === 2) return text.slice(0, plain) + rest.replace(KEPT_ESCAPES, decodeURIComponent);
+    if (c < 128 && KEPT[c] === 1) continue;
+    out += text.slice(copied, i);
+    if (c < 0x80) {
+      out += ESCAPED[c]!;
+    } else if (c < 0x800) {
+      out += ESCAPED[0xc0 | (c >> 6)]! + ESCAPED[0x80 | (c & 0x3f)]!;
+    } else if (c < 0xd800 || c > 0xdfff) {
+      out += ESCAPED[0xe0 | (c >> 12)]! + ESCAPED[0x80 | ((c >> 6) & 0x3f)]! + ESCAPED[0x80 | (c & 0x3f)]!;
+    } else {
+      const low = text.charCodeAt(i + 1);
+      if (c > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) {
+        const point = `U+${c.toString(16).toUpperCase()}`;
+        throw new Error(`Cannot write the path ${JSON.stringify(path)} as UTF-8: it holds the lone surrogate ${point}`);
+      }
+      const point = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+      out +=
+        ESCAPED[0xf0 | (point >> 18)]! +
+        ESCAPED[0x80 | ((point >> 12) & 0x3f)]! +
+        ESCAPED[0x80 | ((point >> 6) & 0x3f)]! +
+        ESCAPED[0x80 | (point & 0x3f)]!;
+      i++;
+    }
+    copied = i + 1;
   }
-  return text.slice(0, plain) + rest;
+  return out + text.slice(copied);
 }
