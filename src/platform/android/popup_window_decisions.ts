@@ -8,7 +8,10 @@
 
 import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
 import type { NavigationGate, SurfaceLoad } from '../navigation_gate';
-import { type GesturelessLaunches, headersOf, type WebResourceRequestView } from './web_view_decisions';
+import { type GesturelessLaunches, headersOf, requestOf, type WebResourceRequestView } from './web_view_decisions';
+
+/** What a failure to hand a new window's address on is reported as. */
+const openingANewWindow = 'opening a new window';
 
 /**
  * The empty document a new window starts with. window.open() without an
@@ -40,20 +43,22 @@ export class PopupWindow {
     try {
       const url = request.getUrl().toString();
       if (!request.isForMainFrame() || isBlankAddress(url)) return false;
-      this.#take(url, () => headersOf(request.getRequestHeaders()));
+      this.serve(url, headersOf(request.getRequestHeaders()));
     } catch (error) {
-      this.#failed(error);
+      reportUncaughtError(error, openingANewWindow);
     }
+    this.close();
     return true;
   }
 
   /**
    * onPageStarted of the throw-away view. Some web view versions load a new
    * window's first address without asking shouldOverrideUrlLoading; the start
-   * of that load is the last point at which it can be taken.
+   * of that load is the last point at which it can be taken, as a main-frame
+   * request without headers.
    */
   pageStarted(url: string): void {
-    if (!this.#closed && !isBlankAddress(url)) this.#take(url, () => undefined);
+    this.urlLoading(requestOf(url));
   }
 
   /**
@@ -70,21 +75,6 @@ export class PopupWindow {
     } catch (error) {
       reportUncaughtError(error, 'closing a new window');
     }
-  }
-
-  #take(url: string, headers: () => Readonly<Record<string, string>> | undefined): void {
-    try {
-      this.serve(url, headers());
-    } catch (error) {
-      reportUncaughtError(error, 'opening a new window');
-    } finally {
-      this.close();
-    }
-  }
-
-  #failed(error: unknown): void {
-    reportUncaughtError(error, 'opening a new window');
-    this.close();
   }
 }
 
@@ -149,7 +139,7 @@ export class PopupWindows {
       return true;
     } catch (error) {
       popup?.close();
-      reportUncaughtError(error, 'opening a new window');
+      reportUncaughtError(error, openingANewWindow);
       return false;
     }
   }
@@ -168,7 +158,7 @@ export class PopupWindows {
     const offer = () => this.gate.offer({ url, forMainFrame: true, headers });
     const disposition = this.launches ? this.launches.during(hasGesture, offer) : offer();
     if (disposition === 'unreported' || disposition === 'proceed') {
-      unawaited(this.loadHere(url, headers ?? {}), 'opening a new window');
+      unawaited(this.loadHere(url, headers ?? {}), openingANewWindow);
     }
   }
 }
