@@ -6,7 +6,7 @@
 // where the platform can resume it, and loaded afresh where it cannot.
 
 import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
-import { parseUri } from './uri';
+import { parseUri, type Uri } from './uri';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from './web_view_surface';
 
 export interface ReportedNavigation {
@@ -48,6 +48,17 @@ export interface NavigationGateOptions {
    * fresh load or through its `resume`.
    */
   readonly proceedsAtOnce?: boolean;
+}
+
+/**
+ * The address a surface loads for a URI, written back as a string; an address
+ * without a scheme is refused with a TypeError. The same for `loadUri` and
+ * for the load of a kept navigation.
+ */
+export function loadableAddress(uri: Uri): string {
+  const url = uri.toString();
+  if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${url}`);
+  return url;
 }
 
 export class NavigationGate {
@@ -150,9 +161,7 @@ export class NavigationGate {
       unawaited(navigation.settle(true), 'navigation load');
       return;
     }
-    const uri = parseUri(navigation.url);
-    if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${navigation.url}`);
-    const url = uri.toString();
+    const url = loadableAddress(parseUri(navigation.url));
     if (navigation.isDownload) this.downloadsLoaded.set(url, (this.downloadsLoaded.get(url) ?? 0) + 1);
     unawaited(this.load(url, headers), 'navigation load');
   }

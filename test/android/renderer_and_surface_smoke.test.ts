@@ -247,3 +247,16 @@ describe('the Android web view surface after a renderer crash', () => {
   });
 });
 
+
+describe('the Android web view surface’s loads', () => {
+  it('refuse an address without a scheme, loading nothing, and load the next as written back', async () => {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface } = (await import(surfaceModule)) as { AndroidWebViewSurface: new () => WebViewSurface };
+    (globalThis as unknown as { android: { webkit: Record<string, unknown> } }).android.webkit.WebView = RecordingWebView;
+    RecordingWebView.made = [];
+    const surface = new AndroidWebViewSurface();
+    await expect(surface.loadUri(parseUri('www.tamsel.app/app/'))).rejects.toThrow(new TypeError('Cannot load an address without a scheme: www.tamsel.app/app/'));
+    await surface.loadUri(parseUri('HTTPS://www.tamsel.app/app/'));
+    expect(RecordingWebView.made[0]!.calls.filter(([name]) => name === 'loadUrl')).toEqual([['loadUrl', parseUri('HTTPS://www.tamsel.app/app/').toString()]]);
+  });
+});

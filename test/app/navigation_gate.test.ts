@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationGate, type ReportedNavigation } from '../../src/platform/navigation_gate';
+import { UriFormatError } from '../../src/platform/uri';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
 import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
 import { settle } from '../doubles/app_harness';
@@ -65,6 +66,19 @@ describe('the navigation gate', () => {
     await settle();
     expect(decisions).toEqual([{ url: 'https://www.tamsel.app/a', forMainFrame: true }]);
     expect(loads).toEqual([['https://www.tamsel.app/a', headers]]);
+  });
+
+  it.each<[string, string, new (...args: never[]) => Error, RegExp]>([
+    ['an address without a scheme', 'www.tamsel.app/a', TypeError, /^Cannot load an address without a scheme: www\.tamsel\.app\/a$/],
+    ['an address that does not parse', 'https://[oops/', UriFormatError, /./],
+  ])('loads nothing for a kept navigation to %s, and reports the refusal', async (_kind, url, kind, message) => {
+    const { subject, loads, reports } = gate();
+    expect(subject.offer({ url, forMainFrame: true })).toBe('held');
+    await settle();
+    expect(loads).toEqual([]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toBeInstanceOf(kind);
+    expect((reports[0] as Error).message).toMatch(message);
   });
 
   it('does not let the headers handed to the load change with the platform map it came from', async () => {

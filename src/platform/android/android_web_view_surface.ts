@@ -6,7 +6,7 @@
 import { Application, type AndroidActivityBundleEventData } from '@nativescript/core';
 import { reportUncaughtError } from '../../toolkit/uncaught_error';
 import { runEventHandler } from '../../toolkit/events';
-import { NavigationGate } from '../navigation_gate';
+import { loadableAddress, NavigationGate } from '../navigation_gate';
 import type { Uri } from '../uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { type AppActivity, contextOf, currentActivity, savedStateOf } from './activity';
@@ -133,8 +133,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
 
   loadUri(uri: Uri): Promise<void> {
     return this.#apply((webView) => {
-      if (uri.scheme === '') throw new TypeError(`Cannot load an address without a scheme: ${uri.toString()}`);
-      if (this.#history.allowLoad()) webView.loadUrl(uri.toString());
+      const url = loadableAddress(uri);
+      if (this.#history.allowLoad()) webView.loadUrl(url);
     });
   }
 
