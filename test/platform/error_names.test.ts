@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { UnsupportedDownloadError } from '../../src/platform/android/download_decisions';
 import { UnreadableGalleryItemError, UnsupportedPickOptionError } from '../../src/platform/android/gallery_decisions';
+import { NoAppForUriError } from '../../src/platform/android/launcher_decisions';
+import { UnsupportedFileChooserModeError } from '../../src/platform/android/web_view_decisions';
 import { MissingBindingError } from '../../src/platform/bindings';
 import { LaunchLinkIgnoredError } from '../../src/tamsel_app/launch_link';
 import { uncaughtErrorText } from '../../src/toolkit/uncaught_error';
@@ -12,6 +14,8 @@ describe('errors of our own', () => {
     ['UnreadableGalleryItemError', UnreadableGalleryItemError, Error],
     ['MissingBindingError', MissingBindingError, Error],
     ['LaunchLinkIgnoredError', LaunchLinkIgnoredError, Error],
+    ['NoAppForUriError', NoAppForUriError, Error],
+    ['UnsupportedFileChooserModeError', UnsupportedFileChooserModeError, Error],
   ])('%s goes by its own name in the report, and is still what it extends', (name, ErrorClass, base) => {
     const error = new ErrorClass('what went wrong');
     expect(error).toBeInstanceOf(base);

@@ -3,9 +3,10 @@
 
 import type { LaunchMode } from '../external_launcher';
 
-export class NoAppForUriError extends Error {
-  override readonly name = 'NoAppForUriError';
-}
+// The name sits on the prototype: as a field it would give the class a
+// constructor only to set it.
+export class NoAppForUriError extends Error {}
+NoAppForUriError.prototype.name = 'NoAppForUriError';
 
 /** An ACTION_VIEW intent in a task of its own, so the other app never opens inside ours. */
 export interface ViewIntent {

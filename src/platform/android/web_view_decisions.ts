@@ -239,9 +239,10 @@ export function fileInputModeOf(mode: number): FileInputMode | undefined {
   }
 }
 
-export class UnsupportedFileChooserModeError extends Error {
-  override readonly name = 'UnsupportedFileChooserModeError';
-}
+// The name sits on the prototype: as a field it would give the class a
+// constructor only to set it.
+export class UnsupportedFileChooserModeError extends Error {}
+UnsupportedFileChooserModeError.prototype.name = 'UnsupportedFileChooserModeError';
 
 export interface FileChooserParamsView {
   getMode(): number;
