@@ -22,9 +22,7 @@ export function changedProperties(previous: HostView, next: HostView): readonly 
 }
 
 function sameDrawnValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a === 'function' && typeof b === 'function') return true;
-  if (a instanceof View && b instanceof View) return true;
+  if (a === b || (typeof a === 'function' && typeof b === 'function') || (a instanceof View && b instanceof View)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b)) return false;
