@@ -41,7 +41,7 @@ module.exports = [
   'setRoot', 'setState', 'setTextSizeSp', 'settle', 'showCustomView', 'showFileChooser', 'showing', 'showLabel',
   '_start', 'startPagePath', 'state', 'states', 'statusBarColor', 'statusBarIcons', 'stop', 'supportedLocales',
   '_surface', 'syncAccessibility', 'syncNativeChildren', 'systemBrightness', 'tail', 'takeLoadedDownload',
-  'textScale', 'theme', 'themeAnimation', 'themeFor', 'themeMode', 'title', 'toUri', 'track', 'tree', 'unmount',
+  'textScale', 'themeTextSp', 'ownTextSp', 'theme', 'themeAnimation', 'themeFor', 'themeMode', 'title', 'toUri', 'track', 'tree', 'unmount',
   'update', 'updateChild', 'updateNode', 'updateView', 'uri', 'uris', 'url', 'urlLoading', 'useMaterial3',
   'userAgent', 'userGesture', 'userInfo', 'verdictKnownAtOnce', 'verdictWithoutWaiting', '_verdictWithoutWaiting',
   'vertical', 'viewElement', 'visitChildren', 'watch', 'webSchemes', 'webView', 'word', 'writeUserAgent',

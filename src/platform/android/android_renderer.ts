@@ -24,6 +24,7 @@ import {
   SystemBarStyle,
   Text,
 } from '../../toolkit/host_views';
+import type { Argb } from '../../toolkit/color';
 import { changedProperties } from '../../toolkit/drawn_properties';
 import { runEventHandler } from '../../toolkit/events';
 import type { Renderer } from '../../toolkit/renderer';
@@ -87,7 +88,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
     const next = androidAccessibility(semanticsOf(this.props), this.#covered);
     if (this.#accessibility && sameAccessibility(this.#accessibility, next)) return;
     this.#accessibility = next;
-    applyAccessibility(this.view, next, (dp) => this.renderer.px(dp));
+    applyAccessibility(this.view, next, this.renderer.px(next.minimumSizeDp));
   }
 
   /** The layer went under a panel, or came out from under one; then the focus comes back to it if it takes any. */
@@ -123,7 +124,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
   }
 }
 
-function applyAccessibility(view: AView, accessibility: AndroidAccessibility, px: (dp: number) => number): void {
+function applyAccessibility(view: AView, accessibility: AndroidAccessibility, minimumSizePx: number): void {
   const important = {
     yes: AndroidView.IMPORTANT_FOR_ACCESSIBILITY_YES,
     no: AndroidView.IMPORTANT_FOR_ACCESSIBILITY_NO,
@@ -141,9 +142,9 @@ function applyAccessibility(view: AView, accessibility: AndroidAccessibility, px
       accessibility.focus === 'blocked' ? ViewGroup.FOCUS_BLOCK_DESCENDANTS : ViewGroup.FOCUS_AFTER_DESCENDANTS,
     );
   }
-  if (accessibility.minimumSizeDp > 0) {
-    view.setMinimumWidth(px(accessibility.minimumSizeDp));
-    view.setMinimumHeight(px(accessibility.minimumSizeDp));
+  if (minimumSizePx > 0) {
+    view.setMinimumWidth(minimumSizePx);
+    view.setMinimumHeight(minimumSizePx);
   }
 }
 
@@ -154,6 +155,16 @@ function applyAccessibility(view: AView, accessibility: AndroidAccessibility, px
 function takeFocus(view: AView): void {
   view.requestFocus();
   view.performAccessibilityAction(android.view.accessibility.AccessibilityNodeInfo.ACTION_ACCESSIBILITY_FOCUS, null);
+}
+
+/** Layout params that fill the parent frame. */
+function filling(): LayoutParams {
+  return new FrameParams(MATCH, MATCH);
+}
+
+/** A size a child prefers, with filling its parent turned into its own size. */
+function ownSize(preferred: number): number {
+  return preferred === MATCH ? WRAP : preferred;
 }
 
 function detach(view: AView): void {
@@ -198,11 +209,11 @@ abstract class FrameNode<V extends HostView> extends GroupNode<V, FrameLayout> {
   }
 
   protected childLayout(_child: AndroidNode): LayoutParams {
-    return new FrameParams(MATCH, MATCH);
+    return filling();
   }
 
   override preferredLayout(): LayoutParams {
-    return new FrameParams(MATCH, MATCH);
+    return filling();
   }
 }
 
@@ -220,13 +231,14 @@ class AppFrameNode extends FrameNode<AppFrame> {
 class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
   protected override apply(): void {
     const window = this.renderer.activity.getWindow();
+    const style = this.props;
     // From Android 15 the bars are transparent and these colours are ignored;
     // the page frame's background shows through them instead.
-    window.setStatusBarColor(argbToJavaInt(this.props.statusBarColor));
-    window.setNavigationBarColor(argbToJavaInt(this.props.navigationBarColor));
+    window.setStatusBarColor(argbToJavaInt(style.statusBarColor));
+    window.setNavigationBarColor(argbToJavaInt(style.navigationBarColor));
     const controller = new androidx.core.view.WindowInsetsControllerCompat(window, window.getDecorView());
-    controller.setAppearanceLightStatusBars(this.props.statusBarIcons === 'dark');
-    controller.setAppearanceLightNavigationBars(this.props.navigationBarIcons === 'dark');
+    controller.setAppearanceLightStatusBars(style.statusBarIcons === 'dark');
+    controller.setAppearanceLightNavigationBars(style.navigationBarIcons === 'dark');
   }
 }
 
@@ -238,7 +250,8 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
 
   constructor(renderer: AndroidRenderer, props: V) {
     super(renderer, props);
-    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
+    const ViewCompat = androidx.core.view.ViewCompat;
+    ViewCompat.setOnApplyWindowInsetsListener(
       this.view,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view, insets) => {
@@ -248,7 +261,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
         },
       }),
     );
-    androidx.core.view.ViewCompat.requestApplyInsets(this.view);
+    ViewCompat.requestApplyInsets(this.view);
   }
 
   protected override apply(): void {
@@ -293,7 +306,7 @@ class BackGuardNode extends FrameNode<BackGuard> {}
 
 class LayerStackNode extends FrameNode<LayerStack> {
   protected override childLayout(child: AndroidNode): LayoutParams {
-    return child instanceof PinnedNode ? child.layoutInStack() : new FrameParams(MATCH, MATCH);
+    return child instanceof PinnedNode ? child.layoutInStack() : filling();
   }
 
   // What lies under a panel is out of reach of touch (the panel), of TalkBack and of focus.
@@ -312,10 +325,9 @@ class PinnedNode extends FrameNode<Pinned> {
 
   layoutInStack(): LayoutParams {
     const layout = pinnedLayout(this.props);
-    const params = new FrameParams(layout.width === 'match' ? MATCH : WRAP, layout.height === 'match' ? MATCH : WRAP);
     const horizontal = layout.horizontal === 'right' ? Gravity.RIGHT : Gravity.LEFT;
     const vertical = layout.vertical === 'bottom' ? Gravity.BOTTOM : Gravity.TOP;
-    params.gravity = horizontal | vertical;
+    const params = new FrameParams(layout.width === 'match' ? MATCH : WRAP, layout.height === 'match' ? MATCH : WRAP, horizontal | vertical);
     const margins = this.renderer.pxEdges(layout.margins);
     params.setMargins(margins.left, margins.top, margins.right, margins.bottom);
     return params;
@@ -338,13 +350,14 @@ class LinearProgressNode extends AndroidNode<LinearProgress, com.google.android.
 
   protected override apply(changed?: readonly string[]): void {
     const bar = this.view;
+    const progress = this.props;
     const needed = (name: keyof LinearProgress) => !changed || changed.includes(name);
     // A progress step changes the value alone: one native call.
-    if (needed('height')) bar.setTrackThickness(this.renderer.px(this.props.height));
-    if (needed('trackColor')) bar.setTrackColor(argbToJavaInt(this.props.trackColor));
-    if (needed('indicatorColor')) bar.setIndicatorColor(javaArray('int', [argbToJavaInt(this.props.indicatorColor)]));
+    if (needed('height')) bar.setTrackThickness(this.renderer.px(progress.height));
+    if (needed('trackColor')) bar.setTrackColor(argbToJavaInt(progress.trackColor));
+    if (needed('indicatorColor')) bar.setIndicatorColor(javaArray('int', [argbToJavaInt(progress.indicatorColor)]));
     if (!needed('value')) return;
-    const position = progressPosition(this.props.value);
+    const position = progressPosition(progress.value);
     if (position === undefined) {
       if (!bar.isIndeterminate()) {
         // Material only switches to indeterminate while the bar is hidden.
@@ -381,7 +394,7 @@ class PanelNode extends FrameNode<Panel> {
 class CentreNode extends FrameNode<Centre> {
   protected override childLayout(child: AndroidNode): LayoutParams {
     const preferred = child.preferredLayout();
-    return new FrameParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height, Gravity.CENTER);
+    return new FrameParams(ownSize(preferred.width), ownSize(preferred.height), Gravity.CENTER);
   }
 }
 
@@ -409,7 +422,7 @@ class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
 
   protected childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
     const preferred = child.preferredLayout();
-    const params = new android.widget.LinearLayout.LayoutParams(preferred.width === MATCH ? WRAP : preferred.width, preferred.height === MATCH ? WRAP : preferred.height);
+    const params = new android.widget.LinearLayout.LayoutParams(ownSize(preferred.width), ownSize(preferred.height));
     params.gravity = Gravity.CENTER_HORIZONTAL;
     return params;
   }
@@ -433,21 +446,38 @@ class GapNode extends AndroidNode<Gap> {
   }
 }
 
-class TextNode extends AndroidNode<Text, android.widget.TextView> {
-  /** Set while the text is a button's label, which the button shows itself. */
-  labelOf: FilledButtonNode | undefined;
-  /** The theme's text size, for a text whose style sets none. */
-  readonly #themeTextSp: number;
+/** A text view whose text size is the theme's unless its host view sets one. */
+abstract class TextViewNode<V extends HostView, T extends android.widget.TextView> extends AndroidNode<V, T> {
+  /** The theme's text size in sp, so that it follows a later change of the font scale. */
+  protected readonly themeTextSp: number;
 
-  constructor(renderer: AndroidRenderer, props: Text) {
-    super(renderer, props, new android.widget.TextView(renderer.context));
-    this.#themeTextSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
-    this.apply();
+  constructor(renderer: AndroidRenderer, props: V, view: T) {
+    super(renderer, props, view);
+    this.themeTextSp = textSizeSpOf(view.getTextSize(), renderer.textScale);
+  }
+
+  /** The text size the host view sets, in sp, which apply() sets. */
+  protected ownTextSp(): number | undefined {
+    return undefined;
   }
 
   override refresh(): void {
-    if (this.props.style.fontSize === undefined) this.renderer.setTextSizeSp(this.view, this.#themeTextSp);
+    if (this.ownTextSp() === undefined) this.renderer.setTextSizeSp(this.view, this.themeTextSp);
     super.refresh();
+  }
+}
+
+class TextNode extends TextViewNode<Text, android.widget.TextView> {
+  /** Set while the text is a button's label, which the button shows itself. */
+  labelOf: FilledButtonNode | undefined;
+
+  constructor(renderer: AndroidRenderer, props: Text) {
+    super(renderer, props, new android.widget.TextView(renderer.context));
+    this.apply();
+  }
+
+  protected override ownTextSp(): number | undefined {
+    return this.props.style.fontSize;
   }
 
   protected override apply(): void {
@@ -461,7 +491,7 @@ class TextNode extends AndroidNode<Text, android.widget.TextView> {
     if (style.fontWeight !== undefined) text.setTypeface(android.graphics.Typeface.create(text.getTypeface(), fontWeightOf(style.fontWeight), false));
     if (style.color !== undefined) text.setTextColor(argbToJavaInt(style.color));
     if (style.lineHeight !== undefined) {
-      const fontSize = style.fontSize ?? this.#themeTextSp;
+      const fontSize = style.fontSize ?? this.themeTextSp;
       text.setLineHeight(lineHeightPx(fontSize, style.lineHeight, this.renderer.textScale));
     }
     const centred = this.props.align === 'center';
@@ -470,16 +500,14 @@ class TextNode extends AndroidNode<Text, android.widget.TextView> {
   }
 }
 
-class FilledButtonNode extends AndroidNode<FilledButton, com.google.android.material.button.MaterialButton> {
+// The label's size is the theme's.
+class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.material.button.MaterialButton> {
   #label: TextNode | undefined;
-  /** The theme's label size. */
-  readonly #labelSp: number;
 
   constructor(renderer: AndroidRenderer, props: FilledButton) {
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
     super(renderer, props, new com.google.android.material.button.MaterialButton(renderer.context));
-    this.#labelSp = textSizeSpOf(this.view.getTextSize(), renderer.textScale);
     this.view.setOnClickListener(
       new android.view.View.OnClickListener({
         onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
@@ -491,19 +519,19 @@ class FilledButtonNode extends AndroidNode<FilledButton, com.google.android.mate
   protected override apply(): void {
     const button = this.view;
     const style = this.props.style;
-    if (style.backgroundColor !== undefined) button.setBackgroundTintList(android.content.res.ColorStateList.valueOf(argbToJavaInt(style.backgroundColor)));
+    const colorList = (color: Argb) => android.content.res.ColorStateList.valueOf(argbToJavaInt(color));
+    if (style.backgroundColor !== undefined) button.setBackgroundTintList(colorList(style.backgroundColor));
     if (style.foregroundColor !== undefined) button.setTextColor(argbToJavaInt(style.foregroundColor));
     if (style.padding) {
       const padding = this.renderer.pxEdges(style.padding);
       button.setPaddingRelative(padding.left, padding.top, padding.right, padding.bottom);
     }
     if (style.shape === 'stadium') {
-      button.setShapeAppearanceModel(
-        com.google.android.material.shape.ShapeAppearanceModel.builder().setAllCornerSizes(new com.google.android.material.shape.RelativeCornerSize(0.5)).build(),
-      );
+      const shape = com.google.android.material.shape;
+      button.setShapeAppearanceModel(shape.ShapeAppearanceModel.builder().setAllCornerSizes(new shape.RelativeCornerSize(0.5)).build());
     }
     if (style.outline) {
-      button.setStrokeColor(android.content.res.ColorStateList.valueOf(argbToJavaInt(style.outline.color)));
+      button.setStrokeColor(colorList(style.outline.color));
       button.setStrokeWidth(this.renderer.px(style.outline.width));
     } else {
       button.setStrokeWidth(0);
@@ -511,11 +539,6 @@ class FilledButtonNode extends AndroidNode<FilledButton, com.google.android.mate
     const overlays = buttonOverlays(style);
     button.setRippleColor(app.tamsel.android.StateColors.overlays(argbToJavaInt(overlays.pressed), argbToJavaInt(overlays.focused), argbToJavaInt(overlays.hovered)));
     this.showLabel();
-  }
-
-  override refresh(): void {
-    this.renderer.setTextSizeSp(this.view, this.#labelSp);
-    super.refresh();
   }
 
   override setChildren(children: readonly AndroidNode[]): void {
@@ -542,7 +565,7 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new FrameParams(MATCH, MATCH);
+    return filling();
   }
 }
 
@@ -559,7 +582,7 @@ class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
   }
 
   override preferredLayout(): LayoutParams {
-    return new FrameParams(MATCH, MATCH);
+    return filling();
   }
 }
 
@@ -653,7 +676,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     this.root.removeAllViews();
     if (!node) return;
     detach(node.view);
-    this.root.addView(node.view, new FrameParams(MATCH, MATCH));
+    this.root.addView(node.view, filling());
   }
 }
 
