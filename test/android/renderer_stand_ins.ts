@@ -88,8 +88,15 @@ export class FakeView {
     this.layoutParams = params;
   }
 
+  /** In pixels, as TextView keeps it; 42 is the theme's. */
+  textSize = 42;
+
   getTextSize(): number {
-    return 42;
+    return this.textSize;
+  }
+
+  setTextSize(_unit: unknown, size: number): void {
+    this.textSize = size;
   }
 
   padding = [0, 0, 0, 0];

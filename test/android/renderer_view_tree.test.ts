@@ -57,7 +57,7 @@ class ScreenState extends State<Screen> {
       child: new Centre(
         new Padding(
           { left: 16, top: 8, right: 16, bottom: 8 },
-          new Column([...this.lines.map((line) => new Text(line)), new Gap(12), new FilledButton({ onPressed: () => {}, style: {}, label: new Text('Try again') })]),
+          new Column([new Text('Tamsel', { style: { fontSize: 30 } }), ...this.lines.map((line) => new Text(line)), new Gap(12), new FilledButton({ onPressed: () => {}, style: {}, label: new Text('Try again') })]),
         ),
       ),
     });
@@ -119,7 +119,10 @@ describe('the Android renderer’s native view tree', () => {
     expect(byKind('Padding')[0]!.layoutParams).toMatchObject({ width: WRAP_CONTENT, height: WRAP_CONTENT, gravity: Gravity.CENTER });
     const column = byKind('Column')[0] as FakeViewGroup;
     for (const child of column.children) expect(child.layoutParams).toMatchObject({ gravity: Gravity.CENTER_HORIZONTAL });
-    expect(column.children.map((child) => child.layoutParams!.height)).toEqual([WRAP_CONTENT, 24, WRAP_CONTENT]);
+    expect(column.children.map((child) => child.layoutParams!.height)).toEqual([WRAP_CONTENT, WRAP_CONTENT, 24, WRAP_CONTENT]);
+    // The title's own size in sp, the others the theme's.
+    const textSizes = (group: FakeViewGroup) => group.children.filter((child) => kindOf.get(child) !== 'Gap').map((child) => Math.round(child.textSize));
+    expect(textSizes(column)).toEqual([60, 42, 42]);
 
     // A phone's bars and cut-out with the keyboard open: the page ends above the keyboard, which covers the navigation bar.
     const [page] = byKind('PageFrame');
@@ -133,7 +136,7 @@ describe('the Android renderer’s native view tree', () => {
     screen!.change(() => screen!.lines.push('Check your connection'));
     drawFrames();
     expectTreeAsBuilt();
-    expect(column.children).toHaveLength(4);
+    expect(column.children).toHaveLength(5);
     screen!.change(() => (screen!.panelShown = false));
     drawFrames();
     expectTreeAsBuilt();
@@ -149,7 +152,9 @@ describe('the Android renderer’s native view tree', () => {
     renderer.configurationChanged({ densityDpi: 480, fontScale: 1 });
     expect(bar!.layoutParams).toMatchObject({ width: MATCH_PARENT, height: 12 });
     const shownColumn = byKind('Column').at(-1) as FakeViewGroup;
-    expect(shownColumn.children.map((child) => child.layoutParams!.height)).toEqual([WRAP_CONTENT, WRAP_CONTENT, 36, WRAP_CONTENT]);
+    expect(shownColumn.children.map((child) => child.layoutParams!.height)).toEqual([WRAP_CONTENT, WRAP_CONTENT, WRAP_CONTENT, 36, WRAP_CONTENT]);
+    // Text sizes in sp follow: the theme's 21 sp (42 pixels at 2 a dp) too, the button's label among them.
+    expect(textSizes(shownColumn)).toEqual([90, 63, 63, 63]);
     expect(shownColumn.children.every((child) => child.layoutParams instanceof FakeLayoutParams)).toBe(true);
 
     // The renderer's own contract, whoever calls it: the children are exactly those given.
