@@ -100,6 +100,15 @@ export class FakeView {
   }
 
   padding = [0, 0, 0, 0];
+  minimumSize = [0, 0];
+
+  setMinimumWidth(width: number): void {
+    this.minimumSize = [width, this.minimumSize[1]!];
+  }
+
+  setMinimumHeight(height: number): void {
+    this.minimumSize = [this.minimumSize[0]!, height];
+  }
 
   setPadding(left: number, top: number, right: number, bottom: number): void {
     this.padding = [left, top, right, bottom];

@@ -123,6 +123,8 @@ describe('the Android renderer’s native view tree', () => {
     // The title's own size in sp, the others the theme's.
     const textSizes = (group: FakeViewGroup) => group.children.filter((child) => kindOf.get(child) !== 'Gap').map((child) => Math.round(child.textSize));
     expect(textSizes(column)).toEqual([60, 42, 42]);
+    // A button is at least 48 dp square, for a finger.
+    expect(byKind('FilledButton')[0]!.minimumSize).toEqual([96, 96]);
 
     // A phone's bars and cut-out with the keyboard open: the page ends above the keyboard, which covers the navigation bar.
     const [page] = byKind('PageFrame');
@@ -155,6 +157,7 @@ describe('the Android renderer’s native view tree', () => {
     expect(shownColumn.children.map((child) => child.layoutParams!.height)).toEqual([WRAP_CONTENT, WRAP_CONTENT, WRAP_CONTENT, 36, WRAP_CONTENT]);
     // Text sizes in sp follow: the theme's 21 sp (42 pixels at 2 a dp) too, the button's label among them.
     expect(textSizes(shownColumn)).toEqual([90, 63, 63, 63]);
+    expect(byKind('FilledButton').at(-1)!.minimumSize).toEqual([144, 144]);
     expect(shownColumn.children.every((child) => child.layoutParams instanceof FakeLayoutParams)).toBe(true);
 
     // The renderer's own contract, whoever calls it: the children are exactly those given.
