@@ -1,12 +1,14 @@
 // Everything the app knows about the site it presents. To ship the app for
 // another site, change this file.
 
+/** The site's public host, which serves the start page. */
+const publicHost = 'www.tamsel.app';
+
 export const site = {
-  /** The site's public host, which serves the start page. */
-  publicHost: 'www.tamsel.app',
+  publicHost,
   startPagePath: '/app/index.html',
   /** Hosts whose pages stay inside the app; stored in lower case. */
-  ownHosts: new Set(['www.tamsel.app', 'tamsel.app', 'tamsel-app.web.app', 'tamsel-app.firebaseapp.com']),
+  ownHosts: new Set([publicHost, 'tamsel.app', 'tamsel-app.web.app', 'tamsel-app.firebaseapp.com']),
   /** Any host under the hosting platform's app domain (sign-in helpers of any project). */
   appDomainSuffix: '.firebaseapp.com',
   /** The identity provider's sign-in host and domain. */

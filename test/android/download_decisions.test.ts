@@ -91,11 +91,14 @@ describe('blob: downloads read in the page', () => {
   });
 
   it('ignores what a page or frame posts by itself, without the token of a read', async () => {
-    const reads = downloads();
+    const reads = new PageDownloads(() => 'the-token');
     reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
-    for (const forged of ['{"token":"guess","dataUrl":"data:,x"}', '{"dataUrl":"data:,x"}', 'not json', 'null', '"token-1"']) {
+    const forgeries = ['{"token":"guess","dataUrl":"data:,x"}', '{"dataUrl":"data:,x"}', 'not json', 'null', '"the-token"', '{"token":["the-token"],"dataUrl":"data:,x"}'];
+    for (const forged of forgeries) {
       expect(reads.answer(forged), forged).toBeUndefined();
     }
+    // The read is still open to its own answer.
+    expect(reads.answer('{"token":"the-token","dataUrl":"data:,x"}')).toEqual({ fileName: 'export.json', content: { mimeType: 'text/plain', base64: 'eA==' } });
   });
 
   it('reports a blob the page could no longer read', async () => {

@@ -159,17 +159,19 @@ export class PageDownloads {
     } catch {
       return undefined;
     }
-    const token = typeof parsed?.token === 'string' ? parsed.token : undefined;
-    const read = token === undefined ? undefined : this.#pending.get(token);
+    // A token that is not a string finds no read: the reads are kept by strings.
+    const token = parsed?.token as string;
+    const read = this.#pending.get(token);
     if (!read) return undefined;
-    this.#pending.delete(token!);
+    this.#pending.delete(token);
+    const { fileName } = read;
     if (typeof parsed.dataUrl === 'string') {
       try {
-        return { fileName: read.fileName, content: dataUrlContent(parsed.dataUrl) };
+        return { fileName, content: dataUrlContent(parsed.dataUrl) };
       } catch (error) {
-        return { fileName: read.fileName, error: String(error) };
+        return { fileName, error: String(error) };
       }
     }
-    return { fileName: read.fileName, error: typeof parsed.error === 'string' ? parsed.error : 'The page could not read the download' };
+    return { fileName, error: typeof parsed.error === 'string' ? parsed.error : 'The page could not read the download' };
   }
 }
