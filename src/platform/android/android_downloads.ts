@@ -43,10 +43,11 @@ export class AndroidDownloads {
       case 'downloadManager': {
         const activity = this.activity();
         if (!activity) return;
-        const request = new android.app.DownloadManager.Request(android.net.Uri.parse(route.url));
+        const { Request } = android.app.DownloadManager;
+        const request = new Request(android.net.Uri.parse(route.url));
         for (const [name, value] of Object.entries(route.headers)) request.addRequestHeader(name, value);
         if (route.mimeType) request.setMimeType(route.mimeType);
-        request.setNotificationVisibility(android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
+        request.setNotificationVisibility(Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
         request.setDestinationInExternalPublicDir(android.os.Environment.DIRECTORY_DOWNLOADS, route.fileName);
         const manager = activity.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
         manager.enqueue(request);
@@ -73,13 +74,14 @@ export class AndroidDownloads {
     const activity = this.activity();
     if (!activity) return;
     const context = activity.getApplicationContext();
+    const { Toast } = android.widget;
     app.tamsel.android.DownloadsFolder.save(
       context,
       fileName,
       content.mimeType,
       content.base64,
       new android.webkit.ValueCallback<string>({
-        onReceiveValue: (name) => android.widget.Toast.makeText(context, `Saved to Downloads: ${String(name)}`, android.widget.Toast.LENGTH_SHORT).show(),
+        onReceiveValue: (name) => Toast.makeText(context, `Saved to Downloads: ${String(name)}`, Toast.LENGTH_SHORT).show(),
       }),
       new android.webkit.ValueCallback<string>({
         onReceiveValue: (failure) => reportUncaughtError(new Error(`Saving the download ${fileName} failed: ${String(failure)}`), 'download'),

@@ -46,11 +46,12 @@ function answeredOnce(pick: Pick, start: (done: android.webkit.ValueCallback<str
 }
 
 async function pick(plan: GalleryIntent): Promise<PickedFile[]> {
-  const intent = new android.content.Intent(plan.action);
+  const { Intent } = android.content;
+  const intent = new Intent(plan.action);
   intent.addCategory(plan.category);
   intent.setType(plan.type);
-  if (plan.mimeTypes) intent.putExtra(android.content.Intent.EXTRA_MIME_TYPES, javaArray(java.lang.String, plan.mimeTypes));
-  intent.putExtra(android.content.Intent.EXTRA_ALLOW_MULTIPLE, plan.allowMultiple);
+  if (plan.mimeTypes) intent.putExtra(Intent.EXTRA_MIME_TYPES, javaArray(java.lang.String, plan.mimeTypes));
+  intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, plan.allowMultiple);
 
   const result = await startActivityForResult(intent);
   const uris = pickedUris(result.resultCode, result.data, plan.limit);
@@ -61,15 +62,16 @@ async function pick(plan: GalleryIntent): Promise<PickedFile[]> {
   const folder = new java.io.File(pickedFolder(context), name);
   if (!folder.isDirectory() && !folder.mkdirs()) throw new Error(`Cannot make the folder ${folder.getAbsolutePath()} for picked items`);
 
+  const { StreamCopy } = app.tamsel.android;
   const current: Pick = { folder, uris, resolver: context.getContentResolver(), callbacks: new Set() };
   try {
     return await picksInProgress.hold(current, () =>
       copyPickedItems(current.uris, {
-        displayName: (uri) => answeredOnce(current, (done) => app.tamsel.android.StreamCopy.displayName(current.resolver, uri, done)),
+        displayName: (uri) => answeredOnce(current, (done) => StreamCopy.displayName(current.resolver, uri, done)),
         copy: async (uri, fileName) => {
           const target = new java.io.File(current.folder, fileName);
-          const failure = await answeredOnce(current, (done) => app.tamsel.android.StreamCopy.toFile(current.resolver, uri, target, done));
-          if (failure === app.tamsel.android.StreamCopy.UNREADABLE) throw new UnreadableGalleryItemError(`The gallery item ${String(uri)} has no readable content`);
+          const failure = await answeredOnce(current, (done) => StreamCopy.toFile(current.resolver, uri, target, done));
+          if (failure === StreamCopy.UNREADABLE) throw new UnreadableGalleryItemError(`The gallery item ${String(uri)} has no readable content`);
           if (failure !== null) throw new Error(`Copying a picked item failed: ${failure}`);
           return target.getAbsolutePath();
         },
