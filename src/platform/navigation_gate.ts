@@ -9,6 +9,10 @@ import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
 import { parseUri, type Uri } from './uri';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from './web_view_surface';
 
+// What the uncaught-error report names as the failing step.
+const navigationDecision = 'navigation decision';
+const navigationLoad = 'navigation load';
+
 export interface ReportedNavigation {
   readonly url: string;
   readonly forMainFrame: boolean;
@@ -107,7 +111,7 @@ export class NavigationGate {
     try {
       verdict = events.navigationRequested(pending);
     } catch (error) {
-      reportUncaughtError(error, 'navigation decision');
+      reportUncaughtError(error, navigationDecision);
       return this.stop(navigation);
     }
     unawaited(
@@ -121,13 +125,13 @@ export class NavigationGate {
           throw error;
         },
       ),
-      'navigation decision',
+      navigationDecision,
     );
     return 'held';
   }
 
   private stop(navigation: ReportedNavigation): 'held' {
-    if (navigation.settle !== undefined) unawaited(navigation.settle(false), 'navigation load');
+    if (navigation.settle !== undefined) unawaited(navigation.settle(false), navigationLoad);
     return 'held';
   }
 
@@ -151,19 +155,19 @@ export class NavigationGate {
       return events.verdictWithoutWaiting?.(navigation);
     } catch (error) {
       // The asynchronous decision still answers.
-      reportUncaughtError(error, 'navigation decision');
+      reportUncaughtError(error, navigationDecision);
       return undefined;
     }
   }
 
   private carryOut(navigation: ReportedNavigation, headers: Readonly<Record<string, string>>): void {
     if (navigation.settle !== undefined) {
-      unawaited(navigation.settle(true), 'navigation load');
+      unawaited(navigation.settle(true), navigationLoad);
       return;
     }
     const url = loadableAddress(parseUri(navigation.url));
     if (navigation.isDownload) this.downloadsLoaded.set(url, (this.downloadsLoaded.get(url) ?? 0) + 1);
-    unawaited(this.load(url, headers), 'navigation load');
+    unawaited(this.load(url, headers), navigationLoad);
   }
 
   private takeLoadedDownload(url: string): boolean {
