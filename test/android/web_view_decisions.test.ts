@@ -187,16 +187,17 @@ describe('the synchronous answer of shouldOverrideUrlLoading', () => {
 });
 
 describe('launches a page starts without a user gesture', () => {
-  function storm() {
+  function storm(failAt?: string) {
     let now = 1_000_000;
     const launches = new GesturelessLaunches(() => now);
     const asked: string[] = [];
     const gate = new NavigationGate(async () => {}, { proceedsAtOnce: true });
     gate.setEvents(
       launches.watch({
-        navigationRequested: async (navigation) => {
+        navigationRequested: (navigation) => {
           asked.push(navigation.url);
-          return keptAtOnce(navigation) ?? 'prevent';
+          if (navigation.url === failAt) throw new Error('policy broke');
+          return Promise.resolve(keptAtOnce(navigation) ?? 'prevent');
         },
         verdictWithoutWaiting: keptAtOnce,
         pageStarted: () => {},
@@ -230,6 +231,17 @@ describe('launches a page starts without a user gesture', () => {
     navigate('geo:0,0', false);
     await settle();
     expect(asked).toEqual(['tel:+15550100', 'mailto:help@tamsel.app', 'geo:0,0']);
+  });
+
+  it('let the next one through a moment after a decision that failed at once, as after any other', async () => {
+    const { navigate, asked, later } = storm('tel:+15550100');
+    expect(navigate('tel:+15550100', false)).toBe(true);
+    expect(reported).toHaveLength(1);
+    navigate('sms:+15550101', false);
+    later(gesturelessLaunchQuietMs);
+    navigate('geo:0,0', false);
+    await settle();
+    expect(asked).toEqual(['tel:+15550100', 'geo:0,0']);
   });
 });
 

@@ -142,14 +142,12 @@ export class GesturelessLaunches {
       this.#deciding = false;
       this.#quietUntil = this.now() + gesturelessLaunchQuietMs;
     };
-    let answer: Promise<NavigationVerdict>;
     try {
-      answer = ask();
+      return Promise.resolve(ask()).finally(settled);
     } catch (error) {
       settled();
       throw error;
     }
-    return Promise.resolve(answer).finally(settled);
   }
 }
 
