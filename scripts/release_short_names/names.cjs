@@ -7,7 +7,7 @@
 // names that reach text the user or a developer reads.
 module.exports = [
   'absorbsTouches', 'acceptTypes', 'action', 'addListener', 'addScriptChannel', 'align', 'allowLoad', 'allowMultiple',
-  'answer', 'appDomainSuffix', 'appNavigator', 'atStart', 'attach', 'autofocus', '_back', 'background',
+  'answer', 'appActivity', 'appDomainSuffix', 'appNavigator', 'atStart', 'attach', 'autofocus', '_back', 'background',
   'backgroundColor', 'beforeFirstBuild', 'bindAppNavigator', 'bindExternalLauncher', 'bindLaunchLinks',
   'bindMediaPicker', 'bindWebViewSurface', 'body', 'brightness', 'buildView', 'by', 'callback', 'callbacks',
   'cancelAll', 'canClose', 'carryOut', 'category', 'child', 'childLayout', 'children', 'chromeClient', 'client',
@@ -26,7 +26,7 @@ module.exports = [
   'limit', 'limitMs', 'lineHeight', 'listen', 'listenable', 'listener',
   'liveRegion', 'loadError', 'loadHere', 'loadUri', 'mainAxisSize', 'margins', 'markChildrenChanged',
   'markNeedsBuild', 'maxDuration', 'maxHeight', 'maxWidth', 'mediaPicker', 'mimeType', 'mimeTypes', 'minimum',
-  'minimumSizeDp', 'mode', 'mount', 'mounted', 'navigationBarColor', 'navigationBarIcons', 'navigationRequested',
+  'minimumSizeDp', 'mode', 'mount', 'mounted', 'nameOf', 'navigationBarColor', 'navigationBarIcons', 'navigationRequested',
   'newTask', 'newToken', 'node', 'nonLinear', 'offer', '_offline', 'onBackAttempt', '_onLaunchLink', '_onLoadError',
   '_onPageStarted', 'onPressed', '_onProgressChanged', 'onRetry', 'openFolder', 'overlay', 'ownHosts', 'pad',
   'padding', 'paddingFor', 'pageBackground', 'pageChanged', 'pageStarted', 'paneTitle', 'params', 'parent', '_picker',

@@ -15,7 +15,7 @@ export class AndroidDownloads {
   readonly #pageReads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
 
   constructor(
-    private readonly activity: () => AppActivity | undefined,
+    private readonly appActivity: () => AppActivity | undefined,
     private readonly webView: () => android.webkit.WebView,
     private readonly userAgent: () => string | undefined,
   ) {}
@@ -41,7 +41,7 @@ export class AndroidDownloads {
     });
     switch (route.by) {
       case 'downloadManager': {
-        const activity = this.activity();
+        const activity = this.appActivity();
         if (!activity) return;
         const { Request } = android.app.DownloadManager;
         const request = new Request(android.net.Uri.parse(route.url));
@@ -71,7 +71,7 @@ export class AndroidDownloads {
   }
 
   #save(fileName: string, content: DataContent): void {
-    const activity = this.activity();
+    const activity = this.appActivity();
     if (!activity) return;
     const context = activity.getApplicationContext();
     const { Toast } = android.widget;

@@ -62,7 +62,7 @@ export function dataUrlContent(url: string): DataContent {
   const match = /^data:([^,]*),(.*)$/is.exec(url);
   if (!match) throw new UnsupportedDownloadError(`Not a data: address: ${url.slice(0, 64)}`);
   const parameters = match[1]!.split(';');
-  const isBase64 = parameters.length > 1 && parameters[parameters.length - 1]!.trim().toLowerCase() === 'base64';
+  const isBase64 = parameters.length > 1 && parameters.at(-1)!.trim().toLowerCase() === 'base64';
   const mimeType = parameters[0]!.trim().toLowerCase() || 'text/plain';
   if (isBase64) {
     const text = percentDecoded(match[2]!).replace(/\s/g, '');
@@ -140,14 +140,15 @@ function readInPage(url: string, token: string, channel: { postMessage(message: 
  * or frame can save files by itself.
  */
 export class PageDownloads {
-  readonly #pending = new Map<string, { readonly fileName: string }>();
+  /** The file name of each read in progress, by its token. */
+  readonly #pending = new Map<string, string>();
 
   constructor(private readonly newToken: () => string) {}
 
   /** The script that reads `url` in the page and posts its bytes to `channel`. */
   read(url: string, fileName: string, channel: string): string {
     const token = this.newToken();
-    this.#pending.set(token, { fileName });
+    this.#pending.set(token, fileName);
     return `(${readInPage})(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${channel});`;
   }
 
@@ -161,10 +162,9 @@ export class PageDownloads {
     }
     // A token that is not a string finds no read: the reads are kept by strings.
     const token = parsed?.token as string;
-    const read = this.#pending.get(token);
-    if (!read) return undefined;
+    const fileName = this.#pending.get(token);
+    if (fileName === undefined) return undefined;
     this.#pending.delete(token);
-    const { fileName } = read;
     if (typeof parsed.dataUrl === 'string') {
       try {
         return { fileName, content: dataUrlContent(parsed.dataUrl) };

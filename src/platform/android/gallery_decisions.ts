@@ -127,7 +127,7 @@ UnreadableGalleryItemError.prototype.name = 'UnreadableGalleryItemError';
  */
 export interface GalleryCopier<U> {
   /** The name the item goes by, if the provider tells one. */
-  displayName(uri: U): Promise<string | null>;
+  nameOf(uri: U): Promise<string | null>;
   /**
    * Opens the item and copies it whole into the cache under this name; the
    * file's absolute path. Rejects with UnreadableGalleryItemError when the
@@ -145,7 +145,7 @@ export interface GalleryCopier<U> {
 export async function copyPickedItems<U>(uris: readonly U[], copier: GalleryCopier<U>): Promise<PickedFile[]> {
   const files: PickedFile[] = [];
   for (const [index, uri] of uris.entries()) {
-    const name = await copier.displayName(uri);
+    const name = await copier.nameOf(uri);
     files.push({ path: await copier.copy(uri, cacheFileName(name, index)) });
   }
   return files;
