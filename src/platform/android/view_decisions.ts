@@ -108,31 +108,27 @@ export interface TextScale {
 
 // Android 14's non-linear font scaling: for each font scale the system
 // offers, the size in dp that a text size in sp is shown at; between the
-// listed sizes it is interpolated, and sizes of 100 sp and more scale as 1.0.
-const scaledSizes = [8, 10, 12, 14, 18, 20, 24, 30, 100];
+// listed sizes it is interpolated (below the first, from 0 sp at 0 dp), and
+// sizes of 100 sp and more scale as 1.0.
+const scaledSizes = [0, 8, 10, 12, 14, 18, 20, 24, 30, 100];
 const nonLinearTables: readonly (readonly [number, readonly number[]])[] = [
-  [1.15, [9.2, 11.5, 13.8, 16.4, 19.8, 21.8, 25.2, 30, 100]],
-  [1.3, [10.4, 13, 15.6, 18.8, 21.6, 23.6, 26.4, 30, 100]],
-  [1.5, [12, 15, 18, 22, 24, 26, 28, 30, 100]],
-  [1.8, [14.4, 18, 21.6, 24.4, 27.6, 30.8, 32.8, 34.8, 100]],
-  [2, [16, 20, 24, 26, 30, 34, 36, 38, 100]],
+  [1.15, [0, 9.2, 11.5, 13.8, 16.4, 19.8, 21.8, 25.2, 30, 100]],
+  [1.3, [0, 10.4, 13, 15.6, 18.8, 21.6, 23.6, 26.4, 30, 100]],
+  [1.5, [0, 12, 15, 18, 22, 24, 26, 28, 30, 100]],
+  [1.8, [0, 14.4, 18, 21.6, 24.4, 27.6, 30.8, 32.8, 34.8, 100]],
+  [2, [0, 16, 20, 24, 26, 30, 34, 36, 38, 100]],
 ];
 /** Below this font scale the system scales linearly. */
 const nonLinearFrom = 1.05;
 
 function lookUp(sizes: readonly number[], sp: number): number {
   const magnitude = Math.abs(sp);
-  let dp: number;
-  if (magnitude >= scaledSizes[scaledSizes.length - 1]!) dp = magnitude * (sizes[sizes.length - 1]! / scaledSizes[scaledSizes.length - 1]!);
-  else if (magnitude < scaledSizes[0]!) dp = magnitude * (sizes[0]! / scaledSizes[0]!);
-  else {
-    let index = 0;
-    while (scaledSizes[index + 1]! <= magnitude) index++;
-    const low = scaledSizes[index]!;
-    const high = scaledSizes[index + 1]!;
-    dp = sizes[index]! + ((magnitude - low) / (high - low)) * (sizes[index + 1]! - sizes[index]!);
-  }
-  return Math.sign(sp) * dp;
+  if (magnitude >= scaledSizes[scaledSizes.length - 1]!) return sp;
+  let index = 0;
+  while (scaledSizes[index + 1]! <= magnitude) index++;
+  const low = scaledSizes[index]!;
+  const high = scaledSizes[index + 1]!;
+  return Math.sign(sp) * (sizes[index]! + ((magnitude - low) / (high - low)) * (sizes[index + 1]! - sizes[index]!));
 }
 
 /** A text size in sp as dp at the given font scale, as the system converts it. */
@@ -142,8 +138,7 @@ export function scaledSpToDp(sp: number, scale: Pick<TextScale, 'fontScale' | 'n
   const upperIndex = nonLinearTables.findIndex(([tableScale]) => tableScale >= fontScale);
   if (upperIndex === -1) return lookUp(nonLinearTables[nonLinearTables.length - 1]![1], sp);
   const [upperScale, upper] = nonLinearTables[upperIndex]!;
-  if (upperScale === fontScale) return lookUp(upper, sp);
-  // Between two tables (or between linear 1.0 and the first), in proportion.
+  // Between two tables (or between linear 1.0 and the first), in proportion; at a listed scale, all of its own.
   const [lowerScale, lowerDp] = upperIndex === 0 ? [1, sp] : [nonLinearTables[upperIndex - 1]![0], lookUp(nonLinearTables[upperIndex - 1]![1], sp)];
   const share = (fontScale - lowerScale) / (upperScale - lowerScale);
   return lowerDp + share * (lookUp(upper, sp) - lowerDp);
