@@ -18,13 +18,14 @@ export abstract class Element implements BuildContext {
   mounted = false;
 
   constructor(
-    public view: View,
+    /** The view this element stands for, as of the last build. */
+    public currentView: View,
     readonly tree: ViewTree,
   ) {}
 
   get theme(): Theme | undefined {
     for (let element: Element | undefined = this; element; element = element.parent) {
-      if (element.view instanceof AppFrame) return element.view.themeFor(this.tree.systemBrightness);
+      if (element.currentView instanceof AppFrame) return element.currentView.themeFor(this.tree.systemBrightness);
     }
     return undefined;
   }
@@ -42,14 +43,18 @@ export abstract class Element implements BuildContext {
   abstract visitChildren(visit: (child: Element) => void): void;
 
   protected updateChild(child: Element | undefined, next: View): Element {
-    if (child && canUpdate(child.view, next)) {
-      if (child.view !== next) child.update(next);
+    if (child && canUpdate(child.currentView, next)) {
+      if (child.currentView !== next) child.update(next);
       return child;
     }
     child?.unmount();
-    const created = this.tree.inflate(next);
-    created.mount(this);
-    return created;
+    return this.mountChild(next);
+  }
+
+  protected mountChild(view: View): Element {
+    const child = this.tree.inflate(view);
+    child.mount(this);
+    return child;
   }
 
   /** The nearest host element above, whose native children may need refreshing. */
@@ -74,7 +79,7 @@ abstract class CompositeElement extends Element {
     try {
       built = this.buildView();
     } catch (error) {
-      reportUncaughtError(error, `building ${this.view.constructor.name}`);
+      reportUncaughtError(error, `building ${this.currentView.constructor.name}`);
       built = new ErrorBox(error instanceof Error ? error.message : String(error));
     }
     const previousNode = this.child?.hostNode();
@@ -112,11 +117,11 @@ abstract class CompositeElement extends Element {
 
 class StatelessElement extends CompositeElement {
   protected buildView(): View {
-    return (this.view as StatelessView).build(this);
+    return (this.currentView as StatelessView).build(this);
   }
 
   update(next: View): void {
-    this.view = next;
+    this.currentView = next;
     this.rebuild();
   }
 }
@@ -126,11 +131,11 @@ class StatefulElement extends CompositeElement {
   #initFailed: unknown;
 
   protected override beforeFirstBuild(): void {
-    const view = this.view as StatefulView;
-    this.state = view.createState();
-    this.state.attach(this, view);
+    const view = this.currentView as StatefulView;
+    const state = (this.state = view.createState());
+    state.attach(this, view);
     try {
-      this.state.initState();
+      state.initState();
     } catch (error) {
       // Reported by the first build, which shows the failure in its place.
       this.#initFailed = error;
@@ -143,7 +148,7 @@ class StatefulElement extends CompositeElement {
   }
 
   update(next: View): void {
-    this.view = next;
+    this.currentView = next;
     this.state!.updateView(next as StatefulView);
     this.rebuild();
   }
@@ -153,7 +158,7 @@ class StatefulElement extends CompositeElement {
     try {
       this.state?.dispose();
     } catch (error) {
-      reportUncaughtError(error, `disposing ${this.view.constructor.name}`);
+      reportUncaughtError(error, `disposing ${this.currentView.constructor.name}`);
     }
   }
 }
@@ -166,19 +171,15 @@ export class HostElement extends Element {
 
   override mount(parent: Element | undefined): void {
     super.mount(parent);
-    this.node = this.tree.renderer.createNode(this.view as HostView);
-    this.children = (this.view as HostView).children.map((childView) => {
-      const child = this.tree.inflate(childView);
-      child.mount(this);
-      return child;
-    });
+    this.node = this.tree.renderer.createNode(this.currentView as HostView);
+    this.children = (this.currentView as HostView).children.map((childView) => this.mountChild(childView));
     this.#nativeChildren = [];
     this.syncNativeChildren();
   }
 
   update(next: View): void {
-    const previous = this.view as HostView;
-    this.view = next;
+    const previous = this.currentView as HostView;
+    this.currentView = next;
     this.tree.renderer.updateNode(this.node, previous, next as HostView);
     const nextChildren = (next as HostView).children;
     const old = this.children;
@@ -288,7 +289,7 @@ export class ViewTree {
   hostViews(): HostView[] {
     const found: HostView[] = [];
     const visit = (element: Element) => {
-      if (element instanceof HostElement) found.push(element.view as HostView);
+      if (element instanceof HostElement) found.push(element.currentView as HostView);
       element.visitChildren(visit);
     };
     if (this.#root) visit(this.#root);
