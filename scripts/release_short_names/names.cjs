@@ -6,7 +6,7 @@
 // package.json); add a name here only once it is ours alone, and keep out
 // names that reach text the user or a developer reads.
 module.exports = [
-  'absorbsTouches', 'acceptTypes', 'action', 'addListener', 'addScriptChannel', 'align', 'allowLoad', 'allowMultiple',
+  'absorbsTouches', 'acceptTypes', 'action', 'addListener', 'addScriptChannel', 'align', 'allowLoad', 'allowMultiple', 'androidView',
   'answer', 'appActivity', 'appDomainSuffix', 'appNavigator', 'atStart', 'attach', 'autofocus', '_back', 'background',
   'backgroundColor', 'beforeFirstBuild', 'bindAppNavigator', 'bindExternalLauncher', 'bindLaunchLinks',
   'bindMediaPicker', 'bindWebViewSurface', 'body', 'brightness', 'buildView', 'by', 'callback', 'callbacks',

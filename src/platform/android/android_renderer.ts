@@ -71,7 +71,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
     protected readonly renderer: AndroidRenderer,
     /** The host view the native view shows now. */
     public props: V,
-    readonly view: N,
+    readonly androidView: N,
   ) {}
 
   update(next: V): void {
@@ -88,7 +88,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
     const next = androidAccessibility(semanticsOf(this.props), this.#covered);
     if (this.#accessibility && sameAccessibility(this.#accessibility, next)) return;
     this.#accessibility = next;
-    applyAccessibility(this.view, next, this.renderer.px(next.minimumSizeDp));
+    applyAccessibility(this.androidView, next, this.renderer.px(next.minimumSizeDp));
   }
 
   /** The layer went under a panel, or came out from under one; then the focus comes back to it if it takes any. */
@@ -96,7 +96,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
     if (covered === this.#covered) return;
     this.#covered = covered;
     this.syncAccessibility();
-    if (!covered && semanticsOf(this.props).focusable) this.view.requestFocus();
+    if (!covered && semanticsOf(this.props).focusable) this.androidView.requestFocus();
   }
 
   /** Brings the native view in line with the props: those named, or all of them when none are. */
@@ -120,7 +120,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
   }
 
   destroy(): void {
-    detach(this.view);
+    detach(this.androidView);
   }
 }
 
@@ -185,19 +185,19 @@ abstract class GroupNode<V extends HostView, G extends android.view.ViewGroup> e
    */
   override setChildren(children: readonly AndroidNode[]): void {
     this.#children = children;
-    const group = this.view;
+    const group = this.androidView;
     children.forEach((child, index) => {
       const current = group.getChildAt(index);
-      if (current !== null && current.equals(child.view)) return;
-      detach(child.view);
-      group.addView(child.view, index, this.childLayout(child));
+      if (current !== null && current.equals(child.androidView)) return;
+      detach(child.androidView);
+      group.addView(child.androidView, index, this.childLayout(child));
     });
     while (group.getChildCount() > children.length) group.removeViewAt(children.length);
   }
 
   override refresh(): void {
     super.refresh();
-    for (const child of this.#children) child.view.setLayoutParams(this.childLayout(child));
+    for (const child of this.#children) child.androidView.setLayoutParams(this.childLayout(child));
   }
 }
 
@@ -252,7 +252,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
     super(renderer, props);
     const ViewCompat = androidx.core.view.ViewCompat;
     ViewCompat.setOnApplyWindowInsetsListener(
-      this.view,
+      this.androidView,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view, insets) => {
           this.insets = insetsPx(insets);
@@ -261,7 +261,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
         },
       }),
     );
-    ViewCompat.requestApplyInsets(this.view);
+    ViewCompat.requestApplyInsets(this.androidView);
   }
 
   protected override apply(): void {
@@ -272,7 +272,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
   private pad(): void {
     if (!this.insets) return;
     const padding = this.paddingFor(this.insets);
-    this.view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+    this.androidView.setPadding(padding.left, padding.top, padding.right, padding.bottom);
   }
 
   protected abstract paddingFor(insets: WindowInsetsPx): { left: number; top: number; right: number; bottom: number };
@@ -286,7 +286,7 @@ function insetsPx(insets: androidx.core.view.WindowInsetsCompat): WindowInsetsPx
 
 class PageFrameNode extends InsetFrameNode<PageFrame> {
   protected override apply(): void {
-    this.view.setBackgroundColor(argbToJavaInt(this.props.background));
+    this.androidView.setBackgroundColor(argbToJavaInt(this.props.background));
     super.apply();
   }
 
@@ -320,7 +320,7 @@ class LayerStackNode extends FrameNode<LayerStack> {
 class PinnedNode extends FrameNode<Pinned> {
   protected override apply(changed?: readonly string[]): void {
     // Edges changed: place the layer again in its stack.
-    if (changed && this.view.getParent()) this.view.setLayoutParams(this.layoutInStack());
+    if (changed && this.androidView.getParent()) this.androidView.setLayoutParams(this.layoutInStack());
   }
 
   layoutInStack(): LayoutParams {
@@ -343,13 +343,13 @@ class PinnedNode extends FrameNode<Pinned> {
 class LinearProgressNode extends AndroidNode<LinearProgress, com.google.android.material.progressindicator.LinearProgressIndicator> {
   constructor(renderer: AndroidRenderer, props: LinearProgress) {
     super(renderer, props, new com.google.android.material.progressindicator.LinearProgressIndicator(renderer.context));
-    this.view.setMax(progressScale);
-    this.view.setTrackStopIndicatorSize(0);
+    this.androidView.setMax(progressScale);
+    this.androidView.setTrackStopIndicatorSize(0);
     this.apply();
   }
 
   protected override apply(changed?: readonly string[]): void {
-    const bar = this.view;
+    const bar = this.androidView;
     const progress = this.props;
     const needed = (name: keyof LinearProgress) => !changed || changed.includes(name);
     // A progress step changes the value alone: one native call.
@@ -382,12 +382,12 @@ class PanelNode extends FrameNode<Panel> {
     // Touches stop here and never reach the web view beneath. A touch
     // listener rather than a clickable view, which TalkBack would offer as
     // something to activate.
-    this.view.setOnTouchListener(new android.view.View.OnTouchListener({ onTouch: () => true }));
-    this.view.setFocusable(false);
+    this.androidView.setOnTouchListener(new android.view.View.OnTouchListener({ onTouch: () => true }));
+    this.androidView.setFocusable(false);
   }
 
   protected override apply(): void {
-    this.view.setBackgroundColor(argbToJavaInt(this.props.color));
+    this.androidView.setBackgroundColor(argbToJavaInt(this.props.color));
   }
 }
 
@@ -401,7 +401,7 @@ class CentreNode extends FrameNode<Centre> {
 class PaddingNode extends FrameNode<Padding> {
   protected override apply(): void {
     const padding = this.renderer.pxEdges(this.props.insets);
-    this.view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+    this.androidView.setPadding(padding.left, padding.top, padding.right, padding.bottom);
   }
 
   protected override childLayout(child: AndroidNode): LayoutParams {
@@ -416,8 +416,8 @@ class PaddingNode extends FrameNode<Padding> {
 class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
   constructor(renderer: AndroidRenderer, props: Column) {
     super(renderer, props, new android.widget.LinearLayout(renderer.context));
-    this.view.setOrientation(android.widget.LinearLayout.VERTICAL);
-    this.view.setGravity(Gravity.CENTER_HORIZONTAL);
+    this.androidView.setOrientation(android.widget.LinearLayout.VERTICAL);
+    this.androidView.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
   protected childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
@@ -438,10 +438,10 @@ class GapNode extends AndroidNode<Gap> {
   }
 
   protected override apply(): void {
-    const params = this.view.getLayoutParams();
+    const params = this.androidView.getLayoutParams();
     if (params) {
       params.height = this.renderer.px(this.props.height);
-      this.view.setLayoutParams(params);
+      this.androidView.setLayoutParams(params);
     }
   }
 }
@@ -462,7 +462,7 @@ abstract class TextViewNode<V extends HostView, T extends android.widget.TextVie
   }
 
   override refresh(): void {
-    if (this.ownTextSp() === undefined) this.renderer.setTextSizeSp(this.view, this.themeTextSp);
+    if (this.ownTextSp() === undefined) this.renderer.setTextSizeSp(this.androidView, this.themeTextSp);
     super.refresh();
   }
 }
@@ -482,7 +482,7 @@ class TextNode extends TextViewNode<Text, android.widget.TextView> {
 
   protected override apply(): void {
     this.labelOf?.showLabel();
-    const text = this.view;
+    const text = this.androidView;
     const style = this.props.style;
     text.setText(this.props.text);
     // Sizes in sp, turned into pixels as the system scales text, so that the
@@ -508,7 +508,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
     super(renderer, props, new com.google.android.material.button.MaterialButton(renderer.context));
-    this.view.setOnClickListener(
+    this.androidView.setOnClickListener(
       new android.view.View.OnClickListener({
         onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
       }),
@@ -517,7 +517,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
   }
 
   protected override apply(): void {
-    const button = this.view;
+    const button = this.androidView;
     const style = this.props.style;
     const colorList = (color: Argb) => android.content.res.ColorStateList.valueOf(argbToJavaInt(color));
     if (style.backgroundColor !== undefined) button.setBackgroundTintList(colorList(style.backgroundColor));
@@ -552,7 +552,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
 
   /** The label's text, shown by the button itself in the button's label style and colour. */
   showLabel(): void {
-    if (this.#label) this.view.setText(this.#label.props.text);
+    if (this.#label) this.androidView.setText(this.#label.props.text);
   }
 }
 
@@ -561,7 +561,7 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
   constructor(renderer: AndroidRenderer, props: PlatformView) {
     if (!(props.surface instanceof AndroidWebViewSurface)) throw new TypeError('The Android renderer shows only web view surfaces of the Android binding');
     super(renderer, props, props.surface.viewElement());
-    this.view.setLayoutDirection(AndroidView.LAYOUT_DIRECTION_LTR);
+    this.androidView.setLayoutDirection(AndroidView.LAYOUT_DIRECTION_LTR);
   }
 
   override preferredLayout(): LayoutParams {
@@ -572,13 +572,13 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
 class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
   constructor(renderer: AndroidRenderer, props: ErrorBox) {
     super(renderer, props, new android.widget.TextView(renderer.context));
-    this.view.setBackgroundColor(argbToJavaInt(0xffffffff));
-    this.view.setTextColor(argbToJavaInt(0xffb00020));
+    this.androidView.setBackgroundColor(argbToJavaInt(0xffffffff));
+    this.androidView.setTextColor(argbToJavaInt(0xffb00020));
     this.apply();
   }
 
   protected override apply(): void {
-    this.view.setText(this.props.message);
+    this.androidView.setText(this.props.message);
   }
 
   override preferredLayout(): LayoutParams {
@@ -655,7 +655,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     this.#nodes.add(node);
     node.syncAccessibility();
     // Posted: the view is not in the window yet, and takes focus once it is.
-    if (semanticsOf(view).autofocus) node.view.post(new java.lang.Runnable({ run: () => takeFocus(node.view) }));
+    if (semanticsOf(view).autofocus) node.androidView.post(new java.lang.Runnable({ run: () => takeFocus(node.androidView) }));
     return node;
   }
 
@@ -675,8 +675,8 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   setRoot(node: AndroidNode | undefined): void {
     this.root.removeAllViews();
     if (!node) return;
-    detach(node.view);
-    this.root.addView(node.view, filling());
+    detach(node.androidView);
+    this.root.addView(node.androidView, filling());
   }
 }
 
