@@ -7,7 +7,7 @@
 // names that reach text the user or a developer reads.
 module.exports = [
   'absorbsTouches', 'acceptTypes', 'action', 'addListener', 'addScriptChannel', 'align', 'allowLoad', 'allowMultiple', 'androidView',
-  'answer', 'appActivity', 'appDomainSuffix', 'appNavigator', 'atStart', 'attach', 'autofocus', '_back', 'background',
+  'answer', 'appActivity', 'appDomainSuffix', 'appNavigator', 'atStart', 'attach', 'autofocus', '_back', 'background', 'base64',
   'backgroundColor', 'beforeFirstBuild', 'bindAppNavigator', 'bindExternalLauncher', 'bindLaunchLinks',
   'bindMediaPicker', 'bindWebViewSurface', 'body', 'brightness', 'buildView', 'by', 'callback', 'callbacks',
   'cancelAll', 'canClose', 'carryOut', 'category', 'child', 'childLayout', 'children', 'chromeClient', 'client',

@@ -38,6 +38,8 @@ describe('the download plan per scheme', () => {
     ['unescaped UTF-8 and no type', 'data:,été', 'text/plain', Buffer.from('été').toString('base64')],
     ['base64 with escapes and line breaks', 'data:image/svg+xml;base64,PHN2Zy8%2B%0A', 'image/svg+xml', 'PHN2Zy8+'],
     ['no bytes at all', 'data:text/plain,', 'text/plain', ''],
+    ['base64 marked in other case and with spaces', 'data:Text/Plain ; BASE64 ,YQ==', 'text/plain', 'YQ=='],
+    ['base64 named before the last parameter, which makes it text', 'data:text/plain;base64;charset=x,YQ==', 'text/plain', Buffer.from('YQ==').toString('base64')],
     ['one byte past whole groups of three', 'data:,a', 'text/plain', 'YQ=='],
     ['whole groups of three', 'data:,abcdef', 'text/plain', 'YWJjZGVm'],
     ['a "%" that starts no escape, and no "%u" escapes', 'data:,50%+%u0041%4', 'text/plain', Buffer.from('50%+%u0041%4').toString('base64')],

@@ -61,10 +61,9 @@ export interface DataContent {
 export function dataUrlContent(url: string): DataContent {
   const match = /^data:([^,]*),(.*)$/is.exec(url);
   if (!match) throw new UnsupportedDownloadError(`Not a data: address: ${url.slice(0, 64)}`);
-  const parameters = match[1]!.split(';');
-  const isBase64 = parameters.length > 1 && parameters.at(-1)!.trim().toLowerCase() === 'base64';
-  const mimeType = parameters[0]!.trim().toLowerCase() || 'text/plain';
-  if (isBase64) {
+  const mimeType = match[1]!.split(';')[0]!.trim().toLowerCase() || 'text/plain';
+  // Base64 when the last parameter says so.
+  if (/;\s*base64\s*$/i.test(match[1]!)) {
     const text = percentDecoded(match[2]!).replace(/\s/g, '');
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.replace(/=+$/, '').length % 4 === 1) {
       throw new UnsupportedDownloadError('The data: address holds malformed base64');
