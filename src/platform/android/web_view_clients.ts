@@ -69,7 +69,7 @@ function defineClients(): ClientFactory {
     constructor(target: WebViewCallbackTarget) {
       super();
       this.target = target;
-      return globalThis.__native(this);
+      return __native(this);
     }
 
     public override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
@@ -134,7 +134,7 @@ function defineClients(): ClientFactory {
     constructor(target: WebViewCallbackTarget) {
       super();
       this.target = target;
-      return globalThis.__native(this);
+      return __native(this);
     }
 
     public override onProgressChanged(view: WebView, newProgress: number): void {
