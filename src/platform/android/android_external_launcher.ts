@@ -7,8 +7,9 @@ import { launch, viewIntent } from './launcher_decisions';
 export const androidExternalLauncher: ExternalLauncher = {
   async open(uri, options) {
     const plan = viewIntent(uri, options);
-    const intent = new android.content.Intent(plan.action, android.net.Uri.parse(plan.uri));
-    intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+    const Intent = android.content.Intent;
+    const intent = new Intent(plan.action, android.net.Uri.parse(plan.uri));
+    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
     if (plan.headers) {
       const headers = new android.os.Bundle();
       for (const [name, value] of Object.entries(plan.headers)) headers.putString(name, value);

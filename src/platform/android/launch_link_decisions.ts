@@ -10,6 +10,7 @@ export interface IntentFacts {
   readonly launchedFromHistory: boolean;
 }
 
+/** Intent.ACTION_VIEW: the links the app is opened with, and the ones it hands to other apps. */
 export const actionView = 'android.intent.action.VIEW';
 
 /** The link of an intent that views one; undefined for any other (the launcher icon's MAIN intent). */

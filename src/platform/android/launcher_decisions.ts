@@ -2,6 +2,7 @@
 // outcome. Free of Android calls (android_external_launcher.ts does those).
 
 import type { LaunchMode } from '../external_launcher';
+import { actionView } from './launch_link_decisions';
 
 // The name sits on the prototype: as a field it would give the class a
 // constructor only to set it.
@@ -10,7 +11,7 @@ NoAppForUriError.prototype.name = 'NoAppForUriError';
 
 /** An ACTION_VIEW intent in a task of its own, so the other app never opens inside ours. */
 export interface ViewIntent {
-  readonly action: 'android.intent.action.VIEW';
+  readonly action: typeof actionView;
   readonly uri: string;
   readonly newTask: true;
   /** Browser.EXTRA_HEADERS, for a browser that takes the URI; undefined when there are none. */
@@ -21,7 +22,7 @@ export function viewIntent(uri: string, options: { readonly mode: LaunchMode; re
   if (options.mode !== 'externalApplication') throw new RangeError(`Unsupported launch mode: ${String(options.mode)}`);
   if (uri.trim() === '') throw new TypeError('Cannot open an empty URI');
   return {
-    action: 'android.intent.action.VIEW',
+    action: actionView,
     uri,
     newTask: true,
     headers: Object.keys(options.headers).length === 0 ? undefined : { ...options.headers },
