@@ -12,6 +12,9 @@ for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-
 // "%XX", upper-case, for every byte.
 const ESCAPED: readonly string[] = Array.from({ length: 256 }, (_, byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`);
 
+// The marker bits of a UTF-8 lead byte, by the number of continuation bytes.
+const UTF8_LEAD = [0, 0xc0, 0xe0, 0xf0];
+
 /**
  * The text of the file URI of `path`: `file://` and the encoded path, with dot
  * segments removed, for an absolute path; the encoded path alone, a relative
@@ -70,26 +73,20 @@ function encodeSegments(text: string, path = text): string {
     const c = text.charCodeAt(i);
     if (c < 128 && KEPT[c] === 1) continue;
     out += text.slice(copied, i);
-    if (c < 0x80) {
-      out += ESCAPED[c]!;
-    } else if (c < 0x800) {
-      out += ESCAPED[0xc0 | (c >> 6)]! + ESCAPED[0x80 | (c & 0x3f)]!;
-    } else if (c < 0xd800 || c > 0xdfff) {
-      out += ESCAPED[0xe0 | (c >> 12)]! + ESCAPED[0x80 | ((c >> 6) & 0x3f)]! + ESCAPED[0x80 | (c & 0x3f)]!;
-    } else {
+    let point = c;
+    if (c >= 0xd800 && c <= 0xdfff) {
       const low = text.charCodeAt(i + 1);
       if (c > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) {
         const point = `U+${c.toString(16).toUpperCase()}`;
         throw new Error(`Cannot write the path ${JSON.stringify(path)} as UTF-8: it holds the lone surrogate ${point}`);
       }
-      const point = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
-      out +=
-        ESCAPED[0xf0 | (point >> 18)]! +
-        ESCAPED[0x80 | ((point >> 12) & 0x3f)]! +
-        ESCAPED[0x80 | ((point >> 6) & 0x3f)]! +
-        ESCAPED[0x80 | (point & 0x3f)]!;
+      point = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
       i++;
     }
+    // UTF-8: a lead byte that tells how many continuation bytes of six bits follow.
+    const following = point < 0x80 ? 0 : point < 0x800 ? 1 : point < 0x10000 ? 2 : 3;
+    out += ESCAPED[UTF8_LEAD[following]! | (point >> (6 * following))]!;
+    for (let shift = 6 * (following - 1); shift >= 0; shift -= 6) out += ESCAPED[0x80 | ((point >> shift) & 0x3f)]!;
     copied = i + 1;
   }
   return out + text.slice(copied);

@@ -10,6 +10,8 @@ describe('fileUriFromPath', () => {
     ['/data/x/фото.png', 'file:///data/x/%D1%84%D0%BE%D1%82%D0%BE.png'],
     ['/data/x/写真.png', 'file:///data/x/%E5%86%99%E7%9C%9F.png'],
     ['/data/x/\u{1F600}.png', 'file:///data/x/%F0%9F%98%80.png'],
+    // The first and last code point of each UTF-8 length.
+    ['/x/\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}', 'file:///x/%C2%80%DF%BF%E0%A0%80%EF%BF%BF%F0%90%80%80%F4%8F%BF%BF'],
     ['/data/x/100%.jpg', 'file:///data/x/100%25.jpg'],
     ['/data/x/%41.jpg', 'file:///data/x/%2541.jpg'],
     ['/data/x/#1.jpg', 'file:///data/x/%231.jpg'],
