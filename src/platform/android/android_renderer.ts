@@ -53,12 +53,16 @@ type AView = android.view.View;
 type FrameLayout = android.widget.FrameLayout;
 type LayoutParams = android.widget.FrameLayout.LayoutParams;
 
+// Packages read once; interface implementations keep their names written out, which the binding generator reads.
+const widget = android.widget;
+const material = com.google.android.material;
+const androidxView = androidx.core.view;
 const AndroidView = android.view.View;
 const ViewGroup = android.view.ViewGroup;
 const MATCH = ViewGroup.LayoutParams.MATCH_PARENT;
 const WRAP = ViewGroup.LayoutParams.WRAP_CONTENT;
 const Gravity = android.view.Gravity;
-const FrameParams = android.widget.FrameLayout.LayoutParams;
+const FrameParams = widget.FrameLayout.LayoutParams;
 
 /** One host view's native counterpart. */
 abstract class AndroidNode<V extends HostView = HostView, N extends AView = AView> {
@@ -204,7 +208,7 @@ abstract class GroupNode<V extends HostView, G extends android.view.ViewGroup> e
 /** A frame that shows its children filling it, or in the place they choose. */
 abstract class FrameNode<V extends HostView> extends GroupNode<V, FrameLayout> {
   constructor(renderer: AndroidRenderer, props: V) {
-    super(renderer, props, new android.widget.FrameLayout(renderer.context));
+    super(renderer, props, new widget.FrameLayout(renderer.context));
     this.apply();
   }
 
@@ -236,7 +240,7 @@ class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
     // the page frame's background shows through them instead.
     window.setStatusBarColor(argbToJavaInt(style.statusBarColor));
     window.setNavigationBarColor(argbToJavaInt(style.navigationBarColor));
-    const controller = new androidx.core.view.WindowInsetsControllerCompat(window, window.getDecorView());
+    const controller = new androidxView.WindowInsetsControllerCompat(window, window.getDecorView());
     controller.setAppearanceLightStatusBars(style.statusBarIcons === 'dark');
     controller.setAppearanceLightNavigationBars(style.navigationBarIcons === 'dark');
   }
@@ -250,7 +254,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
 
   constructor(renderer: AndroidRenderer, props: V) {
     super(renderer, props);
-    const ViewCompat = androidx.core.view.ViewCompat;
+    const ViewCompat = androidxView.ViewCompat;
     ViewCompat.setOnApplyWindowInsetsListener(
       this.androidView,
       new androidx.core.view.OnApplyWindowInsetsListener({
@@ -280,7 +284,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
 
 // androidx's Insets are immutable, with the four edges as fields: kept as they are.
 function insetsPx(insets: androidx.core.view.WindowInsetsCompat): WindowInsetsPx {
-  const Type = androidx.core.view.WindowInsetsCompat.Type;
+  const Type = androidxView.WindowInsetsCompat.Type;
   return { systemBars: insets.getInsets(Type.systemBars()), displayCutout: insets.getInsets(Type.displayCutout()), ime: insets.getInsets(Type.ime()) };
 }
 
@@ -342,7 +346,7 @@ class PinnedNode extends FrameNode<Pinned> {
 
 class LinearProgressNode extends AndroidNode<LinearProgress, com.google.android.material.progressindicator.LinearProgressIndicator> {
   constructor(renderer: AndroidRenderer, props: LinearProgress) {
-    super(renderer, props, new com.google.android.material.progressindicator.LinearProgressIndicator(renderer.context));
+    super(renderer, props, new material.progressindicator.LinearProgressIndicator(renderer.context));
     this.androidView.setMax(progressScale);
     this.androidView.setTrackStopIndicatorSize(0);
     this.apply();
@@ -415,14 +419,14 @@ class PaddingNode extends FrameNode<Padding> {
 
 class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
   constructor(renderer: AndroidRenderer, props: Column) {
-    super(renderer, props, new android.widget.LinearLayout(renderer.context));
-    this.androidView.setOrientation(android.widget.LinearLayout.VERTICAL);
+    super(renderer, props, new widget.LinearLayout(renderer.context));
+    this.androidView.setOrientation(widget.LinearLayout.VERTICAL);
     this.androidView.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
   protected childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
     const preferred = child.preferredLayout();
-    const params = new android.widget.LinearLayout.LayoutParams(ownSize(preferred.width), ownSize(preferred.height));
+    const params = new widget.LinearLayout.LayoutParams(ownSize(preferred.width), ownSize(preferred.height));
     params.gravity = Gravity.CENTER_HORIZONTAL;
     return params;
   }
@@ -430,7 +434,7 @@ class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
 
 class GapNode extends AndroidNode<Gap> {
   constructor(renderer: AndroidRenderer, props: Gap) {
-    super(renderer, props, new android.view.View(renderer.context));
+    super(renderer, props, new AndroidView(renderer.context));
   }
 
   override preferredLayout(): LayoutParams {
@@ -472,7 +476,7 @@ class TextNode extends TextViewNode<Text, android.widget.TextView> {
   labelOf: FilledButtonNode | undefined;
 
   constructor(renderer: AndroidRenderer, props: Text) {
-    super(renderer, props, new android.widget.TextView(renderer.context));
+    super(renderer, props, new widget.TextView(renderer.context));
     this.apply();
   }
 
@@ -507,7 +511,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
   constructor(renderer: AndroidRenderer, props: FilledButton) {
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
-    super(renderer, props, new com.google.android.material.button.MaterialButton(renderer.context));
+    super(renderer, props, new material.button.MaterialButton(renderer.context));
     this.androidView.setOnClickListener(
       new android.view.View.OnClickListener({
         onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
@@ -527,7 +531,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
       button.setPaddingRelative(padding.left, padding.top, padding.right, padding.bottom);
     }
     if (style.shape === 'stadium') {
-      const shape = com.google.android.material.shape;
+      const shape = material.shape;
       button.setShapeAppearanceModel(shape.ShapeAppearanceModel.builder().setAllCornerSizes(new shape.RelativeCornerSize(0.5)).build());
     }
     if (style.outline) {
@@ -571,7 +575,7 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
 
 class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
   constructor(renderer: AndroidRenderer, props: ErrorBox) {
-    super(renderer, props, new android.widget.TextView(renderer.context));
+    super(renderer, props, new widget.TextView(renderer.context));
     this.androidView.setBackgroundColor(argbToJavaInt(0xffffffff));
     this.androidView.setTextColor(argbToJavaInt(0xffb00020));
     this.apply();
@@ -618,7 +622,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
 
   constructor(readonly activity: AppActivity) {
     this.context = contextOf(activity);
-    this.root = new android.widget.FrameLayout(this.context);
+    this.root = new widget.FrameLayout(this.context);
     this.textScale = textScaleOf(activity.getResources().getConfiguration());
   }
 
