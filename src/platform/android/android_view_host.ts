@@ -53,11 +53,12 @@ export function showAppInActivity(runApp: () => void): View {
     onConfigurationChanged: (configuration) => runEventHandler(() => renderer.configurationChanged(configuration), 'configuration change'),
     onLowMemory: () => {},
   });
-  activity.getApplicationContext().registerComponentCallbacks(configurationChanges);
+  const application = activity.getApplicationContext();
+  application.registerComponentCallbacks(configurationChanges);
   const androidApp = Application.android;
   const onDestroyed = (args: AndroidActivityEventData) => {
     if (args.activity !== activity) return;
-    activity.getApplicationContext().unregisterComponentCallbacks(configurationChanges);
+    application.unregisterComponentCallbacks(configurationChanges);
     androidApp.off(androidApp.activityBackPressedEvent, onBack);
     androidApp.off(androidApp.activityDestroyedEvent, onDestroyed);
     const mounted = tree;
