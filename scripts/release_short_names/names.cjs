@@ -9,7 +9,7 @@ module.exports = [
   'absorbsTouches', 'acceptTypes', 'action', 'addListener', 'addScriptChannel', 'align', 'allowLoad', 'allowMultiple', 'androidView',
   'answer', 'appActivity', 'appDomainSuffix', 'appNavigator', 'atStart', 'attach', 'autofocus', '_back', 'background', 'base64',
   'backgroundColor', 'beforeFirstBuild', 'bindAppNavigator', 'bindExternalLauncher', 'bindLaunchLinks',
-  'bindMediaPicker', 'bindWebViewSurface', 'body', 'brightness', 'buildView', 'by', 'callback', 'callbacks',
+  'bindMediaPicker', 'bindWebViewSurface', 'body', 'brightness', 'buildView', 'by', 'bytes', 'callback', 'callbacks',
   'cancelAll', 'canClose', 'carryOut', 'category', 'child', 'childLayout', 'children', 'chromeClient', 'client',
   'close', 'closeAll', 'closeWindow', 'codes', 'color', 'colorScheme', 'complete', 'configurationChanged', 'contentDescription',
   'context', '_controller', 'cookiesFor', 'copy', 'createNode', 'createState', 'createWebViewSurface', 'createWindow',

@@ -54,7 +54,7 @@ export class AndroidDownloads {
         return;
       }
       case 'address':
-        this.#save(route.fileName, route.content);
+        this.#save(route.fileName, route.bytes);
         return;
       case 'page':
         this.webView().evaluateJavascript(this.#pageReads.read(route.url, route.fileName, pageDownloadChannel), null as never);
@@ -67,10 +67,10 @@ export class AndroidDownloads {
     const answer = this.#pageReads.answer(message);
     if (!answer) return;
     if ('error' in answer) throw new Error(`The page could not hand over the download ${answer.fileName}: ${answer.error}`);
-    this.#save(answer.fileName, answer.content);
+    this.#save(answer.fileName, answer.bytes);
   }
 
-  #save(fileName: string, content: DataContent): void {
+  #save(fileName: string, bytes: DataContent): void {
     const activity = this.appActivity();
     if (!activity) return;
     const context = activity.getApplicationContext();
@@ -78,8 +78,8 @@ export class AndroidDownloads {
     app.tamsel.android.DownloadsFolder.save(
       context,
       fileName,
-      content.mimeType,
-      content.base64,
+      bytes.mimeType,
+      bytes.base64,
       new android.webkit.ValueCallback<string>({
         onReceiveValue: (name) => Toast.makeText(context, `Saved to Downloads: ${String(name)}`, Toast.LENGTH_SHORT).show(),
       }),
