@@ -37,8 +37,8 @@ vi.mock('@nativescript/core', () => ({
   Application: { android: { on: () => {}, off: () => {} }, on: () => {}, off: () => {} },
   Utils: { android: { getCurrentActivity: () => anyJava(), getApplicationContext: () => anyJava() } },
 }));
-// The native client classes only hand their arguments on; in Node their
-// decorators are compiled as the standard ones, which native subclasses are not.
+// The native client classes only hand their arguments on (web_view_clients.test.ts);
+// here they are stand-ins like any other Java object.
 vi.mock('../../src/platform/android/web_view_clients', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   createWebViewClients: () => ({ client: anyJava(), chromeClient: anyJava() }),

@@ -64,7 +64,9 @@ function defineClients(): ClientFactory {
   @NativeClass()
   @JavaProxy('app.tamsel.android.TamselWebViewClient')
   class TamselWebViewClient extends android.webkit.WebViewClient {
-    private target!: WebViewCallbackTarget;
+    // Declared only: set in the constructor, and never as a field of its own,
+    // which a compiler of standard decorators (the tests') would put before super().
+    private declare target: WebViewCallbackTarget;
 
     constructor(target: WebViewCallbackTarget) {
       super();
@@ -129,7 +131,7 @@ function defineClients(): ClientFactory {
   @NativeClass()
   @JavaProxy('app.tamsel.android.TamselWebChromeClient')
   class TamselWebChromeClient extends android.webkit.WebChromeClient {
-    private target!: WebViewCallbackTarget;
+    private declare target: WebViewCallbackTarget;
 
     constructor(target: WebViewCallbackTarget) {
       super();
