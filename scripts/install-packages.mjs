@@ -6,7 +6,7 @@
 //   node scripts/install-packages.mjs
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -47,21 +47,22 @@ export function packagesOutOfDate(folder = root) {
 
 /**
  * What the last full check saw: the lock file, npm's record of node_modules
- * and the node_modules folder itself, each by size and time of change. npm
- * rewrites its record whenever it changes node_modules, and a package folder
- * deleted by hand changes the folder, so while these stay the same the
- * packages do too, and a start skips reading both lock files.
+ * and the node_modules folder itself, each by size and time of change, and
+ * the folder's number of entries. npm rewrites its record whenever it changes
+ * node_modules, and a package folder deleted by hand changes the folder, so
+ * while these stay the same the packages do too, and a start skips reading
+ * both lock files. The count sees a deletion that lands in the same tick of
+ * the file system's clock as the stamp, which leaves the time as it was.
  */
 const checkedStampPath = (folder) => join(folder, 'node_modules', '.tamsel-packages-checked');
 
 function installedStamp(folder) {
   try {
-    return ['package-lock.json', 'node_modules/.package-lock.json', 'node_modules']
-      .map((path) => {
-        const { size, mtimeMs } = statSync(join(folder, path));
-        return `${path} ${size} ${Math.floor(mtimeMs)}`;
-      })
-      .join('\n');
+    const times = ['package-lock.json', 'node_modules/.package-lock.json', 'node_modules'].map((path) => {
+      const { size, mtimeMs } = statSync(join(folder, path));
+      return `${path} ${size} ${Math.floor(mtimeMs)}`;
+    });
+    return [...times, `node_modules entries ${readdirSync(join(folder, 'node_modules')).length}`].join('\n');
   } catch {
     return undefined;
   }
