@@ -57,11 +57,12 @@ type LayoutParams = android.widget.FrameLayout.LayoutParams;
 const widget = android.widget;
 const material = com.google.android.material;
 const androidxView = androidx.core.view;
-const AndroidView = android.view.View;
-const ViewGroup = android.view.ViewGroup;
+const viewPackage = android.view;
+const AndroidView = viewPackage.View;
+const ViewGroup = viewPackage.ViewGroup;
 const MATCH = ViewGroup.LayoutParams.MATCH_PARENT;
 const WRAP = ViewGroup.LayoutParams.WRAP_CONTENT;
-const Gravity = android.view.Gravity;
+const Gravity = viewPackage.Gravity;
 const FrameParams = widget.FrameLayout.LayoutParams;
 
 /** One host view's native counterpart. */
@@ -158,7 +159,7 @@ function applyAccessibility(view: AView, accessibility: AndroidAccessibility, mi
  */
 function takeFocus(view: AView): void {
   view.requestFocus();
-  view.performAccessibilityAction(android.view.accessibility.AccessibilityNodeInfo.ACTION_ACCESSIBILITY_FOCUS, null);
+  view.performAccessibilityAction(viewPackage.accessibility.AccessibilityNodeInfo.ACTION_ACCESSIBILITY_FOCUS, null);
 }
 
 /** Layout params that fill the parent frame. */
@@ -226,7 +227,7 @@ class AppFrameNode extends FrameNode<AppFrame> {
   // resources (generated theme, resConfigs, locale config); the title is the
   // task's label in the system's list of recent apps.
   protected override apply(): void {
-    const activity = this.renderer.activity;
+    const activity = this.renderer.hostActivity;
     activity.setTitle(this.props.title);
     activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(this.props.title));
   }
@@ -234,7 +235,7 @@ class AppFrameNode extends FrameNode<AppFrame> {
 
 class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
   protected override apply(): void {
-    const window = this.renderer.activity.getWindow();
+    const window = this.renderer.hostActivity.getWindow();
     const style = this.props;
     // From Android 15 the bars are transparent and these colours are ignored;
     // the page frame's background shows through them instead.
@@ -620,7 +621,11 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
 
   readonly context: android.content.Context;
 
-  constructor(readonly activity: AppActivity) {
+  /** The activity the renderer shows its views in. */
+  readonly hostActivity: AppActivity;
+
+  constructor(activity: AppActivity) {
+    this.hostActivity = activity;
     this.context = contextOf(activity);
     this.root = new widget.FrameLayout(this.context);
     this.textScale = textScaleOf(activity.getResources().getConfiguration());
