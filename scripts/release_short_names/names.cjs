@@ -19,7 +19,7 @@ module.exports = [
   'externalSchemes', 'fileName', 'first', '_firstLoadAsked', '_firstPage', 'focus', 'focusable', 'focused', 'folder',
   'fontSize', 'fontWeight', 'foregroundColor', 'forget', 'forMainFrame', 'gate', 'gestureRecognizers', 'handler',
   'handOver', 'hasAuthority', 'hasListeners', 'headers', 'hidden', 'hideCustomView', 'hold', 'home', 'horizontal',
-  'hostActivity', 'hostAncestor', 'hostEnd', 'hostInLowerCase', 'hostNode', 'hostStart', 'hostView', 'hostViews', 'hovered',
+  'hostActivity', 'hostAncestor', 'hostEnd', 'hostInLowerCase', 'hostNode', 'hostStart', 'hostViews', 'hovered',
   'identity', 'imageQuality', 'importantForAccessibility', 'inflate', 'initial', 'initState', 'insets',
   'installChannel', 'isAt', 'isDownload', 'keepsAtOnce', 'key', 'kind', 'label', 'labelOf', 'launchedFromHistory',
   'launchedWithoutGesture', 'launches', 'launchLinks', 'layers', 'layoutDirection', 'layoutInStack', 'leaveApp',
