@@ -4,12 +4,12 @@
 // runs on the UI thread; this only orders the asynchronous steps.
 
 export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
+  #tail: Promise<unknown> = Promise.resolve();
 
   run<T>(operation: () => T | Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
+    const result = this.#tail.then(operation);
     // The next operation waits for this one to settle, not to succeed.
-    this.tail = result.catch(() => undefined);
+    this.#tail = result.catch(() => undefined);
     return result;
   }
 }

@@ -31,6 +31,7 @@ import { ViewTree } from '../../src/toolkit/element';
 import { appColorScheme } from '../../src/tamsel_app/app_color_scheme';
 import { parseUri } from '../../src/platform/uri';
 import type { WebViewSurface } from '../../src/platform/web_view_surface';
+import { javaMap } from './java_stand_ins';
 import { anyJava, useJavaStandIns } from './renderer_stand_ins';
 
 vi.mock('@nativescript/core', () => ({
@@ -258,5 +259,51 @@ describe('the Android web view surface’s loads', () => {
     await expect(surface.loadUri(parseUri('www.tamsel.app/app/'))).rejects.toThrow(new TypeError('Cannot load an address without a scheme: www.tamsel.app/app/'));
     await surface.loadUri(parseUri('HTTPS://www.tamsel.app/app/'));
     expect(RecordingWebView.made[0]!.calls.filter(([name]) => name === 'loadUrl')).toEqual([['loadUrl', parseUri('HTTPS://www.tamsel.app/app/').toString()]]);
+  });
+
+  it('load a navigation the app lets through with the headers it came with, in call order with the other operations', async () => {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface } = (await import(surfaceModule)) as { AndroidWebViewSurface: new () => WebViewSurface & Record<string, (...args: unknown[]) => unknown> };
+    (globalThis as unknown as { android: { webkit: Record<string, unknown> } }).android.webkit.WebView = RecordingWebView;
+    (globalThis as unknown as { java: { util: Record<string, unknown> } }).java.util.HashMap = class extends Map<string, string> {
+      put(key: string, value: string): void {
+        this.set(key, value);
+      }
+    };
+    RecordingWebView.made = [];
+    const surface = new AndroidWebViewSurface();
+    await surface.setEventHandlers({ navigationRequested: async () => 'navigate', pageStarted: () => {}, progressChanged: () => {}, loadError: () => {} });
+    const webView = RecordingWebView.made[0]!;
+    const request = { getUrl: () => 'https://www.tamsel.app/next', isForMainFrame: () => true, getRequestHeaders: () => javaMap({ Referer: 'https://www.tamsel.app/' }) };
+    expect(surface.urlLoading(webView, request)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await surface.reload();
+    const loads = webView.calls.filter(([name]) => name === 'loadUrl' || name === 'reload');
+    expect(loads.map(([name, url, headers]) => [name, url, headers && Object.fromEntries(headers as Map<string, string>)])).toEqual([
+      ['loadUrl', 'https://www.tamsel.app/next', { Referer: 'https://www.tamsel.app/' }],
+      ['reload', undefined, undefined],
+    ]);
+  });
+});
+
+describe('the back key over the Android web view surfaces', () => {
+  it('leaves the newest full screen first, one a press, and says when there was none', async () => {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface, leaveFullScreen } = (await import(surfaceModule)) as {
+      AndroidWebViewSurface: new () => WebViewSurface & Record<string, (...args: unknown[]) => unknown>;
+      leaveFullScreen: () => boolean;
+    };
+    const older = new AndroidWebViewSurface();
+    const newer = new AndroidWebViewSurface();
+    older.viewElement();
+    newer.viewElement();
+    const hidden: string[] = [];
+    older.showCustomView(anyJava(), { onCustomViewHidden: () => hidden.push('older') });
+    newer.showCustomView(anyJava(), { onCustomViewHidden: () => hidden.push('newer') });
+    expect(leaveFullScreen()).toBe(true);
+    expect(hidden).toEqual(['newer']);
+    expect(leaveFullScreen()).toBe(true);
+    expect(hidden).toEqual(['newer', 'older']);
+    expect(leaveFullScreen()).toBe(false);
   });
 });

@@ -44,14 +44,13 @@ const liveSurfaces = new Set<AndroidWebViewSurface>();
 
 /** The back key leaves full screen first. True when it did. */
 export function leaveFullScreen(): boolean {
-  for (const surface of [...liveSurfaces].reverse()) if (surface.exitFullScreen()) return true;
-  return false;
+  return [...liveSurfaces].reverse().some((surface) => surface.exitFullScreen());
 }
 
 export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTarget {
   readonly #queue = new SerialQueue();
   /** A load in call order with the other operations, for a navigation the surface itself starts. */
-  readonly #load = (url: string, headers: Readonly<Record<string, string>>) => this.#queue.run(() => this.#loadWithHeaders(url, headers));
+  readonly #load = (url: string, headers: Readonly<Record<string, string>>) => this.#apply((webView) => loadWithHeaders(webView, url, headers));
   // A kept navigation goes on at once: shouldOverrideUrlLoading answers false.
   readonly #gate = new NavigationGate(this.#load, { proceedsAtOnce: true });
   readonly #launches = new GesturelessLaunches();
@@ -267,13 +266,6 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     webView.addJavascriptInterface(channel, name);
   }
 
-  #loadWithHeaders(url: string, headers: Readonly<Record<string, string>>): void {
-    const webView = this.#ensureWebView();
-    const map = new java.util.HashMap<string, string>();
-    for (const [name, value] of Object.entries(headers)) map.put(name, value);
-    webView.loadUrl(url, map);
-  }
-
   // ------------------------------------------------ callbacks of the web view
 
   /** A callback of a web view that has since been replaced or closed. */
@@ -426,6 +418,12 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     const parent = layer.getParent() as android.view.ViewGroup | null;
     parent?.removeView(layer);
   }
+}
+
+function loadWithHeaders(webView: WebView, url: string, headers: Readonly<Record<string, string>>): void {
+  const map = new java.util.HashMap<string, string>();
+  for (const [name, value] of Object.entries(headers)) map.put(name, value);
+  webView.loadUrl(url, map);
 }
 
 let mainThread: android.os.Handler | undefined;

@@ -278,10 +278,9 @@ export function answerFileChooser<U>(options: {
     }
   });
   try {
-    const mode = fileInputModeOf(options.params.getMode());
-    if (mode === undefined) {
-      throw new UnsupportedFileChooserModeError(`File inputs of mode ${options.params.getMode()} are not supported`);
-    }
+    const given = options.params.getMode();
+    const mode = fileInputModeOf(given);
+    if (mode === undefined) throw new UnsupportedFileChooserModeError(`File inputs of mode ${given} are not supported`);
     const handler = options.handler;
     if (!handler) {
       complete(null);
