@@ -42,7 +42,7 @@ module.exports = [
   '_start', 'startPagePath', 'state', 'states', 'statusBarColor', 'statusBarIcons', 'stop', 'supportedLocales',
   '_surface', 'syncAccessibility', 'syncNativeChildren', 'systemBrightness', 'tail', 'takeLoadedDownload',
   'textScale', 'themeTextSp', 'ownTextSp', 'theme', 'themeAnimation', 'themeFor', 'themeMode', 'title', 'toUri', 'track', 'tree', 'unmount',
-  'update', 'updateChild', 'updateNode', 'updateView', 'uri', 'uris', 'url', 'urlLoading', 'useMaterial3',
+  'update', 'updateChild', 'updateNode', 'updateView', 'uri', 'uris', 'url', 'urlLoading', 'useMaterial3', 'userFontScale',
   'userAgent', 'userGesture', 'userInfo', 'verdictKnownAtOnce', 'verdictWithoutWaiting', '_verdictWithoutWaiting',
   'vertical', 'viewElement', 'visitChildren', 'watch', 'webSchemes', 'webView', 'word', 'writeUserAgent',
 ];

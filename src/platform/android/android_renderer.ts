@@ -652,7 +652,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
    */
   configurationChanged(configuration: android.content.res.Configuration): void {
     const next = textScaleOf(configuration);
-    if (next.density === this.textScale.density && next.fontScale === this.textScale.fontScale) return;
+    if (next.density === this.textScale.density && next.userFontScale === this.textScale.userFontScale) return;
     this.textScale = next;
     for (const node of this.#nodes) node.refresh();
   }
@@ -692,7 +692,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
 function textScaleOf(configuration: android.content.res.Configuration): TextScale {
   return {
     density: configuration.densityDpi / android.util.DisplayMetrics.DENSITY_DEFAULT,
-    fontScale: configuration.fontScale,
+    userFontScale: configuration.fontScale,
     nonLinear: android.os.Build.VERSION.SDK_INT >= 34,
   };
 }
