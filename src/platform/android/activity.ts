@@ -54,14 +54,15 @@ export function startActivityForResult(intent: android.content.Intent): Promise<
   return new Promise<ActivityResult>((resolve, reject) => {
     const onResult = (args: AndroidActivityResultEventData) => {
       if (args.requestCode !== requestCode) return;
-      androidApp.off(androidApp.activityResultEvent, onResult);
+      stopListening();
       resolve({ resultCode: args.resultCode, data: args.intent ?? null });
     };
+    const stopListening = () => androidApp.off(androidApp.activityResultEvent, onResult);
     androidApp.on(androidApp.activityResultEvent, onResult);
     try {
       activity.startActivityForResult(intent, requestCode);
     } catch (error) {
-      androidApp.off(androidApp.activityResultEvent, onResult);
+      stopListening();
       reject(error);
     }
   });
