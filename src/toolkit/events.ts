@@ -19,7 +19,7 @@ export function runEventHandler(handler: () => void, context: string): void {
  */
 export function dispatchBack(tree: ViewTree, closeScreen: () => void): void {
   const guards = tree.hostViews().filter((view): view is BackGuard => view instanceof BackGuard);
-  const guard = guards[guards.length - 1];
+  const guard = guards.at(-1);
   if (guard && !guard.canClose) {
     runEventHandler(() => guard.onBackAttempt(false), 'back handler');
     return;
