@@ -19,10 +19,8 @@ import {
   RendererRecovery,
   FileChooserAnswers,
   RestoredHistory,
-  answerClientCertRequest,
   answerFormResubmission,
-  answerHttpAuthRequest,
-  answerSslError,
+  answerByCancelling,
   UnsupportedFileChooserModeError,
   type WebResourceRequestView,
 } from '../../src/platform/android/web_view_decisions';
@@ -333,9 +331,9 @@ describe('load errors', () => {
 describe('requests the surface answers by itself', () => {
   // Each handler offers the way through and the way out; only the way out may be taken.
   it.each([
-    ['a certificate error', answerSslError, { cancel: vi.fn(), proceed: vi.fn() }, 'cancel'],
-    ['HTTP authentication', answerHttpAuthRequest, { cancel: vi.fn(), proceed: vi.fn(), useHttpAuthUsernamePassword: vi.fn() }, 'cancel'],
-    ['a client certificate request', answerClientCertRequest, { cancel: vi.fn(), proceed: vi.fn(), ignore: vi.fn() }, 'cancel'],
+    ['a certificate error', answerByCancelling, { cancel: vi.fn(), proceed: vi.fn() }, 'cancel'],
+    ['HTTP authentication', answerByCancelling, { cancel: vi.fn(), proceed: vi.fn(), useHttpAuthUsernamePassword: vi.fn() }, 'cancel'],
+    ['a client certificate request', answerByCancelling, { cancel: vi.fn(), proceed: vi.fn(), ignore: vi.fn() }, 'cancel'],
     ['a form resubmission', answerFormResubmission, { sendToTarget: vi.fn() }, 'sendToTarget'],
   ] as const)('%s is answered with no', (_name, answer, handler: Record<string, ReturnType<typeof vi.fn>>, expected) => {
     (answer as (handler: never) => void)(handler as never);

@@ -11,12 +11,10 @@
 import type { PopupWindow } from './popup_window_decisions';
 import type { LoadErrorInfo } from '../web_view_surface';
 import {
-  answerClientCertRequest,
+  answerByCancelling,
   answerFormResubmission,
   answerGeolocationPrompt,
-  answerHttpAuthRequest,
   answerPermissionRequest,
-  answerSslError,
   legacyLoadErrorOf,
   loadErrorOf,
   requestOf,
@@ -106,15 +104,15 @@ function defineClients(): ClientFactory {
     // so onReceivedHttpError keeps the inherited (empty) behaviour.
 
     public override onReceivedSslError(_view: WebView, handler: android.webkit.SslErrorHandler, _error: android.net.http.SslError): void {
-      answerSslError(handler);
+      answerByCancelling(handler);
     }
 
     public override onReceivedHttpAuthRequest(_view: WebView, handler: android.webkit.HttpAuthHandler, _host: string, _realm: string): void {
-      answerHttpAuthRequest(handler);
+      answerByCancelling(handler);
     }
 
     public override onReceivedClientCertRequest(_view: WebView, request: android.webkit.ClientCertRequest): void {
-      answerClientCertRequest(request);
+      answerByCancelling(request);
     }
 
     public override onFormResubmission(_view: WebView, dontResend: android.os.Message, _resend: android.os.Message): void {

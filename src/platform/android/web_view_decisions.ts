@@ -188,18 +188,13 @@ export function legacyLoadErrorOf(code: number, description: string | null, fail
 // ---------------------------------------------------------------------------
 // Requests the surface answers by itself
 
-/** A TLS certificate the web view does not trust: the load is cancelled, never let through. */
-export function answerSslError(handler: { cancel(): void }): void {
-  handler.cancel();
-}
-
-/** HTTP authentication: the app has no way to ask the user, so the request is cancelled. */
-export function answerHttpAuthRequest(handler: { cancel(): void }): void {
-  handler.cancel();
-}
-
-/** A server that asks for a client certificate gets none. */
-export function answerClientCertRequest(request: { cancel(): void }): void {
+/**
+ * The requests the app answers by cancelling them: a TLS certificate the web
+ * view does not trust (the load is never let through), HTTP authentication
+ * (the app has no way to ask the user), and a server's request for a client
+ * certificate (it gets none).
+ */
+export function answerByCancelling(request: { cancel(): void }): void {
   request.cancel();
 }
 
