@@ -14,7 +14,8 @@ function canUpdate(previous: View, next: View): boolean {
 
 export abstract class Element implements BuildContext {
   parent: Element | undefined;
-  depth = 0;
+  /** Set at mount. */
+  depth!: number;
   mounted = false;
 
   constructor(

@@ -156,15 +156,13 @@ export class SafeArea extends SingleChildHostView {
  */
 export class BackGuard extends SingleChildHostView {
   readonly kind = 'BackGuard';
-  readonly canClose: boolean;
-  readonly onBackAttempt: (didClose: boolean) => void;
-  readonly child: View;
+  readonly canClose!: boolean;
+  readonly onBackAttempt!: (didClose: boolean) => void;
+  readonly child!: View;
 
   constructor(props: { canClose: boolean; onBackAttempt: (didClose: boolean) => void; child: View }) {
     super();
-    this.canClose = props.canClose;
-    this.onBackAttempt = props.onBackAttempt;
-    this.child = props.child;
+    Object.assign(this, props);
   }
 }
 
