@@ -532,8 +532,9 @@ describe('full-screen content', () => {
     expect(slot.show('other', second)).toBe(false);
     expect(second.onCustomViewHidden).toHaveBeenCalledOnce();
     expect(slot.hidden()).toBe('video');
-    expect(slot.showing).toBe(false);
     expect(slot.hidden()).toBeUndefined();
+    // The slot is free again.
+    expect(slot.show('next', second)).toBe(true);
   });
 
   it('leaves full screen on request: the web view is told and the view handed back to take down', () => {
@@ -543,6 +544,7 @@ describe('full-screen content', () => {
     slot.show('video', callback);
     expect(slot.exit()).toBe('video');
     expect(callback.onCustomViewHidden).toHaveBeenCalledOnce();
-    expect(slot.showing).toBe(false);
+    // The slot is free again.
+    expect(slot.show('next', { onCustomViewHidden: vi.fn() })).toBe(true);
   });
 });

@@ -259,6 +259,9 @@ export function onceOnly<A extends unknown[]>(callback: (...args: A) => void): (
  * as URIs or with null (none chosen). A callback left open would leave every
  * later file input of the page dead, so each path ends in `complete`.
  */
+/** What a failure to answer a file input is reported as. */
+const fileInput = 'file input';
+
 export function answerFileChooser<U>(options: {
   readonly handler: FileSelectorHandler | undefined;
   readonly params: FileChooserParamsView;
@@ -289,11 +292,11 @@ export function answerFileChooser<U>(options: {
           complete(null);
           throw error;
         }),
-      'file input',
+      fileInput,
     );
   } catch (error) {
     complete(null);
-    reportUncaughtError(error, 'file input');
+    reportUncaughtError(error, fileInput);
   }
   return true;
 }
@@ -392,10 +395,6 @@ export interface CustomViewCallback {
  */
 export class FullScreenSlot<V> {
   #current: { readonly view: V; readonly callback: CustomViewCallback } | undefined;
-
-  get showing(): boolean {
-    return this.#current !== undefined;
-  }
 
   /** True when the view should be shown; otherwise its callback has been told it is hidden. */
   show(view: V, callback: CustomViewCallback): boolean {
