@@ -307,3 +307,20 @@ describe('the back key over the Android web view surfaces', () => {
     expect(leaveFullScreen()).toBe(false);
   });
 });
+
+describe('a file input over the Android web view surface', () => {
+  it('is answered with the handler’s files as a Java array of URIs', async () => {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface } = (await import(surfaceModule)) as { AndroidWebViewSurface: new () => WebViewSurface & Record<string, (...args: unknown[]) => unknown> };
+    (globalThis as unknown as { android: { webkit: Record<string, unknown> } }).android.webkit.WebView = RecordingWebView;
+    RecordingWebView.made = [];
+    const surface = new AndroidWebViewSurface();
+    await surface.setFileSelectorHandler(async () => ['file:///data/a.jpg', 'file:///data/b.jpg']);
+    const chosen: unknown[] = [];
+    const answered = surface.showFileChooser(RecordingWebView.made[0], { onReceiveValue: (uris: unknown) => chosen.push(uris) }, { getMode: () => 1, getAcceptTypes: () => ['image/*'] });
+    expect(answered).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(chosen).toHaveLength(1);
+    expect(chosen[0]).toHaveLength(2);
+  });
+});

@@ -332,12 +332,13 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const complete = this.#fileChoosers.track((uris) => callback.onReceiveValue(uris === null ? (null as never) : javaArray(android.net.Uri, uris)));
+    const Uri = android.net.Uri;
+    const complete = this.#fileChoosers.track((uris) => callback.onReceiveValue(uris === null ? (null as never) : javaArray(Uri, uris)));
     if (this.#isStale(view)) {
       complete(null);
       return true;
     }
-    return answerFileChooser({ handler: this.#fileSelector, params, complete, toUri: (text) => android.net.Uri.parse(text) });
+    return answerFileChooser({ handler: this.#fileSelector, params, complete, toUri: (text) => Uri.parse(text) });
   }
 
   #downloadStart(view: WebView, url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
@@ -360,7 +361,8 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
    */
   createWindow(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
     const activity = this.#activity;
-    if (this.#isStale(view) || this.#disposed || !activity) return false;
+    // A closed surface has no web view of its own: every view is stale.
+    if (this.#isStale(view) || !activity) return false;
     return this.#popups.create<WebView>({
       create: () => new android.webkit.WebView(contextOf(activity)),
       watch: (popupView, popup) => {
