@@ -2,15 +2,14 @@
 // them: each path segment percent-encoded as an RFC 3986 segment, upper-case
 // hexadecimal, UTF-8 bytes for everything outside the segment's characters.
 
+import { percentEscapes } from './percent_escapes';
+
 // unreserved / sub-delims / ":" / "@" — what a segment may hold as it is —
 // and the "/" between segments.
 const KEPT = new Uint8Array(128);
 for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&'()*+,;=:@/") {
   KEPT[c.charCodeAt(0)] = 1;
 }
-
-// "%XX", upper-case, for every byte.
-const ESCAPED: readonly string[] = Array.from({ length: 256 }, (_, byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`);
 
 // The marker bits of a UTF-8 lead byte, by the number of continuation bytes.
 const UTF8_LEAD = [0, 0xc0, 0xe0, 0xf0];
@@ -85,8 +84,8 @@ function encodeSegments(text: string, path = text): string {
     }
     // UTF-8: a lead byte that tells how many continuation bytes of six bits follow.
     const following = point < 0x80 ? 0 : point < 0x800 ? 1 : point < 0x10000 ? 2 : 3;
-    out += ESCAPED[UTF8_LEAD[following]! | (point >> (6 * following))]!;
-    for (let shift = 6 * (following - 1); shift >= 0; shift -= 6) out += ESCAPED[0x80 | ((point >> shift) & 0x3f)]!;
+    out += percentEscapes[UTF8_LEAD[following]! | (point >> (6 * following))]!;
+    for (let shift = 6 * (following - 1); shift >= 0; shift -= 6) out += percentEscapes[0x80 | ((point >> shift) & 0x3f)]!;
     copied = i + 1;
   }
   return out + text.slice(copied);

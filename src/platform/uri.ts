@@ -11,6 +11,7 @@
 // the length of the text, with no backtracking.
 
 import { AT_SIGN, COLON, DOT, HASH, OPEN_BRACKET, PERCENT, QUESTION, SLASH } from './char_codes';
+import { percentEscapes } from './percent_escapes';
 
 export class UriFormatError extends Error {
   override readonly name = 'UriFormatError';
@@ -173,9 +174,6 @@ function plainRun(text: string, from: number, admits: number): number {
   return run === undefined ? from : plainEnd(run, text, from);
 }
 
-// "%XX" for every ASCII character, for the components that encode what they do not admit.
-const ESCAPED: readonly string[] = Array.from({ length: 128 }, (_, c) => `%${c.toString(16).toUpperCase().padStart(2, '0')}`);
-
 /** The last component scanned by `lenient`, as the URI holds it. */
 let written = '';
 
@@ -205,7 +203,7 @@ function lenient(text: string, from: number, to: number, admits: number, where: 
         i += 3;
         continue;
       }
-      escaped = ESCAPED[c]!;
+      escaped = percentEscapes[c]!;
     } else {
       if (c >= 0xd800 && c <= 0xdbff) {
         const low = text.charCodeAt(i + 1);
