@@ -103,7 +103,14 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
       const heading = context.getImageData(0, 0, 200, 80).data;
       let dark = 0;
       for (let i = 0; i < heading.length; i += 4) if (heading[i] < 80 && heading[i + 1] < 80 && heading[i + 2] < 80) dark++;
-      return dark > 100 && { dark, corner: [...context.getImageData(canvas.width - 5, canvas.height - 5, 1, 1).data.slice(0, 3)] };
+      // The corner's colour as the mean of a patch of the page's margin: one pixel of a JPEG frame can be a few steps off.
+      const patch = context.getImageData(canvas.width - 6, canvas.height - 6, 4, 4).data;
+      const corner = [0, 1, 2].map((channel) => {
+        let sum = 0;
+        for (let i = channel; i < patch.length; i += 4) sum += patch[i];
+        return sum / (patch.length / 4);
+      });
+      return dark > 100 && { dark, corner };
     })()`, 'the start page in the web view layer');
     await window.until(`!document.querySelector('.linear-progress')`, 'the bar to go');
     const states = await window.evaluate<string[]>(`barStates`);
