@@ -20,6 +20,7 @@ import { reportUncaughtError, setUncaughtErrorSink } from '../../toolkit/uncaugh
 import { parseDesktopArguments, usage, UsageError, type DesktopArguments } from './command_line';
 import { startDesktopApp, type RunningDesktopApp, type SiteMapping } from './desktop_app';
 import { DesktopSetupError } from './preflight';
+import { takeOverSignals } from './signal_takeover';
 import { terminalReport } from './terminal_report';
 import { firstScreenShown, stillScreenshot, untilWindowShows } from './window_pictures';
 
@@ -65,11 +66,8 @@ async function run(): Promise<void> {
     if (app) void app.leave();
     else stop.abort();
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    // The starter's own handlers, for the moments before this one runs, give way.
-    process.removeAllListeners(signal);
-    process.on(signal, leave);
-  }
+  // The starter's own handlers, for the moments before this one runs, give way.
+  takeOverSignals(['SIGINT', 'SIGTERM', 'SIGHUP'], leave);
 
   const lines = createInterface({ input: process.stdin, terminal: false });
   const commands = new Map<string, () => Promise<void>>();
