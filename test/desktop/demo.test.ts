@@ -117,7 +117,8 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     expect(states[0]).toBe('linear-progress indeterminate');
     expect(states).toContain('linear-progress determinate');
     expect(states[states.length - 1]).toBe('none');
-    pixels.corner.forEach((channel, i) => expect(Math.abs(channel - [244, 240, 233][i]!)).toBeLessThanOrEqual(6));
+    const corner = pixels.corner.map(Math.round);
+    expect({ corner, nearBrandBackground: corner.every((channel, i) => Math.abs(channel - [244, 240, 233][i]!) <= 6) }).toEqual({ corner, nearBrandBackground: true });
     expect(await webView.evaluate(`document.getElementById('title').textContent`)).toBe('Tamsel');
     // The feed's pictures are drawn by the page.
     expect(await webView.evaluate(`document.querySelectorAll('canvas[data-scene]').length`)).toBe(3);
