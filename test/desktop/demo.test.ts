@@ -92,7 +92,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
 
   it('shows the loading bar during the first load, then the start page in the web view layer', async () => {
     // The page's pixels: its dark heading on the brandBackground it is drawn on.
-    const pixels = await window.until<{ dark: number; corner: number[] }>(`(() => {
+    const pixels = await window.until<{ dark: number; background: number[] }>(`(() => {
       const frame = document.querySelector('.platform-view img');
       if (!frame || !frame.complete || frame.naturalWidth === 0) return false;
       const canvas = document.createElement('canvas');
@@ -103,22 +103,24 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
       const heading = context.getImageData(0, 0, 200, 80).data;
       let dark = 0;
       for (let i = 0; i < heading.length; i += 4) if (heading[i] < 80 && heading[i + 1] < 80 && heading[i + 2] < 80) dark++;
-      // The corner's colour as the mean of a patch of the page's margin: one pixel of a JPEG frame can be a few steps off.
-      const patch = context.getImageData(canvas.width - 6, canvas.height - 6, 4, 4).data;
-      const corner = [0, 1, 2].map((channel) => {
+      // The background's colour as the mean of a patch in the middle of the page's header, far from
+      // any other colour: the frames are JPEG, whose colour planes are stored coarser than its
+      // brightness, so near the edge of a card (as in the margins) they come out several steps off.
+      const patch = context.getImageData(220, 20, 4, 4).data;
+      const background = [0, 1, 2].map((channel) => {
         let sum = 0;
         for (let i = channel; i < patch.length; i += 4) sum += patch[i];
         return sum / (patch.length / 4);
       });
-      return dark > 100 && { dark, corner };
+      return dark > 100 && { dark, background };
     })()`, 'the start page in the web view layer');
     await window.until(`!document.querySelector('.linear-progress')`, 'the bar to go');
     const states = await window.evaluate<string[]>(`barStates`);
     expect(states[0]).toBe('linear-progress indeterminate');
     expect(states).toContain('linear-progress determinate');
     expect(states[states.length - 1]).toBe('none');
-    const corner = pixels.corner.map(Math.round);
-    expect({ corner, nearBrandBackground: corner.every((channel, i) => Math.abs(channel - [244, 240, 233][i]!) <= 6) }).toEqual({ corner, nearBrandBackground: true });
+    const background = pixels.background.map(Math.round);
+    expect({ background, nearBrandBackground: background.every((channel, i) => Math.abs(channel - [244, 240, 233][i]!) <= 6) }).toEqual({ background, nearBrandBackground: true });
     expect(await webView.evaluate(`document.getElementById('title').textContent`)).toBe('Tamsel');
     // The feed's pictures are drawn by the page.
     expect(await webView.evaluate(`document.querySelectorAll('canvas[data-scene]').length`)).toBe(3);
