@@ -114,6 +114,21 @@ describe('a start after a full check', () => {
     expect(runs()).toBe(1);
   });
 
+  it('checks in full after a package folder deleted in the same tick of the clock as the check, which leaves the folder its time', () => {
+    const folder = project(asInstalled);
+    const { install, runs } = installer();
+    const modules = join(folder, 'node_modules');
+    expect(installIfNeeded(folder, install)).toBe(true);
+    // A time of change in whole seconds, which utimes sets again exactly; the next check remembers it.
+    const time = new Date(Math.floor(statSync(modules).mtimeMs / 1000) * 1000);
+    utimesSync(modules, time, time);
+    expect(installIfNeeded(folder, install)).toBe(true);
+    rmSync(join(modules, 'tsx'), { recursive: true });
+    utimesSync(modules, time, time);
+    expect(installIfNeeded(folder, install)).toBe(true);
+    expect(runs()).toBe(1);
+  });
+
   it('fails when the install fails, and checks again next time', () => {
     const folder = project(undefined);
     let runs = 0;
