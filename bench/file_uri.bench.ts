@@ -1,7 +1,7 @@
 // File-URI encoding of picked files' paths, ours against Node's pathToFileURL.
 import { pathToFileURL } from 'node:url';
 import type { Comparison } from './harness';
-import { fileUriFromPath } from '../src/platform/file_uri';
+import { fileUriFromPath } from '../src/address/file_uri';
 
 const cache = '/data/user/0/app.tamsel.android/cache';
 const paths: readonly string[] = [

@@ -10,7 +10,7 @@ import type { CdpChannel } from '../src/platform/chromium/cdp';
 import { CdpConnection } from '../src/platform/chromium/cdp';
 import { launchChromium } from '../src/platform/chromium/launch';
 import { ChromiumWebViewSurface } from '../src/platform/chromium/web_view_surface';
-import { parseUri } from '../src/platform/uri';
+import { parseUri } from '../src/address/uri';
 import { TestSite, siteHosts } from '../test_site/server';
 import type { Comparison } from './harness';
 

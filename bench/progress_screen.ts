@@ -3,7 +3,7 @@
 import { bindings } from '../src/platform/bindings';
 import { TamselApp } from '../src/tamsel_app/main';
 import { runOnTestHost } from '../src/toolkit/test_renderer';
-import { setUncaughtErrorSink } from '../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../src/core/uncaught_error';
 import type { State, View } from '../src/toolkit/view';
 import { ScriptedSurface } from '../test/doubles/scripted_surface';
 

@@ -1,7 +1,7 @@
 // URI parsing with host extraction, ours against WHATWG URL, over a mix of the
 // addresses a navigation decision sees. Every entry parses under both.
 import type { Comparison } from './harness';
-import { parseUri } from '../src/platform/uri';
+import { parseUri } from '../src/address/uri';
 import { navigationCorpus } from './navigation_corpus';
 
 const corpus = navigationCorpus;

@@ -4,7 +4,7 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseUri } from '../src/platform/uri';
+import { parseUri } from '../src/address/uri';
 import { siteHosts, siteUrl } from '../test_site/server';
 import { describeRealEngine } from './support/engine';
 import { surfaceSuite } from './support/surface_suite';

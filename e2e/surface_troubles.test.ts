@@ -4,7 +4,7 @@
 // and a page that floods the web view with navigations.
 
 import { expect, it } from 'vitest';
-import { parseUri } from '../src/platform/uri';
+import { parseUri } from '../src/address/uri';
 import { siteHosts, siteUrl } from '../test_site/server';
 import { describeRealEngine } from './support/engine';
 import { surfaceSuite } from './support/surface_suite';

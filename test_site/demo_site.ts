@@ -8,7 +8,7 @@
 // Nothing here depends on the time or on chance, so that the same screen
 // gives the same picture.
 
-import type { SiteRequest, SiteResponse } from './pages';
+import type { SiteRequest, SiteResponse } from './site_page';
 
 interface Post {
   readonly id: number;

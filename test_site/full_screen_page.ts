@@ -2,7 +2,7 @@
 // itself, and a player box whose own button leaves full screen again. The
 // video's picture is drawn by the page, so the page needs no media file.
 
-import type { SiteResponse } from './pages';
+import type { SiteResponse } from './site_page';
 
 export const fullScreenPagePath = '/app/full-screen.html';
 

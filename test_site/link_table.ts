@@ -2,7 +2,7 @@
 // are, though the URI grammar does not allow them there: the real-engine suite
 // reads each link's href from the engine and follows it.
 
-import type { SiteResponse } from './pages';
+import type { SiteResponse } from './site_page';
 
 export const linkTablePath = '/app/links.html';
 

@@ -2,7 +2,7 @@
 // replacement, form posts, downloads, external schemes, windows opened by
 // frames, and speculative loads.
 
-import { escapeHtml, page, type SiteRequest, type SiteResponse } from './pages';
+import { escapeHtml, page, type SiteRequest, type SiteResponse } from './site_page';
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 

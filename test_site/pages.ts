@@ -2,43 +2,12 @@
 // when the channel is there, so that tests wait for a page instead of polling.
 
 import { respondNavigation } from './navigation_pages';
-
-export interface SiteResponse {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: string;
-  /**
-   * How the answer goes wrong, if it does: the connection cut after the
-   * headers and half the body, or no answer at all until the site drops its
-   * waiting requests.
-   */
-  readonly fault?: 'cutMidBody' | 'noAnswer';
-}
+import { escapeHtml, page, type SiteRequest, type SiteResponse } from './site_page';
 
 /** The credentials the HTTP-auth page accepts: tamsel / secret. */
 export const basicCredentials = `Basic ${Buffer.from('tamsel:secret').toString('base64')}`;
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
-
-export function page(title: string, body: string, script = ''): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${title}</title>
-<style>body{font:18px sans-serif;margin:0;padding:8px} a,button,input,iframe{display:block;margin:6px 0}</style>
-</head><body>
-<h1 id="title">${title}</h1>
-<p>host <span id="host"></span>, channel <span id="channel"></span></p>
-${body}
-<script>
-  document.getElementById('host').textContent = location.host;
-  document.getElementById('channel').textContent = typeof TamselNative;
-  function report(message) {
-    if (typeof TamselNative !== 'undefined') TamselNative.postMessage(JSON.stringify(message));
-  }
-  report({ event: 'loaded', url: location.href, top: window === window.top });
-  ${script}
-</script>
-</body></html>`;
-}
 
 const startPage = page(
   'Start',
@@ -131,14 +100,6 @@ const mediaPage = page(
   document.getElementById('play').addEventListener('click', () => play('tap'));`,
 );
 
-export interface SiteRequest {
-  readonly method: string;
-  readonly host: string;
-  readonly path: string;
-  readonly authorization: string | undefined;
-  readonly body: string;
-}
-
 export function respond(request: SiteRequest): SiteResponse {
   const pathname = request.path.split('?')[0]!;
   const navigation = respondNavigation(request);
@@ -185,8 +146,4 @@ export function respond(request: SiteRequest): SiteResponse {
     default:
       return { status: 200, headers: html, body: page(escapeHtml(pathname), `<p>${escapeHtml(request.path)}</p>`) };
   }
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }

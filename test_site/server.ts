@@ -7,7 +7,8 @@ import { openSiteSockets, siteHostResolverRules, type SiteSocket, type SiteSocke
 import { respondWithFullScreenPage } from './full_screen_page';
 import { respondWithLinkTable } from './link_table';
 import { respondDemo, testPagesPath } from './demo_site';
-import { respond, type SiteRequest, type SiteResponse } from './pages';
+import { respond } from './pages';
+import type { SiteRequest, SiteResponse } from './site_page';
 
 export { siteHosts, untrustedHost } from './site_sockets';
 

@@ -16,7 +16,7 @@ import { main, registerPlatformIntegrations } from '../../src/tamsel_app/main';
 import { LinearProgress } from '../../src/toolkit/host_views';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { TestViewHost } from '../../src/toolkit/test_renderer';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { pagesOpenedBy } from './engine';
 import { PageDriver } from './page_driver';
 import type { PageMessage } from './surface_fixture';

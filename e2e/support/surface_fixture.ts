@@ -11,7 +11,7 @@ import {
   type ChromiumSurfaceOptions,
   type ChromiumSurfaceTrace,
 } from '../../src/platform/chromium/web_view_surface';
-import { parseUri } from '../../src/platform/uri';
+import { parseUri } from '../../src/address/uri';
 import type {
   FileInputRequest,
   LoadErrorInfo,

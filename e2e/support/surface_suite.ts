@@ -3,7 +3,7 @@
 // and the uncaught-error report recorded.
 
 import { afterEach, beforeEach } from 'vitest';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { sharedRealEngine, type RealEngine } from './engine';
 import type { PageDriver } from './page_driver';
 import { SurfaceUnderTest } from './surface_fixture';

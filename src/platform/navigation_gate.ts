@@ -5,8 +5,8 @@
 // answer is held. A held navigation that the app then lets through is resumed
 // where the platform can resume it, and loaded afresh where it cannot.
 
-import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
-import { parseUri, type Uri } from './uri';
+import { reportUncaughtError, unawaited } from '../core/uncaught_error';
+import { parseUri, type Uri } from '../address/uri';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from './web_view_surface';
 
 // What the uncaught-error report names as the failing step.

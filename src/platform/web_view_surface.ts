@@ -2,7 +2,7 @@
 // operations strictly in call order, whether or not the caller awaits them, and
 // delivers events and script-channel messages on the UI thread.
 
-import type { Uri } from './uri';
+import type { Uri } from '../address/uri';
 
 /** A top-level navigation the web view holds back until the app decides. */
 export interface PendingNavigation {
@@ -28,6 +28,11 @@ export type FileInputMode = 'open' | 'openMultiple' | 'save';
 export interface FileInputRequest {
   readonly acceptTypes: readonly string[];
   readonly mode: FileInputMode;
+}
+
+/** A file input of a kind the web view does not answer (a folder chooser, say). */
+export class UnsupportedFileInputModeError extends Error {
+  override readonly name = 'UnsupportedFileInputModeError';
 }
 
 /** Answers a file input with file URI texts; an empty list means none chosen. */

@@ -4,7 +4,7 @@
 // sign-in the app started), nor is any other address; those are ignored and
 // the app shows the page it is on, or its start page.
 
-import { parseUri, type Uri } from '../platform/uri';
+import { parseUri, type Uri } from '../address/uri';
 import { site } from './site';
 
 // The name sits on the prototype: as a field it would give the class a

@@ -3,7 +3,7 @@
 // Every configured word is in lower case; so must be the stretch of text that
 // the span tests (…At) are given.
 
-import { authorityEndSource, plainTailSource, regNameCharSource } from '../platform/plain_uri';
+import { authorityEndSource, plainTailSource, regNameCharSource } from '../address/plain_uri';
 import { site } from './site';
 
 export type SchemeKind = 'external' | 'web';

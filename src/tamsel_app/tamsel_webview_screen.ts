@@ -3,7 +3,7 @@
 // the gallery bridge for file inputs.
 
 import { bindings } from '../platform/bindings';
-import { fileUriFromPath } from '../platform/file_uri';
+import { fileUriFromPath } from '../address/file_uri';
 import {
   MediaPicker,
   type ImagePickOptions,
@@ -11,7 +11,7 @@ import {
   type SingleImagePickOptions,
   type VideoPickOptions,
 } from '../platform/media_picker';
-import { hasLoneSurrogate, parseUri, parseUriHead, type Uri, type UriHead } from '../platform/uri';
+import { hasLoneSurrogate, parseUri, parseUriHead, type Uri, type UriHead } from '../address/uri';
 import type {
   FileInputRequest,
   LoadErrorInfo,
@@ -38,7 +38,7 @@ import {
   SystemBarStyle,
   Text,
 } from '../toolkit/host_views';
-import { reportUncaughtError, unawaited } from '../toolkit/uncaught_error';
+import { reportUncaughtError, unawaited } from '../core/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
 import { decideLaunchLink } from './launch_link';

@@ -5,7 +5,7 @@
 import { AppFrame, ErrorBox, HostView } from './host_views';
 import type { FrameScheduler, Renderer } from './renderer';
 import type { Theme } from './theme';
-import { reportUncaughtError } from './uncaught_error';
+import { reportUncaughtError } from '../core/uncaught_error';
 import { type BuildContext, State, StatefulView, StatelessView, type View } from './view';
 
 function canUpdate(previous: View, next: View): boolean {

@@ -1,17 +1,8 @@
-// Renderers deliver user input through these, so that a failing handler is
-// reported and never takes the frame or the app down.
+// The system back action, as every renderer delivers it.
 
 import { BackGuard } from './host_views';
 import type { ViewTree } from './element';
-import { reportUncaughtError } from './uncaught_error';
-
-export function runEventHandler(handler: () => void, context: string): void {
-  try {
-    handler();
-  } catch (error) {
-    reportUncaughtError(error, context);
-  }
-}
+import { runEventHandler } from '../core/uncaught_error';
 
 /**
  * The system back action. The innermost back guard decides; without one, or

@@ -1,7 +1,6 @@
 // The primitives every renderer knows. Each is an immutable record of its
 // properties and its child views; renderers map them to native views.
 
-import type { WebViewSurface } from '../platform/web_view_surface';
 import type { Argb } from './color';
 import type { Theme } from './theme';
 import { View } from './view';
@@ -46,6 +45,11 @@ export interface Locale {
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type AnimationCurve = 'linear' | 'easeInOut';
 
+/**
+ * The application frame. `darkTheme`, `themeAnimation` and `debugBanner` are
+ * read by no renderer: the app sets them as its root asks, and each renderer
+ * leaves them to the platform (a phone's own theme changes, no banner).
+ */
 export interface AppFrameProps {
   /** The name the system shows for the app's task. */
   readonly title: string;
@@ -340,7 +344,13 @@ export class FilledButton extends HostView {
 }
 
 /**
- * The native view of a web view surface. It is identified by its surface, so
+ * A native surface (a web view) that a platform view shows. The toolkit only
+ * keeps its identity; each renderer knows the surfaces of its own platform.
+ */
+export type HostedSurface = object;
+
+/**
+ * The native view of a hosted surface. It is identified by its surface, so
  * every build for the same surface keeps the one native web view.
  */
 export class PlatformView extends HostView {
@@ -351,7 +361,7 @@ export class PlatformView extends HostView {
   /** The name assistive technology gives the region the web page fills. */
   readonly semanticsLabel: string | undefined;
 
-  constructor(readonly surface: WebViewSurface, options: { semanticsLabel?: string } = {}) {
+  constructor(readonly surface: HostedSurface, options: { semanticsLabel?: string } = {}) {
     super();
     this.semanticsLabel = options.semanticsLabel;
   }

@@ -2,7 +2,8 @@
 // tree the way a user would: pump frames, find views, tap, press back.
 
 import { changedProperties } from './drawn_properties';
-import { dispatchBack, runEventHandler } from './events';
+import { dispatchBack } from './events';
+import { runEventHandler } from '../core/uncaught_error';
 import type { ViewTree } from './element';
 import { FilledButton, HostView, LayerStack, Pinned, Text } from './host_views';
 import type { FrameScheduler, Renderer } from './renderer';

@@ -2,7 +2,7 @@
 // only itself when it does: a part of a screen that changes often (a loading
 // bar) follows its value without the whole screen being built again.
 
-import { reportUncaughtError } from './uncaught_error';
+import { reportUncaughtError } from '../core/uncaught_error';
 import { State, StatefulView, type View } from './view';
 
 export interface ValueListenable<T> {

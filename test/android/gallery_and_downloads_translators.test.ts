@@ -4,7 +4,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MediaPickerPlatform } from '../../src/platform/media_picker';
-import { setUncaughtErrorSink, type UncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink, type UncaughtErrorSink } from '../../src/core/uncaught_error';
 
 const cache = '/data/user/0/app.tamsel.android/cache';
 

@@ -1,6 +1,6 @@
 // Stand-ins for the few Java objects the Android decisions read.
 
-import type { JavaStringMap } from '../../src/platform/android/web_view_decisions';
+import type { JavaStringMap } from '../../src/platform/android/navigation_decisions';
 
 /** A java.util.Map<String, String> over a plain record. */
 export function javaMap(entries: Record<string, string>): JavaStringMap {

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBlankAddress, newWindowLimitMs, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
-import { GesturelessLaunches, requestOf, type WebResourceRequestView } from '../../src/platform/android/web_view_decisions';
+import {
+  GesturelessLaunches,
+  requestOf,
+  type WebResourceRequestView,
+} from '../../src/platform/android/navigation_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { javaMap } from './java_stand_ins';
 
 /** Lets every pending promise callback run. */

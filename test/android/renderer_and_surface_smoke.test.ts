@@ -29,7 +29,7 @@ import type { Theme } from '../../src/toolkit/theme';
 import { StatefulView, State, type View } from '../../src/toolkit/view';
 import { ViewTree } from '../../src/toolkit/element';
 import { appColorScheme } from '../../src/tamsel_app/app_color_scheme';
-import { parseUri } from '../../src/platform/uri';
+import { parseUri } from '../../src/address/uri';
 import type { WebViewSurface } from '../../src/platform/web_view_surface';
 import { javaMap } from './java_stand_ins';
 import { anyJava, useJavaStandIns } from './renderer_stand_ins';

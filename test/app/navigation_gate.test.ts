@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationGate, type ReportedNavigation } from '../../src/platform/navigation_gate';
-import { UriFormatError } from '../../src/platform/uri';
+import { UriFormatError } from '../../src/address/uri';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { settle } from '../doubles/app_harness';
 
 /** A gate over a recording load, with a policy the test writes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUri } from '../../src/platform/uri';
+import { parseUri } from '../../src/address/uri';
 import { site } from '../../src/tamsel_app/site';
 import { settle, startApp } from '../doubles/app_harness';
 

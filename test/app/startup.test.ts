@@ -75,7 +75,7 @@ describe('TamselApp', () => {
 
   it('shows the failure in place of the screen when no web view is bound', async () => {
     const reports: unknown[] = [];
-    const { setUncaughtErrorSink } = await import('../../src/toolkit/uncaught_error');
+    const { setUncaughtErrorSink } = await import('../../src/core/uncaught_error');
     const { bindViewHost } = await import('../../src/toolkit/run_app');
     const { TestViewHost } = await import('../../src/toolkit/test_renderer');
     const { main } = await import('../../src/tamsel_app/main');

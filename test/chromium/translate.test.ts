@@ -13,10 +13,10 @@ import {
   navigationRoute,
   newWindowAddress,
   previousHistoryEntry,
-  UnsupportedFileInputModeError,
 } from '../../src/platform/chromium/translate';
+import { UnsupportedFileInputModeError } from '../../src/platform/web_view_surface';
 import { ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_surface';
-import { parseUri } from '../../src/platform/uri';
+import { parseUri } from '../../src/address/uri';
 
 describe('navigationRoute', () => {
   it.each([

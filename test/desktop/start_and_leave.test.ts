@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DesktopAppNavigator } from '../../src/platform/desktop/app_navigator';
 import { checkDesktopRequirements } from '../../src/platform/desktop/preflight';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 
 const noChromium = { PATH: '/nonexistent' };
 const chromium = { CHROMIUM_PATH: '/bin/sh' };

@@ -10,9 +10,9 @@ import { describeRealEngine } from '../../e2e/support/engine';
 import { ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_surface';
 import { chromiumPageSessions, inputCommand, keyText, WebViewLayer } from '../../src/platform/desktop/web_view_layer';
 import type { WindowEvent } from '../../src/platform/desktop/window_protocol';
-import { parseUri } from '../../src/platform/uri';
+import { parseUri } from '../../src/address/uri';
 import { Log, within } from '../../e2e/support/waiting';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { PageSessionDriver } from './window_driver';
 
 const page = `<!doctype html><html><head><style>

@@ -6,7 +6,7 @@ import type { LaunchLinks } from '../../src/platform/launch_links';
 import { main } from '../../src/tamsel_app/main';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { TestViewHost } from '../../src/toolkit/test_renderer';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { RecordingLauncher, RecordingNavigator, RecordingPicker } from './recording_platform';
 import { ScriptedSurface } from './scripted_surface';
 import { bindTestPlatform } from './test_platform';

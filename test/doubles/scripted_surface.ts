@@ -2,7 +2,7 @@
 // decide how each call ends, and emits the events a real web view would.
 
 import { NavigationGate, type NavigationDisposition, type ReportedNavigation } from '../../src/platform/navigation_gate';
-import type { Uri } from '../../src/platform/uri';
+import type { Uri } from '../../src/address/uri';
 import type { FileSelectorHandler, WebViewEvents, WebViewSurface } from '../../src/platform/web_view_surface';
 
 export type SurfaceOperation = keyof WebViewSurface;

@@ -5,7 +5,7 @@ import { bindings } from '../../src/platform/bindings';
 import type { LaunchLinks } from '../../src/platform/launch_links';
 import type { WebViewSurface } from '../../src/platform/web_view_surface';
 import { registerPlatformIntegrations } from '../../src/tamsel_app/main';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { RecordingLauncher, RecordingNavigator, RecordingPicker } from './recording_platform';
 
 export interface TestPlatform {

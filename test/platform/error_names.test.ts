@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { UnsupportedDownloadError } from '../../src/platform/android/download_decisions';
 import { UnreadableGalleryItemError, UnsupportedPickOptionError } from '../../src/platform/android/gallery_decisions';
 import { NoAppForUriError } from '../../src/platform/android/launcher_decisions';
-import { UnsupportedFileChooserModeError } from '../../src/platform/android/web_view_decisions';
 import { MissingBindingError } from '../../src/platform/bindings';
+import { UnsupportedFileInputModeError } from '../../src/platform/web_view_surface';
 import { LaunchLinkIgnoredError } from '../../src/tamsel_app/launch_link';
-import { uncaughtErrorText } from '../../src/toolkit/uncaught_error';
+import { uncaughtErrorText } from '../../src/core/uncaught_error';
 
 describe('errors of our own', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('errors of our own', () => {
     ['MissingBindingError', MissingBindingError, Error],
     ['LaunchLinkIgnoredError', LaunchLinkIgnoredError, Error],
     ['NoAppForUriError', NoAppForUriError, Error],
-    ['UnsupportedFileChooserModeError', UnsupportedFileChooserModeError, Error],
+    ['UnsupportedFileInputModeError', UnsupportedFileInputModeError, Error],
   ])('%s goes by its own name in the report, and is still what it extends', (name, ErrorClass, base) => {
     const error = new ErrorClass('what went wrong');
     expect(error).toBeInstanceOf(base);

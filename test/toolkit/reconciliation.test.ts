@@ -3,7 +3,7 @@ import { dispatchBack } from '../../src/toolkit/events';
 import { BackGuard, Column, ErrorBox, Gap, PlatformView, Text } from '../../src/toolkit/host_views';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { runOnTestHost } from '../../src/toolkit/test_renderer';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { State, StatefulView, type View } from '../../src/toolkit/view';
 import { ScriptedSurface } from '../doubles/scripted_surface';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Column, Gap, Text } from '../../src/toolkit/host_views';
 import { bindViewHost } from '../../src/toolkit/run_app';
 import { runOnTestHost } from '../../src/toolkit/test_renderer';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../../src/toolkit/value_notifier';
 import { State, StatefulView, type View } from '../../src/toolkit/view';
 

@@ -3,8 +3,7 @@
 // bytes, and blob: read in the page, both saved to Downloads through MediaStore
 // (DownloadsFolder.java). The page stays as it is.
 
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
-import { runEventHandler } from '../../toolkit/events';
+import { reportUncaughtError, runEventHandler } from '../../core/uncaught_error';
 import type { AppActivity } from './activity';
 import { type DataContent, downloadRoute, PageDownloads } from './download_decisions';
 

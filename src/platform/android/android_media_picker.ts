@@ -5,7 +5,7 @@
 
 import { Utils } from '@nativescript/core';
 import type { MediaPickerPlatform, PickedFile } from '../media_picker';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { reportUncaughtError } from '../../core/uncaught_error';
 import { currentActivity, startActivityForResult } from './activity';
 import {
   copyPickedItems,

@@ -26,7 +26,7 @@ import {
 } from '../../toolkit/host_views';
 import type { Argb } from '../../toolkit/color';
 import { changedProperties } from '../../toolkit/drawn_properties';
-import { runEventHandler } from '../../toolkit/events';
+import { runEventHandler } from '../../core/uncaught_error';
 import type { Renderer } from '../../toolkit/renderer';
 import { coveredLayerCount, semanticsOf } from '../../toolkit/semantics';
 import { type AndroidAccessibility, androidAccessibility, sameAccessibility } from './accessibility_decisions';

@@ -3,7 +3,8 @@
 
 import { Application, type AndroidActivityBackPressedEventData, type AndroidActivityEventData, View } from '@nativescript/core';
 import type { ViewTree } from '../../toolkit/element';
-import { dispatchBack, runEventHandler } from '../../toolkit/events';
+import { dispatchBack } from '../../toolkit/events';
+import { runEventHandler } from '../../core/uncaught_error';
 import type { FrameScheduler } from '../../toolkit/renderer';
 import { bindViewHost } from '../../toolkit/run_app';
 import { currentActivity } from './activity';

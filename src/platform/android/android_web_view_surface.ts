@@ -1,13 +1,12 @@
 // WebViewSurface on android.webkit.WebView. Operations go through a serial
 // queue, so they apply in call order whether or not the caller waits; events
 // arrive on the UI thread, where the web view calls its clients. The answers
-// to the web view's callbacks are decided in web_view_decisions.ts.
+// to the web view's callbacks are decided in the *_decisions.ts files beside it.
 
 import { Application, type AndroidActivityBundleEventData } from '@nativescript/core';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
-import { runEventHandler } from '../../toolkit/events';
+import { reportUncaughtError, runEventHandler } from '../../core/uncaught_error';
 import { loadableAddress, NavigationGate } from '../navigation_gate';
-import type { Uri } from '../uri';
+import type { Uri } from '../../address/uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { type AppActivity, contextOf, currentActivity, savedStateOf } from './activity';
 import { AndroidDownloads } from './android_downloads';
@@ -15,19 +14,18 @@ import { javaArray } from './java_arrays';
 import { argbToJavaInt } from './view_decisions';
 import { newWindowLimitMs, PopupWindows } from './popup_window_decisions';
 import { createWebViewClients, popupCallbackTarget, type WebViewCallbackTarget } from './web_view_clients';
+import { applyCreationSettings } from './fixed_answers';
 import {
   answerDownloadStart,
-  answerFileChooser,
   answerUrlLoading,
-  applyCreationSettings,
-  FileChooserAnswers,
-  FullScreenSlot,
   GesturelessLaunches,
-  RendererRecovery,
-  RestoredHistory,
   type WebResourceRequestView,
-} from './web_view_decisions';
-import { SerialQueue } from '../serial_queue';
+} from './navigation_decisions';
+import { answerFileChooser, FileChooserAnswers } from './file_chooser_decisions';
+import { RestoredHistory } from './restored_history';
+import { RendererRecovery } from './renderer_recovery';
+import { FullScreenSlot } from './full_screen_slot';
+import { SerialQueue } from '../../core/serial_queue';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;

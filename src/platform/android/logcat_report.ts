@@ -3,7 +3,7 @@
 // release build drops every console call, and the report would print nothing.
 // The log itself is handed in (android.util.Log.e), so this runs in Node too.
 
-import { uncaughtErrorText, type UncaughtErrorSink } from '../../toolkit/uncaught_error';
+import { uncaughtErrorText, type UncaughtErrorSink } from '../../core/uncaught_error';
 
 export function logcatReport(logError: (tag: string, message: string) => void): UncaughtErrorSink {
   return (error, context) => {

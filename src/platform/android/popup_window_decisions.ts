@@ -6,9 +6,14 @@
 // other link; then the throw-away view is destroyed. Free of Android calls, so
 // it is tested in Node with stand-ins.
 
-import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
 import type { NavigationGate, SurfaceLoad } from '../navigation_gate';
-import { type GesturelessLaunches, headersOf, requestOf, type WebResourceRequestView } from './web_view_decisions';
+import {
+  type GesturelessLaunches,
+  headersOf,
+  requestOf,
+  type WebResourceRequestView,
+} from './navigation_decisions';
 
 /** What a failure to hand a new window's address on is reported as. */
 const openingANewWindow = 'opening a new window';

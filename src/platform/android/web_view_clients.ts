@@ -15,11 +15,13 @@ import {
   answerFormResubmission,
   answerGeolocationPrompt,
   answerPermissionRequest,
+} from './fixed_answers';
+import {
   legacyLoadErrorOf,
   loadErrorOf,
   requestOf,
   type WebResourceRequestView,
-} from './web_view_decisions';
+} from './navigation_decisions';
 
 type WebView = android.webkit.WebView;
 

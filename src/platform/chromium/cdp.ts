@@ -4,7 +4,7 @@
 
 import type CDP from 'chrome-remote-interface';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { reportUncaughtError } from '../../core/uncaught_error';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;

@@ -6,7 +6,7 @@
 // kept, and loaded again only if the app then lets it through.
 
 import type Protocol from 'devtools-protocol';
-import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
 import type { NavigationDisposition, NavigationGate } from '../navigation_gate';
 import type { CdpConnection } from './cdp';
 

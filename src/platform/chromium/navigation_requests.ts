@@ -7,7 +7,7 @@
 // the engine gives it up.
 
 import type Protocol from 'devtools-protocol';
-import { unawaited } from '../../toolkit/uncaught_error';
+import { unawaited } from '../../core/uncaught_error';
 import type { NavigationDisposition, NavigationGate } from '../navigation_gate';
 import type { CdpChannel } from './cdp';
 import type { PageLoads } from './page_loads';

@@ -11,7 +11,7 @@
 // its document requests are held.
 
 import type Protocol from 'devtools-protocol';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { reportUncaughtError } from '../../core/uncaught_error';
 import type { NavigationDisposition } from '../navigation_gate';
 import { CdpDisconnectedError, type CdpConnection } from './cdp';
 import { isGoneTargetError, javaScriptDialogAnswer, newWindowAddress } from './translate';

@@ -2,11 +2,7 @@
 
 import { fileURLToPath } from 'node:url';
 import type Protocol from 'devtools-protocol';
-import type { FileInputRequest } from '../web_view_surface';
-
-export class UnsupportedFileInputModeError extends Error {
-  override readonly name = 'UnsupportedFileInputModeError';
-}
+import { UnsupportedFileInputModeError, type FileInputRequest } from '../web_view_surface';
 
 /**
  * How a navigation the page asks for reaches us: through a request that Fetch

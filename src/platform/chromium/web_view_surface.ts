@@ -8,10 +8,10 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
-import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
-import { NavigationGate } from '../navigation_gate';
-import { SerialQueue } from '../serial_queue';
-import type { Uri } from '../uri';
+import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
+import { loadableAddress, NavigationGate } from '../navigation_gate';
+import { SerialQueue } from '../../core/serial_queue';
+import type { Uri } from '../../address/uri';
 import type { FileInputRequest, FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { CdpConnection, type CdpChannel } from './cdp';
 import { PageFullScreen } from './full_screen';
@@ -198,8 +198,13 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   loadUri(uri: Uri): Promise<void> {
-    if (uri.scheme === '') return Promise.reject(new TypeError(`Cannot load an address without a scheme: ${uri.toString()}`));
-    return this.operate(() => this.navigate(uri.toString(), {}));
+    let url: string;
+    try {
+      url = loadableAddress(uri);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.operate(() => this.navigate(url, {}));
   }
 
   reload(): Promise<void> {

@@ -2,7 +2,7 @@
 // Android task ends when its last screen is closed.
 
 import type { AppNavigator } from '../app_navigator';
-import { reportUncaughtError } from '../../toolkit/uncaught_error';
+import { reportUncaughtError } from '../../core/uncaught_error';
 
 export class DesktopAppNavigator implements AppNavigator {
   private leaving: Promise<void> | undefined;

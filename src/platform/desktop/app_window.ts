@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CdpConnection, type CdpChannel } from '../chromium/cdp';
 import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
-import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
 import type { WindowRuntime } from './window/runtime';
 import { type DomOperation, type GalleryRequest, type WindowEvent, windowBindingName } from './window_protocol';
 

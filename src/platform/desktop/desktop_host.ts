@@ -5,11 +5,12 @@
 
 import type { AppNavigator } from '../app_navigator';
 import type { ViewTree } from '../../toolkit/element';
-import { dispatchBack, runEventHandler } from '../../toolkit/events';
+import { dispatchBack } from '../../toolkit/events';
+import { runEventHandler } from '../../core/uncaught_error';
 import { FilledButton } from '../../toolkit/host_views';
 import type { FrameScheduler } from '../../toolkit/renderer';
 import type { ViewHost } from '../../toolkit/run_app';
-import { unawaited } from '../../toolkit/uncaught_error';
+import { unawaited } from '../../core/uncaught_error';
 import { DomRenderer, type PlatformViewSlots } from './dom_renderer';
 import type { DomOperation, WindowEvent } from './window_protocol';
 

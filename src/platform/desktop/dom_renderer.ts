@@ -4,7 +4,6 @@
 // frame. The look of each class lives in the window's style sheet
 // (window/window.css); what depends on a view's properties is decided here.
 
-import type { WebViewSurface } from '../web_view_surface';
 import { alphaOf, type Argb } from '../../toolkit/color';
 import {
   AppFrame,
@@ -13,6 +12,7 @@ import {
   Column,
   ErrorBox,
   FilledButton,
+  type HostedSurface,
   Gap,
   type HostView,
   LayerStack,
@@ -42,8 +42,8 @@ export interface DomNode {
 
 /** Where the web view layer is told which element shows which surface. */
 export interface PlatformViewSlots {
-  attach(id: number, surface: WebViewSurface): void;
-  detach(id: number, surface: WebViewSurface): void;
+  attach(id: number, surface: HostedSurface): void;
+  detach(id: number, surface: HostedSurface): void;
 }
 
 export interface DomRendererOptions {

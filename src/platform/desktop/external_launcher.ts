@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { basename } from 'node:path';
 import type { ExternalLauncher } from '../external_launcher';
-import { parseUri } from '../uri';
+import { parseUri } from '../../address/uri';
 
 export class ExternalLaunchError extends Error {
   override readonly name = 'ExternalLaunchError';

@@ -4,7 +4,7 @@
 // it is a fault to find. While the app is leaving, the operations it cuts off
 // fail by the dozen and say nothing the user needs: those are dropped.
 
-import { uncaughtErrorHeading, type UncaughtErrorSink } from '../../toolkit/uncaught_error';
+import { uncaughtErrorHeading, type UncaughtErrorSink } from '../../core/uncaught_error';
 
 export interface TerminalReportOptions {
   /** Everything in full, leaving or not. */

@@ -9,8 +9,8 @@
 import type Protocol from 'devtools-protocol';
 import { CdpConnection, type CdpChannel } from '../chromium/cdp';
 import { ChromiumWebViewSurface } from '../chromium/web_view_surface';
-import type { WebViewSurface } from '../web_view_surface';
-import { reportUncaughtError, unawaited } from '../../toolkit/uncaught_error';
+import type { HostedSurface } from '../../toolkit/host_views';
+import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
 import type { PlatformViewSlots } from './dom_renderer';
 import type { WindowEvent } from './window_protocol';
 
@@ -28,7 +28,7 @@ export interface PageSession {
 }
 
 /** Opens a session on the page of a surface. */
-export type OpenPageSession = (surface: WebViewSurface) => Promise<PageSession>;
+export type OpenPageSession = (surface: HostedSurface) => Promise<PageSession>;
 
 /** Sessions on the pages of Chromium surfaces, each over a connection of its own to the browser. */
 export function chromiumPageSessions(webSocketDebuggerUrl: string): OpenPageSession {
@@ -62,12 +62,12 @@ export class WebViewLayer implements PlatformViewSlots {
     private readonly openSession: OpenPageSession,
   ) {}
 
-  attach(id: number, surface: WebViewSurface): void {
+  attach(id: number, surface: HostedSurface): void {
     this.views.get(id)?.stop();
     this.views.set(id, new LiveView(id, surface, this.window, this.openSession));
   }
 
-  detach(id: number, surface: WebViewSurface): void {
+  detach(id: number, surface: HostedSurface): void {
     const view = this.views.get(id);
     if (view?.surface !== surface) return;
     this.views.delete(id);
@@ -109,7 +109,7 @@ class LiveView {
 
   constructor(
     private readonly id: number,
-    readonly surface: WebViewSurface,
+    readonly surface: HostedSurface,
     private readonly window: FrameSink,
     openSession: OpenPageSession,
   ) {

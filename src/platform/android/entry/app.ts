@@ -3,7 +3,7 @@
 
 import { Application, type UnhandledErrorEventData, type DiscardedErrorEventData } from '@nativescript/core';
 import { main, registerPlatformIntegrations } from '../../../tamsel_app/main';
-import { reportUncaughtError, setUncaughtErrorSink } from '../../../toolkit/uncaught_error';
+import { reportUncaughtError, setUncaughtErrorSink } from '../../../core/uncaught_error';
 import { keepSavedStates } from '../activity';
 import { logcatReport } from '../logcat_report';
 import { showAppInActivity } from '../android_view_host';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUri, parseUriHead, UriFormatError, type Uri } from '../../src/platform/uri';
+import { parseUri, parseUriHead, UriFormatError, type Uri } from '../../src/address/uri';
 
 type Components = Partial<Pick<Uri, 'scheme' | 'hasAuthority' | 'userInfo' | 'host' | 'port' | 'path' | 'query' | 'fragment'>>;
 

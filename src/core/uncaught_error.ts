@@ -37,6 +37,18 @@ export function reportUncaughtError(error: unknown, context?: string): void {
   }
 }
 
+/**
+ * Runs a handler of user input or of a platform callback, so that a failing
+ * handler is reported and never takes the frame or the app down.
+ */
+export function runEventHandler(handler: () => void, context: string): void {
+  try {
+    handler();
+  } catch (error) {
+    reportUncaughtError(error, context);
+  }
+}
+
 /** Runs a promise without waiting for it; a failure goes to the report. */
 export function unawaited(work: Promise<unknown>, context?: string): void {
   work.catch((error: unknown) => reportUncaughtError(error, context));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logcatReport } from '../../src/platform/android/logcat_report';
-import { reportUncaughtError, setUncaughtErrorSink, uncaughtErrorText } from '../../src/toolkit/uncaught_error';
+import { reportUncaughtError, setUncaughtErrorSink, uncaughtErrorText } from '../../src/core/uncaught_error';
 
 describe('the uncaught-error report as one text', () => {
   it('gives an error its stack, with the context it failed in', () => {

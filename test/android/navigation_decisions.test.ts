@@ -1,32 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answerDownloadStart,
-  answerFileChooser,
-  answerGeolocationPrompt,
   requestOf,
-  answerPermissionRequest,
   answerUrlLoading,
-  applyCreationSettings,
   GesturelessLaunches,
   gesturelessLaunchQuietMs,
-  FullScreenSlot,
-  fileInputModeOf,
-  type CreationSettingsTarget,
-  type FileChooserParamsView,
   type JavaStringMap,
   legacyLoadErrorOf,
   loadErrorOf,
-  RendererRecovery,
-  FileChooserAnswers,
-  RestoredHistory,
-  answerFormResubmission,
-  answerByCancelling,
-  UnsupportedFileChooserModeError,
   type WebResourceRequestView,
-} from '../../src/platform/android/web_view_decisions';
+} from '../../src/platform/android/navigation_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
-import type { FileSelectorHandler, NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
-import { setUncaughtErrorSink } from '../../src/toolkit/uncaught_error';
+import type {
+  NavigationVerdict,
+  PendingNavigation,
+  WebViewEvents,
+} from '../../src/platform/web_view_surface';
+import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { javaMap } from './java_stand_ins';
 
 /** Lets every pending promise callback run. */
@@ -72,27 +62,6 @@ function gateWith(verdict: (navigation: PendingNavigation) => Promise<Navigation
   gate.setEvents(events);
   return { gate, loads, asked };
 }
-
-describe('creation settings', () => {
-  it('are applied in their order through the WebSettings setters', () => {
-    const calls: [string, boolean][] = [];
-    const settings = new Proxy({} as CreationSettingsTarget, {
-      get: (_target, name) => (value: boolean) => calls.push([String(name), value]),
-    });
-    applyCreationSettings(settings);
-    expect(calls).toEqual([
-      ['setDomStorageEnabled', true],
-      ['setJavaScriptCanOpenWindowsAutomatically', true],
-      ['setSupportMultipleWindows', true],
-      ['setLoadWithOverviewMode', true],
-      ['setUseWideViewPort', false],
-      ['setBuiltInZoomControls', true],
-      ['setDisplayZoomControls', false],
-      ['setAllowContentAccess', false],
-      ['setAllowFileAccess', false],
-    ]);
-  });
-});
 
 describe('URL-loading callbacks', () => {
   it('hold a main-frame navigation, put it to the app and load it with its headers after navigate', async () => {
@@ -325,226 +294,5 @@ describe('load errors', () => {
       description: 'net::ERR_CONNECTION_REFUSED',
     });
     expect(legacyLoadErrorOf(-2, null, null).forMainFrame).toBe(true);
-  });
-});
-
-describe('requests the surface answers by itself', () => {
-  // Each handler offers the way through and the way out; only the way out may be taken.
-  it.each([
-    ['a certificate error', answerByCancelling, { cancel: vi.fn(), proceed: vi.fn() }, 'cancel'],
-    ['HTTP authentication', answerByCancelling, { cancel: vi.fn(), proceed: vi.fn(), useHttpAuthUsernamePassword: vi.fn() }, 'cancel'],
-    ['a client certificate request', answerByCancelling, { cancel: vi.fn(), proceed: vi.fn(), ignore: vi.fn() }, 'cancel'],
-    ['a form resubmission', answerFormResubmission, { sendToTarget: vi.fn() }, 'sendToTarget'],
-  ] as const)('%s is answered with no', (_name, answer, handler: Record<string, ReturnType<typeof vi.fn>>, expected) => {
-    (answer as (handler: never) => void)(handler as never);
-    for (const [method, mock] of Object.entries(handler)) expect(mock, method).toHaveBeenCalledTimes(method === expected ? 1 : 0);
-  });
-
-  it('deny device permissions', () => {
-    const permission = { deny: vi.fn(), grant: vi.fn() };
-    answerPermissionRequest(permission);
-    expect(permission.deny).toHaveBeenCalledOnce();
-    expect(permission.grant).not.toHaveBeenCalled();
-  });
-
-  it('deny the location without remembering the answer', () => {
-    const callback = { invoke: vi.fn() };
-    answerGeolocationPrompt('https://www.tamsel.app', callback);
-    expect(callback.invoke.mock.calls).toEqual([['https://www.tamsel.app', false, false]]);
-  });
-});
-
-describe('file chooser', () => {
-  it.each([
-    [0, 'open'],
-    [1, 'openMultiple'],
-    [3, 'save'],
-    [2, undefined],
-    [7, undefined],
-    [-1, undefined],
-  ])('mode %i is %s', (mode, expected) => {
-    expect(fileInputModeOf(mode)).toBe(expected);
-  });
-
-  function chooser(mode: number, acceptTypes: string[] | null, handler: FileSelectorHandler | undefined, toUri = (text: string) => `uri(${text})`) {
-    const completions: (string[] | null)[] = [];
-    const params: FileChooserParamsView = { getMode: () => mode, getAcceptTypes: () => acceptTypes };
-    const handled = answerFileChooser({ handler, params, complete: (uris) => completions.push(uris), toUri });
-    return { handled, completions };
-  }
-
-  it('hands the input’s accept types and mode to the handler and its list back as URIs, once', async () => {
-    const handler = vi.fn<FileSelectorHandler>(async () => ['file:///cache/1-a.jpg', 'file:///cache/2-b.jpg']);
-    const { handled, completions } = chooser(1, ['image/*', 'video/*'], handler);
-    expect(handled).toBe(true);
-    expect(handler.mock.calls).toEqual([[{ acceptTypes: ['image/*', 'video/*'], mode: 'openMultiple' }]]);
-    await settle();
-    expect(completions).toEqual([['uri(file:///cache/1-a.jpg)', 'uri(file:///cache/2-b.jpg)']]);
-  });
-
-  it('answers an empty list with none chosen', async () => {
-    const { completions } = chooser(0, [''], async () => []);
-    await settle();
-    expect(completions).toEqual([null]);
-  });
-
-  it('takes missing accept types as none', async () => {
-    const handler = vi.fn<FileSelectorHandler>(async () => []);
-    chooser(3, null, handler);
-    expect(handler.mock.calls).toEqual([[{ acceptTypes: [], mode: 'save' }]]);
-  });
-
-  it.each([2, 9])('fails mode %i inside the surface: handler not called, input answered with none, failure reported', async (mode) => {
-    const handler = vi.fn<FileSelectorHandler>(async () => ['file:///x']);
-    const { handled, completions } = chooser(mode, ['image/*'], handler);
-    await settle();
-    expect(handled).toBe(true);
-    expect(handler).not.toHaveBeenCalled();
-    expect(completions).toEqual([null]);
-    expect(reported).toHaveLength(1);
-    expect(reported[0]).toBeInstanceOf(UnsupportedFileChooserModeError);
-  });
-
-  it('answers with none while no handler is installed', () => {
-    const { handled, completions } = chooser(0, ['image/*'], undefined);
-    expect(handled).toBe(true);
-    expect(completions).toEqual([null]);
-  });
-
-  const failure = new Error('picker gone');
-  it.each<[string, FileSelectorHandler]>([
-    ['rejects', async () => Promise.reject(failure)],
-    [
-      'throws before it returns',
-      () => {
-        throw failure;
-      },
-    ],
-  ])('completes the input exactly once with none when the handler %s', async (_, handler) => {
-    const { completions } = chooser(0, ['image/*'], handler);
-    await settle();
-    expect(completions).toEqual([null]);
-    expect(reported).toEqual([failure]);
-  });
-
-  it('completes once with none when a returned text cannot be made a URI', async () => {
-    const bad = new Error('bad uri');
-    const { completions } = chooser(1, [], async () => ['file:///a', 'file:///b'], (text) => {
-      if (text.endsWith('b')) throw bad;
-      return text;
-    });
-    await settle();
-    expect(completions).toEqual([null]);
-    expect(reported).toEqual([bad]);
-  });
-
-  it('reports a callback that throws and never calls it a second time', async () => {
-    const calls: unknown[] = [];
-    const broken = new Error('callback broke');
-    answerFileChooser({
-      handler: async () => ['file:///a'],
-      params: { getMode: () => 0, getAcceptTypes: () => [] },
-      complete: (uris) => {
-        calls.push(uris);
-        throw broken;
-      },
-      toUri: (text) => text,
-    });
-    await settle();
-    expect(calls).toEqual([['file:///a']]);
-    expect(reported).toEqual([broken]);
-  });
-});
-
-describe('activity recreation', () => {
-  const params: FileChooserParamsView = { getMode: () => 1, getAcceptTypes: () => ['image/*'] };
-
-  it('answers a pick open while the web view goes with none chosen, once, and the late result not at all', async () => {
-    const answers = new FileChooserAnswers<string>();
-    const delivered: (string[] | null)[] = [];
-    let finishPick!: (files: string[]) => void;
-    const handler: FileSelectorHandler = () => new Promise((resolve) => (finishPick = resolve));
-    answerFileChooser({ handler, params, complete: answers.track((uris) => delivered.push(uris)), toUri: (text) => text });
-
-    answers.cancelAll(); // the activity was destroyed with the gallery open
-    answers.cancelAll();
-    finishPick(['/cache/picked/1/1-photo.jpg']); // the gallery's result reaches the new activity
-    await settle();
-    expect(delivered).toEqual([null]);
-  });
-
-  it('answers a pick that finishes first with its files, and cancels only those still waiting', async () => {
-    const answers = new FileChooserAnswers<string>();
-    const delivered: [string, string[] | null][] = [];
-    const first = answers.track((uris) => delivered.push(['first', uris]));
-    answers.track((uris) => delivered.push(['second', uris]));
-    first(['/cache/picked/1/1-a.jpg']);
-    answers.cancelAll();
-    expect(delivered).toEqual([
-      ['first', ['/cache/picked/1/1-a.jpg']],
-      ['second', null],
-    ]);
-  });
-
-  it('restores the saved history in place of the app’s first load, once; later loads go ahead', () => {
-    let restores = 0;
-    const restored = new RestoredHistory(() => {
-      restores++;
-      return 3;
-    });
-    expect(restores).toBe(0); // nothing before the app's first load
-    expect([restored.allowLoad(), restored.allowLoad()]).toEqual([false, true]);
-    expect(restores).toBe(1);
-  });
-
-  it('loads the start page when there is no saved history, or it held no page', () => {
-    expect(new RestoredHistory(undefined).allowLoad()).toBe(true);
-    expect(new RestoredHistory(() => 0).allowLoad()).toBe(true);
-  });
-});
-
-describe('renderer crashes', () => {
-  type Step = 'crash' | 'start';
-  // The surface calls pageStarted for every page start, its own reload's included.
-  it.each<[string, Step[], string[]]>([
-    ['a crash during the reload', ['start', 'crash', 'crash'], ['reload', 'report']],
-    ['a crash after the reloaded page has loaded', ['start', 'crash', 'start', 'crash'], ['reload', 'report']],
-    ['a crash loop that keeps reloading the page', ['start', 'crash', 'start', 'crash', 'crash'], ['reload', 'report', 'report']],
-    ['a crash on each of two page loads', ['start', 'crash', 'start', 'start', 'crash'], ['reload', 'reload']],
-    ['a retry from the panel after the report', ['start', 'crash', 'start', 'crash', 'start', 'crash'], ['reload', 'report', 'reload']],
-  ])('%s: one reload per page load', (_name, steps, expected) => {
-    const recovery = new RendererRecovery();
-    const answers: string[] = [];
-    for (const step of steps) {
-      if (step === 'crash') answers.push(recovery.rendererGone());
-      else recovery.pageStarted();
-    }
-    expect(answers).toEqual(expected);
-  });
-});
-
-describe('full-screen content', () => {
-  it('shows one view at a time and takes it down when the web view leaves full screen', () => {
-    const slot = new FullScreenSlot<string>();
-    const first = { onCustomViewHidden: vi.fn() };
-    const second = { onCustomViewHidden: vi.fn() };
-    expect(slot.show('video', first)).toBe(true);
-    expect(slot.show('other', second)).toBe(false);
-    expect(second.onCustomViewHidden).toHaveBeenCalledOnce();
-    expect(slot.hidden()).toBe('video');
-    expect(slot.hidden()).toBeUndefined();
-    // The slot is free again.
-    expect(slot.show('next', second)).toBe(true);
-  });
-
-  it('leaves full screen on request: the web view is told and the view handed back to take down', () => {
-    const slot = new FullScreenSlot<string>();
-    const callback = { onCustomViewHidden: vi.fn(() => expect(slot.hidden()).toBeUndefined()) };
-    expect(slot.exit()).toBeUndefined();
-    slot.show('video', callback);
-    expect(slot.exit()).toBe('video');
-    expect(callback.onCustomViewHidden).toHaveBeenCalledOnce();
-    // The slot is free again.
-    expect(slot.show('next', { onCustomViewHidden: vi.fn() })).toBe(true);
   });
 });

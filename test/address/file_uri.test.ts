@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fileUriFromPath } from '../../src/platform/file_uri';
-import { parseUri } from '../../src/platform/uri';
+import { fileUriFromPath } from '../../src/address/file_uri';
+import { parseUri } from '../../src/address/uri';
 
 describe('fileUriFromPath', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { plainTailSource } from '../../src/platform/plain_uri';
-import { isIpv6, parseUri, parseUriHead } from '../../src/platform/uri';
+import { plainTailSource } from '../../src/address/plain_uri';
+import { isIpv6, parseUri, parseUriHead } from '../../src/address/uri';
 
 /** Whether the plain tail, with the host assertions given, matches what follows the address's first ":". */
 function plain(text: string, atHostStart = '', atHostEnd = ''): boolean {

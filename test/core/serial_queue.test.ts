@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SerialQueue } from '../../src/platform/serial_queue';
+import { SerialQueue } from '../../src/core/serial_queue';
 
 describe('serial queue', () => {
   it('runs operations in call order, each after the one before has settled, a failure stopping only itself', async () => {
