@@ -1,6 +1,7 @@
 // The pages of the test site. Every page reports itself through TamselNative
 // when the channel is there, so that tests wait for a page instead of polling.
 
+import { respondHostile } from './hostile_pages';
 import { respondNavigation } from './navigation_pages';
 import { escapeHtml, page, type SiteRequest, type SiteResponse } from './site_page';
 
@@ -102,7 +103,7 @@ const mediaPage = page(
 
 export function respond(request: SiteRequest): SiteResponse {
   const pathname = request.path.split('?')[0]!;
-  const navigation = respondNavigation(request);
+  const navigation = respondNavigation(request) ?? respondHostile(request);
   if (navigation) return navigation;
   if (pathname === '/favicon.ico') return { status: 204, headers: {}, body: '' };
   if (pathname.startsWith('/files/')) {

@@ -88,12 +88,11 @@ export class NavigationGate {
     const events = this.events;
     if (!events || !navigation.forMainFrame) return 'unreported';
     if (navigation.isDownload && this.takeLoadedDownload(navigation.url)) return 'download';
-
     const pending: PendingNavigation = { url: navigation.url, forMainFrame: true };
     if (navigation.userGesture === true) this.launchedWithoutGesture = false;
     if (this.proceedsAtOnce && events.verdictWithoutWaiting !== undefined) {
       const known = this.verdictKnownAtOnce(events, pending);
-      if (known === 'navigate') return 'proceed';
+      if (known === 'navigate') return this.readable(navigation) ? 'proceed' : this.stop(navigation);
       // Known to stay out, with nothing to hand to another app.
       if (known === 'prevent') return this.stop(navigation);
       // What is left goes to another app. A page that sends the user away by
@@ -160,9 +159,26 @@ export class NavigationGate {
     }
   }
 
+  /**
+   * Whether the address reads as a URI. A verdict on an address whose host
+   * (or any other part) cannot be read was made without knowing where it
+   * goes, and the engine would connect to whatever it made of that host: such
+   * a navigation goes nowhere, as a fresh load of it would, and the refusal is
+   * reported.
+   */
+  private readable(navigation: ReportedNavigation): boolean {
+    try {
+      parseUri(navigation.url);
+      return true;
+    } catch (error) {
+      reportUncaughtError(error, navigationLoad);
+      return false;
+    }
+  }
+
   private carryOut(navigation: ReportedNavigation, headers: Readonly<Record<string, string>>): void {
     if (navigation.settle !== undefined) {
-      unawaited(navigation.settle(true), navigationLoad);
+      unawaited(navigation.settle(this.readable(navigation)), navigationLoad);
       return;
     }
     const url = loadableAddress(parseUri(navigation.url));

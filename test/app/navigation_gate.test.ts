@@ -184,6 +184,30 @@ describe('the navigation gate', () => {
       expect([decisions, settled]).toEqual([[], [false]]);
     });
 
+    it.each([
+      ['a brace', 'https://a{b.outside.example/x'],
+      ['a quote', 'https://a"b.outside.example/'],
+      ['a back quote', 'https://a`b.outside.example/'],
+      ['an unclosed IP literal', 'https://[oops/'],
+    ])('stops an address whose host has %s, whatever the verdict at once, without asking', async (_kind, url) => {
+      const { subject, decisions, reports } = gate(async () => 'navigate', { atOnce: () => 'navigate', proceedsAtOnce: true });
+      const { navigation, settled } = reported(url);
+      expect(subject.offer(navigation)).toBe('held');
+      expect(subject.offer({ url, forMainFrame: true, isDownload: true })).toBe('held');
+      await settle();
+      expect([decisions, settled]).toEqual([[], [false]]);
+      expect(reports.map((report) => (report as Error).name)).toEqual(['UriFormatError', 'UriFormatError']);
+    });
+
+    it('stops a held navigation to an address that does not parse when the answer is navigate', async () => {
+      const { subject, decisions, reports } = gate(async () => 'navigate', { atOnce: () => undefined, proceedsAtOnce: true });
+      const { navigation, settled } = reported('https://a{b.outside.example/x');
+      expect(subject.offer(navigation)).toBe('held');
+      await settle();
+      expect([decisions.length, settled]).toEqual([1, [false]]);
+      expect(reports.map((report) => (report as Error).name)).toEqual(['UriFormatError']);
+    });
+
     it.each<[string, NavigationVerdict | Error, boolean[]]>([
       ['navigate', 'navigate', [true]],
       ['prevent', 'prevent', [false]],

@@ -2,9 +2,12 @@
 // navigation gate: a document request held by Fetch (a followed link, a form,
 // a script's navigation, each server redirect of them) goes on as it is when
 // the app keeps it, waits paused while the app decides, and is continued or
-// failed with the answer. An address no engine loads (tel:, intent:, a custom
-// scheme), reached by a link, a script or a redirect, is put to the gate as
-// the engine gives it up.
+// failed with the answer. Only the surface's own loads (its loadUri, reloads,
+// history) go on unreported, each known by its address: every other document
+// request is the page's, whoever started it (a service worker's
+// WindowClient.navigate, the engine's own https:// try of an http:// link).
+// An address no engine loads (tel:, intent:, a custom scheme), reached by a
+// link, a script or a redirect, is put to the gate as the engine gives it up.
 
 import type Protocol from 'devtools-protocol';
 import { unawaited } from '../../core/uncaught_error';
@@ -34,6 +37,8 @@ export class NavigationRequests {
   private requested: string[] = [];
   /** Addresses of main-frame documents let through, newest last: a download among them was already decided. */
   private readonly continued: string[] = [];
+  /** Addresses (without fragment) of the surface's own loads whose request has not come yet, oldest first. */
+  private readonly ownLoads: string[] = [];
 
   constructor(
     private readonly gate: NavigationGate,
@@ -48,6 +53,11 @@ export class NavigationRequests {
     session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
   }
 
+  /** The surface is about to load the address itself: its request goes on unreported. */
+  expectOwnLoad(url: string): void {
+    remember(this.ownLoads, comparable(url));
+  }
+
   /** Whether the address was a main-frame document that was let through lately. */
   wasContinued(url: string): boolean {
     return this.continued.includes(url);
@@ -56,7 +66,7 @@ export class NavigationRequests {
   private onFrameRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
     if (event.frameId !== this.loads.mainFrameId || event.disposition !== 'currentTab') return;
     // Decided when its request comes to Fetch, where it can be held.
-    if (navigationRoute(event.url) === 'network') remember(this.requested, withoutFragment(event.url));
+    if (navigationRoute(event.url) === 'network') remember(this.requested, comparable(event.url));
   }
 
   private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
@@ -76,15 +86,22 @@ export class NavigationRequests {
       unawaited(this.settle(event, true), 'web view request');
       return;
     }
-    const askedByPage = takeRemembered(this.requested, event.request.url);
-    // The surface's own loads (start page, reload, history) are not reported.
-    if (!askedByPage && event.redirectedRequestId === undefined) {
-      this.trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
-      unawaited(this.settle(event, true), 'web view request');
-      return;
+    const requested = comparable(event.request.url);
+    // The address the page asked for: the engine may try https:// first for
+    // an http:// link, and the app decides on the link as it was written.
+    let asked = url;
+    if (event.redirectedRequestId === undefined && !takeRemembered(this.requested, requested)) {
+      const plain = plainHttpOf(requested);
+      if (plain !== undefined && takeRemembered(this.requested, plain)) {
+        asked = plain + (event.request.urlFragment ?? '');
+      } else if (takeRemembered(this.ownLoads, requested)) {
+        this.trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
+        unawaited(this.settle(event, true), 'web view request');
+        return;
+      }
     }
     const disposition = this.gate.offer({
-      url,
+      url: asked,
       forMainFrame: true,
       headers: event.request.headers,
       userGesture: this.loads.request(event.networkId)?.userGesture ?? false,
@@ -115,6 +132,20 @@ export class NavigationRequests {
       if (!isGoneRequestError(error)) throw error;
     }
   }
+}
+
+/** An address as the engine writes it, without fragment, so that one load's forms compare equal. */
+function comparable(url: string): string {
+  try {
+    return withoutFragment(new URL(url).href);
+  } catch {
+    return withoutFragment(url);
+  }
+}
+
+/** The http:// address that the engine's https:// try stands for, if it is one. */
+function plainHttpOf(url: string): string | undefined {
+  return url.startsWith('https://') ? `http://${url.slice('https://'.length)}` : undefined;
 }
 
 function remember(list: string[], url: string): void {

@@ -131,10 +131,10 @@ export function checkUserAgent(userAgent: string): void {
  * created with (about:blank, before the first load) does not count: a new web
  * view has no history.
  */
-export function previousHistoryEntry(
-  history: { readonly currentIndex: number; readonly entries: readonly { readonly id: number }[] },
+export function previousHistoryEntry<Entry extends { readonly id: number }>(
+  history: { readonly currentIndex: number; readonly entries: readonly Entry[] },
   initialEntryId: number | undefined,
-): { readonly id: number } | undefined {
+): Entry | undefined {
   const previous = history.entries[history.currentIndex - 1];
   if (previous === undefined || previous.id === initialEntryId) return undefined;
   return previous;

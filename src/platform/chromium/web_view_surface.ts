@@ -230,7 +230,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   goBack(): Promise<void> {
     return this.operate(async ({ session, firstEntryId }) => {
       const previous = previousHistoryEntry(await session.send('Page.getNavigationHistory'), await firstEntryId);
-      if (previous !== undefined) await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      if (previous === undefined) return;
+      this.navigations.expectOwnLoad(previous.url);
+      await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     });
   }
 
@@ -381,6 +383,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   private async navigate(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const { session } = await this.attached();
     const referrer = headerValue(headers, 'Referer');
+    this.navigations.expectOwnLoad(url);
     const answered = session.send('Page.navigate', referrer === undefined ? { url } : { url, referrer });
     // Once the navigation has started, its outcome arrives through the events.
     answered.catch(() => undefined);
@@ -421,7 +424,11 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       return;
     }
     // A form's answer is loaded again as a plain page rather than posted again.
-    const again = this.loads.showsPostAnswer ? session.send('Page.navigate', { url: url! }) : this.loadAgain(session);
+    let again;
+    if (this.loads.showsPostAnswer) {
+      this.navigations.expectOwnLoad(url!);
+      again = session.send('Page.navigate', { url: url! });
+    } else again = this.loadAgain(session);
     unawaited(again, 'reloading after a renderer crash');
   }
 
@@ -433,13 +440,15 @@ export class ChromiumWebViewSurface implements WebViewSurface {
    */
   private async loadAgain(session: CdpChannel): Promise<void> {
     const url = this.loads.lastPageUrl;
-    if (url !== undefined && !this.loads.showsErrorPage) {
-      const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
-      if (entries[currentIndex]?.url !== url) {
-        await session.send('Page.navigate', { url });
-        return;
-      }
+    const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
+    const current = entries[currentIndex]?.url;
+    if (url !== undefined && !this.loads.showsErrorPage && current !== url) {
+      this.navigations.expectOwnLoad(url);
+      await session.send('Page.navigate', { url });
+      return;
     }
+    // The error page's entry holds the address that failed, which a reload loads.
+    if (current !== undefined) this.navigations.expectOwnLoad(current);
     await session.send('Page.reload', {});
   }
 
