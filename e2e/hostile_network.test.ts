@@ -2,6 +2,7 @@
 // serve mapped to a recorder of connections: what the page tries must reach
 // the launcher or nothing, and never the outside host itself.
 
+import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { ConnectionRecorder } from '../test_site/connection_recorder';
 import { hostileHosts, hostilePaths } from '../test_site/hostile_pages';
@@ -102,5 +103,23 @@ describeRealEngine('the app against a hostile site, every other host recorded', 
     expect(launched).toBe(`https://${host}/page.html`);
     expect(await contactsSince(contacts)).toEqual([]);
     await stillOn(driver, hostilePaths.worker);
+  });
+
+  it.each([
+    ['a blob: file of its own', 'blob', 'blob:https://outside.example/'],
+    ['a file of its site', 'outside', 'https://outside.example/files/invoice.pdf'],
+  ])('an ad frame of another site that downloads %s with no tap saves nothing and launches nothing', async (_what, how, address) => {
+    const driver = await on(hostilePaths.framedAd);
+    await app.messages.next((message) => message.event === 'adReady', 'the ad frame');
+    const contacts = recorder.connections.length;
+    const traces = app.traces.mark;
+    await driver.evaluate(`document.getElementById('ad').contentWindow.postMessage(${JSON.stringify(how)}, '*')`);
+    const download = await app.traces.next((trace) => trace.kind === 'download', 'the download', traces);
+    expect(await contactsSince(contacts)).toEqual([]);
+    expect(readdirSync(app.downloadFolder)).toEqual([]);
+    expect(app.launcher.opened.entries).toEqual([]);
+    expect(app.traces.entries.filter((trace) => trace.kind === 'downloadSaved')).toEqual([]);
+    expect(download).toMatchObject({ url: expect.stringContaining(address), disposition: 'refusedWithoutGesture' });
+    await stillOn(driver, hostilePaths.framedAd);
   });
 });

@@ -19,7 +19,6 @@ export const hostileHosts = {
   braced: 'a{b.braced.example',
   workerNavigated: 'worker-navigated.example',
   workerRedirected: 'worker-redirected.example',
-  frameDownload: 'frame-download.example',
 } as const;
 
 export const hostilePaths = {
@@ -79,7 +78,7 @@ const adFrame = page(
       link.href = URL.createObjectURL(new Blob(['FORGED'], { type: 'application/pdf' }));
       link.download = 'invoice.pdf';
     } else if (event.data === 'outside') {
-      link.href = 'https://${hostileHosts.frameDownload}/files/invoice.pdf';
+      link.href = '/files/invoice.pdf';
     } else return;
     document.body.append(link);
     link.click();

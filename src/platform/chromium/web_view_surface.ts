@@ -15,7 +15,7 @@ import type { Uri } from '../../address/uri';
 import type { FileInputRequest, FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { CdpConnection, type CdpChannel } from './cdp';
 import { PageFullScreen } from './full_screen';
-import { Downloads, type DownloadOutcome } from './downloads';
+import { Downloads, type DownloadFrame, type DownloadOutcome } from './downloads';
 import type { AutoplayPolicy } from './launch';
 import { NavigationRequests, type NavigationRequestTrace } from './navigation_requests';
 import { NewWindows, type NewWindowOutcome, type WindowOpener } from './new_windows';
@@ -79,6 +79,7 @@ interface AttachedPage {
   readonly engine: ChromiumEngine;
   readonly newWindows: NewWindows;
   readonly fullScreen: PageFullScreen;
+  readonly downloads: Downloads;
   /** The page's first history entry, before which going back leaves the app. */
   readonly firstEntryId: Promise<number | undefined>;
   /** The browser's own user agent, as it was when the page was attached. */
@@ -254,6 +255,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     const page = await this.page?.catch(() => undefined);
     if (page === undefined || page.connection.isClosed) return;
     await page.newWindows.closeAll();
+    await page.downloads.close();
     await page.connection.send('Target.closeTarget', { targetId: page.targetId }).catch(() => undefined);
     await page.connection.close();
   }
@@ -293,20 +295,23 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   private async attach(): Promise<AttachedPage> {
     const engine = typeof this.options.engine === 'function' ? await this.options.engine() : this.options.engine;
     const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
+    let downloads: Promise<Downloads> | undefined;
     try {
       // What is the browser's as a whole goes out at once, while the page is found and attached.
       const version = connection.send('Browser.getVersion');
+      downloads = Downloads.watch({
+        connection,
+        gate: this.gate,
+        folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
+        frameOf: (frameId) => this.downloadFrame(frameId),
+        frameHasGesture: (frameId) => this.frameHasGesture(frameId),
+        wasKept: (url) => this.navigations.wasContinued(url),
+        started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
+        saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
+      });
       const browserSetUp: Promise<unknown>[] = [
         version,
-        Downloads.watch({
-          connection,
-          gate: this.gate,
-          folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
-          isOurFrame: (frameId) => this.loads.frames.has(frameId),
-          wasKept: (url) => this.navigations.wasContinued(url),
-          started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
-          saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
-        }),
+        downloads,
         // Granting nothing denies every permission to every origin, each time it is asked.
         connection.send('Browser.grantPermissions', { permissions: [] }),
       ];
@@ -360,9 +365,20 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       });
       firstEntryId.catch(() => undefined);
       const { userAgent } = await version;
-      return { connection, session, targetId, engine, newWindows, fullScreen, firstEntryId, defaultUserAgent: userAgent === '' ? undefined : userAgent };
+      return {
+        connection,
+        session,
+        targetId,
+        engine,
+        newWindows,
+        fullScreen,
+        downloads: await downloads,
+        firstEntryId,
+        defaultUserAgent: userAgent === '' ? undefined : userAgent,
+      };
     } catch (error) {
       await connection.close().catch(() => undefined);
+      await downloads?.then((started) => started.close()).catch(() => undefined);
       throw error;
     }
   }
@@ -388,6 +404,24 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     // Once the navigation has started, its outcome arrives through the events.
     answered.catch(() => undefined);
     await this.loads.navigationStarted(answered);
+  }
+
+  /** Whose a frame that downloads is: the page's own (its main frame, or one on an address the app keeps), another site's, or none of ours. */
+  private downloadFrame(frameId: string): DownloadFrame {
+    const url = this.loads.frames.get(frameId);
+    if (url === undefined) return 'notOurs';
+    return frameId === this.loads.mainFrameId || this.gate.keepsAtOnce(url) ? 'ours' : 'otherSite';
+  }
+
+  /** Whether the frame has the user's tap on it now, read where the page's scripts cannot answer for it. */
+  private async frameHasGesture(frameId: string): Promise<boolean> {
+    const { executionContextId } = await this.send('Page.createIsolatedWorld', { frameId, worldName: 'tamsel gesture check' });
+    const { result } = await this.send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.isActive',
+      contextId: executionContextId,
+      returnByValue: true,
+    });
+    return result.value === true;
   }
 
   /**
