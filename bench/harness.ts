@@ -86,7 +86,7 @@ export function quantile(values: readonly number[], q: number): number {
   const position = (sorted.length - 1) * q;
   const low = Math.floor(position);
   const high = Math.ceil(position);
-  return sorted[low]! + (sorted[high]! - sorted[low]!) * (position - low);
+  return sorted[low] + (sorted[high] - sorted[low]) * (position - low);
 }
 
 /**

@@ -20,24 +20,29 @@ const downloads = mkdtempSync(join(tmpdir(), 'tamsel-bench-downloads-'));
 
 /** A page of the browser and a way to wait for its next load event. */
 class LoadedPage {
-  private next = 0;
+  #next = 0;
+
+  readonly session: CdpChannel;
+  readonly #prefix: string;
 
   constructor(
-    readonly session: CdpChannel,
-    private readonly prefix: string,
+    session: CdpChannel,
+    prefix: string,
   ) {
-    this.session.on('Page.loadEventFired', () => this.waiter?.());
+    this.session = session;
+    this.#prefix = prefix;
+    this.session.on('Page.loadEventFired', () => this.#waiter?.());
   }
 
-  private waiter: (() => void) | undefined;
+  #waiter: (() => void) | undefined;
 
   /** The address of the next page of this side's chain; each load is of a page not loaded before. */
   nextUrl(): string {
-    return `https://${siteHosts.public}/chain/${this.prefix}${this.next++}.html`;
+    return `https://${siteHosts.public}/chain/${this.#prefix}${this.#next++}.html`;
   }
 
   loaded(): Promise<void> {
-    return new Promise((resolve) => (this.waiter = resolve));
+    return new Promise((resolve) => (this.#waiter = resolve));
   }
 
   /** Follows the page's link to the next page, as a tap does. */

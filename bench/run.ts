@@ -34,7 +34,7 @@ try {
     for (const comparison of module.comparisons ?? []) print(await compare(comparison));
   }
 } finally {
-  await Promise.all(modules.map((module) => module.close?.()));
+  await Promise.all(modules.map(async (module) => module.close?.()));
 }
 const missed = results.filter((row) => row.median > row.goal).length;
 console.log(

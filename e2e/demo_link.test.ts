@@ -15,7 +15,7 @@ async function webViewPage(demo: DemoProcess): Promise<string> {
     const { targetInfos } = await connection.send('Target.getTargets');
     const pages = targetInfos.filter((target) => target.type === 'page' && target.url.startsWith('https://'));
     expect(pages).toHaveLength(1);
-    return pages[0]!.url;
+    return pages[0].url;
   } finally {
     await connection.close();
   }

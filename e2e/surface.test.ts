@@ -76,7 +76,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
 
     await web.progress.next((value) => value === 100, 'progress 100');
     expect(web.progress.entries[0]).toBe(10);
-    expect(web.progress.entries.every((value, index, all) => Number.isInteger(value) && (index === 0 || value > all[index - 1]!))).toBe(true);
+    expect(web.progress.entries.every((value, index, all) => Number.isInteger(value) && (index === 0 || value > all[index - 1]))).toBe(true);
     expect(web.pageStarts.entries).toEqual([startPage]);
     // The surface's own load is not put to the app.
     expect(web.navigations.entries).toEqual([]);
@@ -278,7 +278,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
       const from = web.messages.mark;
       const sent = engine.site.requests.length;
       const [open, ...rest] = steps;
-      expect(await runLeavingPage(open!)).toBe(true);
+      expect(await runLeavingPage(open)).toBe(true);
       for (const step of rest) await runLeavingPage(step);
       await web.pageLoaded(second, from);
       expect(await windowClosed()).toEqual({ kind: 'newWindow', url: second, disposition: 'proceed' });
@@ -323,7 +323,7 @@ describeRealEngine('ChromiumWebViewSurface in a real Chromium', { timeout: 60_00
         const opened = await targets.openedBy(targetId);
         expect(opened).toHaveLength(1);
         await web.surface.close();
-        await targets.gone(opened[0]!.targetId);
+        await targets.gone(opened[0].targetId);
         expect(web.navigations.entries).toEqual([]);
       } finally {
         await targets.close();

@@ -56,7 +56,7 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
 
   it('a dead renderer is replaced and the page loaded again once; one that dies again before a page has loaded is a load error', async () => {
     await suite.on(troublesPage);
-    let from = suite.web.messages.mark;
+    const from = suite.web.messages.mark;
     void (await suite.web.surface.devTools()).session.send('Page.crash').catch(() => undefined);
     await suite.web.pageLoaded(troublesPage, from);
     expect(suite.web.traces.entries.filter((trace) => trace.kind === 'rendererCrashed')).toEqual([{ kind: 'rendererCrashed', step: 'reload' }]);

@@ -54,7 +54,7 @@ export function assetLinks(packageName: string, fingerprints: readonly string[])
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    console.log(JSON.stringify(assetLinks(config.id!, process.argv.slice(2)), null, 2));
+    console.log(JSON.stringify(assetLinks(config.id, process.argv.slice(2)), null, 2));
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     console.error('Usage: npm run assetlinks -- <SHA-256 fingerprint>…');

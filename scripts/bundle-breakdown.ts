@@ -63,10 +63,10 @@ export function forEachMappedRun(code: string, map: SourceMap, count: (origin: O
     let column = 0;
     for (const segment of mapped === '' ? [] : mapped.split(',')) {
       const fields = segmentFields(segment);
-      column += fields[0]!;
+      column += fields[0];
       if (fields.length >= 4) {
-        source += fields[1]!;
-        sourceLine += fields[2]!;
+        source += fields[1];
+        sourceLine += fields[2];
         starts.push({ column, origin: { source: map.sources[source], line: sourceLine + 1 } });
       } else {
         starts.push({ column, origin: nowhere });
@@ -77,7 +77,7 @@ export function forEachMappedRun(code: string, map: SourceMap, count: (origin: O
   });
   // Lines the map does not reach.
   for (let index = map.mappings.split(';').length; index < lines.length; index++) {
-    count(nowhere, Buffer.byteLength(lines[index]!) + (index < lines.length - 1 ? 1 : 0));
+    count(nowhere, Buffer.byteLength(lines[index]) + (index < lines.length - 1 ? 1 : 0));
   }
 }
 

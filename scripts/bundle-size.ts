@@ -49,7 +49,7 @@ export async function withProductionBuild<T>(options: BuildOptions, read: (build
       await run(process.execPath, args, { cwd: root, maxBuffer: 64 * 1024 * 1024 });
     } catch (error) {
       const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-      throw new Error(`The production build of ${options.entry ?? 'the app'} failed:\n${stdout.slice(-4000)}${stderr.slice(-4000)}`);
+      throw new Error(`The production build of ${options.entry ?? 'the app'} failed:\n${stdout.slice(-4000)}${stderr.slice(-4000)}`, { cause: error });
     }
     return await read(buildPath);
   } finally {

@@ -49,8 +49,8 @@ function run(command: string, args: readonly string[], cwd: string): string {
     return execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
     const failure = error as { stdout?: string; stderr?: string; code?: string };
-    if (failure.code === 'ENOENT') throw new Error(`${command} was not found: the binding check needs a JDK (17) on PATH`);
-    throw new Error(`${command} ${args.slice(0, 3).join(' ')} … failed:\n${failure.stdout ?? ''}${failure.stderr ?? ''}`);
+    if (failure.code === 'ENOENT') throw new Error(`${command} was not found: the binding check needs a JDK (17) on PATH`, { cause: error });
+    throw new Error(`${command} ${args.slice(0, 3).join(' ')} … failed:\n${failure.stdout ?? ''}${failure.stderr ?? ''}`, { cause: error });
   }
 }
 

@@ -14,7 +14,7 @@ export interface SeedSchemeOptions {
 }
 
 /** A role of the library's dynamic colours, e.g. 'primary' or 'surfaceVariant'. */
-export type DynamicRole = keyof typeof MaterialDynamicColors & string;
+export type DynamicRole = Extract<keyof typeof MaterialDynamicColors, string>;
 
 /** The scheme's colour of every role the library knows. */
 export function tonalSpotColors({ seed, brightness, contrastLevel }: SeedSchemeOptions): (role: DynamicRole) => Argb {

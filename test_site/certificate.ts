@@ -36,7 +36,7 @@ const explicit = (tagNumber: number, content: Buffer) => tlv(0xa0 | tagNumber, c
 
 function objectIdentifier(dotted: string): Buffer {
   const [first, second, ...rest] = dotted.split('.').map(Number);
-  const bytes = [first! * 40 + second!];
+  const bytes = [first * 40 + second];
   for (const arc of rest) {
     const base128 = [arc & 0x7f];
     for (let value = arc >>> 7; value > 0; value >>>= 7) base128.unshift(0x80 | (value & 0x7f));
@@ -67,7 +67,7 @@ export async function makeCertificate(hostNames: readonly string[]): Promise<Tes
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const name = sequence(set(sequence(objectIdentifier('2.5.4.3'), utf8String(hostNames[0] ?? 'localhost'))));
   const serial = randomBytes(16);
-  serial[0] = (serial[0]! & 0x7f) | 0x01; // positive and without a leading zero byte
+  serial[0] = (serial[0] & 0x7f) | 0x01; // positive and without a leading zero byte
   const now = Date.now();
   const tbs = sequence(
     explicit(0, tlv(0x02, Buffer.from([2]))), // version 3

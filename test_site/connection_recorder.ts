@@ -14,16 +14,24 @@ export interface RecordedConnection {
 
 export class ConnectionRecorder {
   readonly connections: RecordedConnection[] = [];
-  private readonly sockets = new Set<Socket>();
+  readonly #sockets = new Set<Socket>();
+
+  readonly #server: Server;
+  readonly port: number;
 
   private constructor(
-    private readonly server: Server,
-    readonly port: number,
-  ) {}
+    server: Server,
+    port: number,
+  ) {
+    this.#server = server;
+    this.port = port;
+  }
 
   static async start(): Promise<ConnectionRecorder> {
     let recorder: ConnectionRecorder | undefined;
-    const server = createServer((socket) => recorder?.accept(socket));
+    const server = createServer((socket) => {
+      if (recorder) recorder.#accept(socket);
+    });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
     recorder = new ConnectionRecorder(server, (server.address() as AddressInfo).port);
@@ -36,14 +44,14 @@ export class ConnectionRecorder {
   }
 
   async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    this.server.close();
-    await once(this.server, 'close');
+    for (const socket of this.#sockets) socket.destroy();
+    this.#server.close();
+    await once(this.#server, 'close');
   }
 
-  private accept(socket: Socket): void {
-    this.sockets.add(socket);
-    socket.once('close', () => this.sockets.delete(socket));
+  #accept(socket: Socket): void {
+    this.#sockets.add(socket);
+    socket.once('close', () => this.#sockets.delete(socket));
     socket.on('error', () => undefined);
     let recorded = false;
     const record = (host: string) => {
@@ -65,7 +73,7 @@ export function serverNameOf(data: Buffer): string | undefined {
   let at = 43;
   const skip = (lengthBytes: 1 | 2): boolean => {
     if (at + lengthBytes > data.length) return false;
-    at += lengthBytes + (lengthBytes === 1 ? data[at]! : data.readUInt16BE(at));
+    at += lengthBytes + (lengthBytes === 1 ? data[at] : data.readUInt16BE(at));
     return at <= data.length;
   };
   // Session id, cipher suites, compression methods.

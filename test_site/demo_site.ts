@@ -209,7 +209,7 @@ const donePage = (title: string, text: string) =>
 
 /** The demo's answer, or undefined where the test site answers as usual. */
 export function respondDemo(request: SiteRequest): SiteResponse | undefined {
-  const pathname = request.path.split('?')[0]!;
+  const pathname = request.path.split('?')[0];
   const ok = (body: string): SiteResponse => ({ status: 200, headers: html, body });
   if (request.host === 'appleid.apple.com') return pathname === '/auth/authorize.html' ? ok(providerPage) : undefined;
   const post = /^\/app\/posts\/(\d+)\.html$/.exec(pathname);

@@ -140,7 +140,7 @@ const chainParts: Readonly<Record<string, SiteResponse>> = {
 };
 
 export function respondNavigation(request: SiteRequest): SiteResponse | undefined {
-  const pathname = request.path.split('?')[0]!;
+  const pathname = request.path.split('?')[0];
   const chained = /^\/chain\/(\d+)\.html$/.exec(pathname);
   if (chained) return { status: 200, headers: html, body: chainPage(Number(chained[1])) };
   const part = chainParts[pathname];

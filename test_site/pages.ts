@@ -102,7 +102,7 @@ const mediaPage = page(
 );
 
 export function respond(request: SiteRequest): SiteResponse {
-  const pathname = request.path.split('?')[0]!;
+  const pathname = request.path.split('?')[0];
   const navigation = respondNavigation(request) ?? respondHostile(request);
   if (navigation) return navigation;
   if (pathname === '/favicon.ico') return { status: 204, headers: {}, body: '' };

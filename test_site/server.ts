@@ -28,18 +28,22 @@ export class TestSite {
   readonly requests: RecordedRequest[] = [];
   /** Requests the site keeps waiting for an answer. */
   readonly unanswered = new Set<import('node:http').ServerResponse>();
-  private readonly waiters = new Set<{ matches: (request: RecordedRequest) => boolean; resolve: (request: RecordedRequest) => void }>();
+  readonly #waiters = new Set<{ matches: (request: RecordedRequest) => boolean; resolve: (request: RecordedRequest) => void }>();
+
+  readonly #sockets: SiteSockets;
 
   private constructor(
-    private readonly sockets: SiteSockets,
-  ) {}
+    sockets: SiteSockets,
+  ) {
+    this.#sockets = sockets;
+  }
 
   get port(): number {
-    return this.sockets.trusted.port;
+    return this.#sockets.trusted.port;
   }
 
   get spkiHash(): string {
-    return this.sockets.trusted.certificate.spkiHash;
+    return this.#sockets.trusted.certificate.spkiHash;
   }
 
   /**
@@ -61,7 +65,7 @@ export class TestSite {
           path: request.url ?? '/',
           userAgent: request.headers['user-agent'],
         };
-        site?.record(recorded);
+        if (site) site.#record(recorded);
         if (site?.heldAnswers) site.heldAnswers.push({ respond: () => send(host, recorded), response });
         else send(host, recorded);
       });
@@ -99,7 +103,7 @@ export class TestSite {
 
   /** Rules for Chromium's --host-resolver-rules: every site host to this server. */
   get hostResolverRules(): string[] {
-    return siteHostResolverRules(this.sockets);
+    return siteHostResolverRules(this.#sockets);
   }
 
   /** The https address of a path on a host; the port is the mapped one, so none is written. */
@@ -115,13 +119,13 @@ export class TestSite {
   waitForRequest(matches: (request: RecordedRequest) => boolean): Promise<RecordedRequest> {
     const seen = this.requests.find(matches);
     if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.waiters.add({ matches, resolve }));
+    return new Promise((resolve) => this.#waiters.add({ matches, resolve }));
   }
 
   /** Whether requests that get no answer have their connection closed at once. */
   droppingUnanswered = false;
   /** Requests come in and are recorded, but wait for their answers while this is set. */
-  heldAnswers: { respond(): void; response: import('node:http').ServerResponse }[] | undefined;
+  heldAnswers: { respond: () => void; response: import('node:http').ServerResponse }[] | undefined;
 
   /** Holds every answer from now on until the returned release is called, which sends them. */
   holdAnswers(): () => void {
@@ -146,24 +150,24 @@ export class TestSite {
 
   /** Takes the site off the network: new connections are refused, open ones are cut. */
   async goOffline(): Promise<void> {
-    await this.sockets.trusted.stopListening();
+    await this.#sockets.trusted.stopListening();
   }
 
   async goOnline(): Promise<void> {
-    await this.sockets.trusted.listenAgain();
+    await this.#sockets.trusted.listenAgain();
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.goOffline(), this.sockets.untrusted.stopListening()]);
+    await Promise.all([this.goOffline(), this.#sockets.untrusted.stopListening()]);
   }
 
 
 
-  private record(request: RecordedRequest): void {
+  #record(request: RecordedRequest): void {
     this.requests.push(request);
-    for (const waiter of [...this.waiters]) {
+    for (const waiter of [...this.#waiters]) {
       if (waiter.matches(request)) {
-        this.waiters.delete(waiter);
+        this.#waiters.delete(waiter);
         waiter.resolve(request);
       }
     }

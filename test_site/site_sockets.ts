@@ -21,21 +21,28 @@ export const untrustedHost = 'untrusted.firebaseapp.com';
 
 /** One listening socket and the certificate its connections are served with. */
 export class SiteSocket {
-  private serve: ((connection: Socket) => void) | undefined;
-  private readonly waiting: Socket[] = [];
+  #serve: ((connection: Socket) => void) | undefined;
+  readonly #waiting: Socket[] = [];
   /** Every open connection, so that going offline can cut them. */
-  private readonly open = new Set<Socket>();
+  readonly #open = new Set<Socket>();
+
+  readonly listener: Server;
+  readonly port: number;
+  readonly certificate: TestCertificate;
 
   private constructor(
-    readonly listener: Server,
-    readonly port: number,
-    readonly certificate: TestCertificate,
+    listener: Server,
+    port: number,
+    certificate: TestCertificate,
   ) {
+    this.listener = listener;
+    this.port = port;
+    this.certificate = certificate;
     listener.on('connection', (connection) => {
-      this.open.add(connection);
-      connection.once('close', () => this.open.delete(connection));
-      if (this.serve) this.serve(connection);
-      else this.waiting.push(connection);
+      this.#open.add(connection);
+      connection.once('close', () => this.#open.delete(connection));
+      if (this.#serve) this.#serve(connection);
+      else this.#waiting.push(connection);
     });
   }
 
@@ -49,16 +56,16 @@ export class SiteSocket {
 
   /** Hands every connection, those that waited first, to the server. */
   serveWith(serve: (connection: Socket) => void): void {
-    this.serve = serve;
-    for (const connection of this.waiting.splice(0)) if (!connection.destroyed) serve(connection);
+    this.#serve = serve;
+    for (const connection of this.#waiting.splice(0)) if (!connection.destroyed) serve(connection);
   }
 
   /** Stops taking connections and cuts the open ones. */
   async stopListening(): Promise<void> {
-    this.waiting.length = 0;
+    this.#waiting.length = 0;
     const closed = this.listener.listening ? once(this.listener, 'close') : undefined;
     if (closed) this.listener.close();
-    for (const connection of this.open) connection.destroy();
+    for (const connection of this.#open) connection.destroy();
     await closed;
   }
 

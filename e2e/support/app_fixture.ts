@@ -29,22 +29,22 @@ class RecordingPicker implements MediaPickerPlatform {
   /** Local paths the next pick answers with; undefined: the user leaves the picker. */
   files: string[] | undefined = undefined;
 
-  private answer(operation: PickerOperation): PickedFile[] | undefined {
+  #answer(operation: PickerOperation): PickedFile[] | undefined {
     this.picks.push(operation);
     return this.files?.map((path) => ({ path }));
   }
 
   async pickSingleImage(): Promise<PickedFile | undefined> {
-    return this.answer('pickSingleImage')?.[0];
+    return this.#answer('pickSingleImage')?.[0];
   }
   async pickSeveralImages(): Promise<PickedFile[]> {
-    return this.answer('pickSeveralImages') ?? [];
+    return this.#answer('pickSeveralImages') ?? [];
   }
   async pickMedia(): Promise<PickedFile[]> {
-    return this.answer('pickMedia') ?? [];
+    return this.#answer('pickMedia') ?? [];
   }
   async pickSingleVideo(): Promise<PickedFile | undefined> {
-    return this.answer('pickSingleVideo')?.[0];
+    return this.#answer('pickSingleVideo')?.[0];
   }
 }
 
@@ -74,11 +74,14 @@ export class AppUnderTest {
   readonly picker = new RecordingPicker();
   readonly launcher = new RecordingLauncher();
   readonly navigator = new RecordingNavigator();
-  private surfaces: ChromiumWebViewSurface[] = [];
+  #surfaces: ChromiumWebViewSurface[] = [];
   /** Where the web view saves downloads in this run, in place of the user's folder. */
   readonly downloadFolder = mkdtempSync(join(tmpdir(), 'tamsel-app-downloads-'));
 
-  constructor(private readonly engine: ChromiumEngine) {
+  readonly #engine: ChromiumEngine;
+
+  constructor(engine: ChromiumEngine) {
+    this.#engine = engine;
     setUncaughtErrorSink((error) => this.reports.push(error));
     bindings.reset();
     registerPlatformIntegrations([
@@ -89,7 +92,7 @@ export class AppUnderTest {
         downloadFolder: this.downloadFolder,
         trace: (event) => this.traces.push(event),
         onSurfaceCreated: (surface) => {
-          this.surfaces.push(surface);
+          this.#surfaces.push(surface);
           void surface.devTools().then(({ session }) =>
             session.on('Runtime.bindingCalled', (event) => {
               if (event.name === channelBinding) this.messages.push(JSON.parse(event.payload) as PageMessage);
@@ -105,8 +108,8 @@ export class AppUnderTest {
 
   /** The app's one web view. */
   get surface(): ChromiumWebViewSurface {
-    if (this.surfaces.length !== 1) throw new Error(`The app made ${this.surfaces.length} web views`);
-    return this.surfaces[0]!;
+    if (this.#surfaces.length !== 1) throw new Error(`The app made ${this.#surfaces.length} web views`);
+    return this.#surfaces[0];
   }
 
   async driver(): Promise<PageDriver> {
@@ -115,7 +118,7 @@ export class AppUnderTest {
 
   /** The addresses of the windows that the page opened and that are still open. */
   async openedWindows(): Promise<string[]> {
-    return pagesOpenedBy(this.engine.webSocketDebuggerUrl, (await this.surface.devTools()).targetId);
+    return pagesOpenedBy(this.#engine.webSocketDebuggerUrl, (await this.surface.devTools()).targetId);
   }
 
   /** Waits until the web view has closed a window that the page opened. */
@@ -147,7 +150,7 @@ export class AppUnderTest {
   }
 
   async stop(): Promise<void> {
-    for (const surface of this.surfaces) await surface.close();
+    for (const surface of this.#surfaces) await surface.close();
     rmSync(this.downloadFolder, { recursive: true, force: true });
     bindViewHost(undefined);
     bindings.reset();

@@ -72,17 +72,17 @@ export async function startDemoUntilPageShown(more: readonly string[] = []): Pro
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   // 'close', not 'exit': only then has all it wrote to its pipes been read.
   const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   const demo: DemoProcess = { child, exited, output: () => output };
   try {
     const windowEndpoint = await withTimeout(
       new Promise<string>((resolve, reject) => {
-        createInterface({ input: child.stdout! }).on('line', (line) => {
+        createInterface({ input: child.stdout }).on('line', (line) => {
           output += `${line}\n`;
           const match = /^App window DevTools: (ws:\/\/\S+)/.exec(line);
-          if (match) resolve(match[1]!);
+          if (match) resolve(match[1]);
         });
         void exited.then(() => reject(new Error(`The demo ended before its window opened:\n${output}`)));
       }),

@@ -86,30 +86,33 @@ export function groupAlive(pid: number): boolean {
 
 /** The browser's page targets, seen over a connection of their own. */
 export class PageTargets {
-  private readonly destroyed = new Log<string>();
+  readonly #destroyed = new Log<string>();
 
-  private constructor(private readonly connection: CdpConnection) {
-    connection.on('Target.targetDestroyed', (event) => this.destroyed.push(event.targetId));
+  readonly #connection: CdpConnection;
+
+  private constructor(connection: CdpConnection) {
+    this.#connection = connection;
+    connection.on('Target.targetDestroyed', (event) => this.#destroyed.push(event.targetId));
   }
 
   static async watch(webSocketDebuggerUrl: string): Promise<PageTargets> {
     const targets = new PageTargets(await CdpConnection.connect(webSocketDebuggerUrl));
-    await targets.connection.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+    await targets.#connection.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
     return targets;
   }
 
   /** The pages still open that the given page opened. */
   async openedBy(openerId: string): Promise<{ readonly targetId: string; readonly url: string }[]> {
-    const { targetInfos } = await this.connection.send('Target.getTargets');
+    const { targetInfos } = await this.#connection.send('Target.getTargets');
     return targetInfos.filter((target) => target.openerId === openerId).map(({ targetId, url }) => ({ targetId, url }));
   }
 
   async gone(targetId: string): Promise<void> {
-    await this.destroyed.next((id) => id === targetId, `the end of the page ${targetId}`);
+    await this.#destroyed.next((id) => id === targetId, `the end of the page ${targetId}`);
   }
 
   close(): Promise<void> {
-    return this.connection.close();
+    return this.#connection.close();
   }
 }
 

@@ -4,7 +4,11 @@
 import type { CdpChannel } from '../../src/platform/chromium/cdp';
 
 export class PageDriver {
-  constructor(private readonly session: CdpChannel) {}
+  readonly #session: CdpChannel;
+
+  constructor(session: CdpChannel) {
+    this.#session = session;
+  }
 
   /** Clicks the middle of the element, pressing and releasing the left button. */
   async click(selector: string): Promise<void> {
@@ -21,20 +25,20 @@ export class PageDriver {
     if (place === 'missing') throw new Error(`No element ${selector} on the page`);
     if (place === 'hidden') throw new Error(`The element ${selector} is not shown`);
     const { x, y } = place;
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    await this.#session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await this.#session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await this.#session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
   }
 
   /** Clicks the element and types the text into it, as a keyboard would. */
   async type(selector: string, text: string): Promise<void> {
     await this.click(selector);
-    await this.session.send('Input.insertText', { text });
+    await this.#session.send('Input.insertText', { text });
   }
 
   /** The value of an expression in the main frame; a thrown exception fails the call. */
   async evaluate<T>(expression: string): Promise<T> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+    const { result, exceptionDetails } = await this.#session.send('Runtime.evaluate', {
       expression,
       returnByValue: true,
       awaitPromise: true,
@@ -45,7 +49,7 @@ export class PageDriver {
 
   /** The colour of one pixel of what the page shows, as 0xAARRGGBB. */
   async pixel(x: number, y: number): Promise<number> {
-    const { data } = await this.session.send('Page.captureScreenshot', {
+    const { data } = await this.#session.send('Page.captureScreenshot', {
       format: 'png',
       clip: { x, y, width: 1, height: 1, scale: 1 },
     });
@@ -69,6 +73,6 @@ async function firstPixelOfPng(png: Buffer): Promise<number> {
   // One scanline: a filter byte, then the pixel. Every filter predicts the first
   // pixel of the first line from zeros, so the bytes are the pixel itself.
   const row = inflateSync(Buffer.concat(chunks));
-  const [r, g, b, a] = [row[1]!, row[2]!, row[3]!, channels === 4 ? row[4]! : 0xff];
+  const [r, g, b, a] = [row[1], row[2], row[3], channels === 4 ? row[4] : 0xff];
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }

@@ -80,10 +80,13 @@ export class SurfaceUnderTest {
   /** A folder of this surface's own for what the page downloads. */
   readonly downloadFolder = mkdtempSync(join(tmpdir(), 'tamsel-downloads-'));
 
+  readonly #engine: ChromiumEngine;
+
   constructor(
-    private readonly engine: ChromiumEngine,
+    engine: ChromiumEngine,
     options: Pick<ChromiumSurfaceOptions, 'newWindowLimitMs' | 'takesFirstPage'> = {},
   ) {
+    this.#engine = engine;
     this.surface = new ChromiumWebViewSurface({
       ...options,
       engine,
@@ -152,7 +155,7 @@ export class SurfaceUnderTest {
 
   /** The addresses of the windows that the page opened and that are still open. */
   async openedWindows(): Promise<string[]> {
-    return pagesOpenedBy(this.engine.webSocketDebuggerUrl, (await this.surface.devTools()).targetId);
+    return pagesOpenedBy(this.#engine.webSocketDebuggerUrl, (await this.surface.devTools()).targetId);
   }
 
   navigationsTo(url: string): PendingNavigation[] {

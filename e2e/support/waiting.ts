@@ -17,13 +17,13 @@ export function within<T>(work: Promise<T>, description: string, limitMs = event
 /** Entries in arrival order, and promises for entries yet to come. */
 export class Log<T> {
   readonly entries: T[] = [];
-  private readonly waiters = new Set<{ matches: (entry: T) => boolean; resolve: (entry: T) => void }>();
+  readonly #waiters = new Set<{ matches: (entry: T) => boolean; resolve: (entry: T) => void }>();
 
   push(entry: T): void {
     this.entries.push(entry);
-    for (const waiter of [...this.waiters]) {
+    for (const waiter of [...this.#waiters]) {
       if (waiter.matches(entry)) {
-        this.waiters.delete(waiter);
+        this.#waiters.delete(waiter);
         waiter.resolve(entry);
       }
     }
@@ -33,7 +33,7 @@ export class Log<T> {
   next(matches: (entry: T) => boolean, description: string, from = 0): Promise<T> {
     const seen = this.entries.slice(from).find(matches);
     if (seen !== undefined) return Promise.resolve(seen);
-    return within(new Promise((resolve) => this.waiters.add({ matches, resolve })), description);
+    return within(new Promise((resolve) => this.#waiters.add({ matches, resolve })), description);
   }
 
   get mark(): number {

@@ -24,7 +24,7 @@ export function parseBindingRows(text: string): BindingRow[] {
     .map((line) => {
       const fields = line.trim().split('*');
       const list = (value: string | undefined) => (value ? value.split(',').filter(Boolean) : []);
-      return { base: fields[0]!, javaName: fields[6] || undefined, methods: list(fields[5]), interfaces: list(fields[8]) };
+      return { base: fields[0], javaName: fields[6] || undefined, methods: list(fields[5]), interfaces: list(fields[8]) };
     });
 }
 
@@ -85,10 +85,10 @@ export function declaredJavaClasses(
         });
       }
     }
-    if (ts.isNewExpression(node) && node.arguments?.length === 1 && ts.isObjectLiteralExpression(node.arguments[0]!)) {
+    if (ts.isNewExpression(node) && node.arguments?.length === 1 && ts.isObjectLiteralExpression(node.arguments[0])) {
       const name = node.expression.getText(source).replace(/^globalAndroid\./, 'android.');
       if (javaRoots.test(name) && isInterface(name)) {
-        const literal = node.arguments[0] as ts.ObjectLiteralExpression;
+        const literal = node.arguments[0];
         const methods = literal.properties.flatMap((property) => (property.name ? [property.name.getText(source)] : []));
         implementations.push({ file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, interfaceName: name, methods });
       }

@@ -71,27 +71,35 @@ export function stubSources(model: JavaModel, plan: StubPlan, inJdk: JdkLookup):
 }
 
 class StubWriter {
+  readonly #model: JavaModel;
+  readonly #plan: StubPlan;
+  readonly #inJdk: JdkLookup;
+
   constructor(
-    private readonly model: JavaModel,
-    private readonly plan: StubPlan,
-    private readonly inJdk: JdkLookup,
-  ) {}
+    model: JavaModel,
+    plan: StubPlan,
+    inJdk: JdkLookup,
+  ) {
+    this.#model = model;
+    this.#plan = plan;
+    this.#inJdk = inJdk;
+  }
 
   type(name: string, nested: boolean): string[] {
-    const type = this.model.get(name)!;
-    const isFull = this.plan.full.has(name);
+    const type = this.#model.get(name)!;
+    const isFull = this.#plan.full.has(name);
     const simpleName = name.slice(name.lastIndexOf('.') + 1);
     const parameters = type.typeParameters.length > 0 ? `<${type.typeParameters.join(', ')}>` : '';
     const modifiers = ['public', ...(nested ? ['static'] : [])];
     const lines: string[] = [];
-    const supertypes = supertypesOf(type).filter((supertype) => this.exists(supertype) && supertype !== 'java.lang.Object');
+    const supertypes = supertypesOf(type).filter((supertype) => this.#exists(supertype) && supertype !== 'java.lang.Object');
 
     switch (type.kind) {
       case 'annotation':
         lines.push(`${modifiers.join(' ')} @interface ${simpleName} {`);
         break;
       case 'enum': {
-        const implemented = type.interfaces.filter((supertype) => this.exists(supertype));
+        const implemented = type.interfaces.filter((supertype) => this.#exists(supertype));
         lines.push(`${modifiers.join(' ')} enum ${simpleName}${implemented.length ? ` implements ${implemented.join(', ')}` : ''} {`);
         const constants = type.fields.filter((field) => field.isStatic && field.type === name).map((field) => field.name);
         lines.push(`  ${constants.join(', ')};`);
@@ -103,131 +111,131 @@ class StubWriter {
       case 'class': {
         // A shell is never made, so it need not implement what it declares.
         if (type.isAbstract || !isFull) modifiers.push('abstract');
-        const superclass = type.superclass !== undefined && this.exists(type.superclass) ? type.superclass : undefined;
-        const implemented = type.interfaces.filter((supertype) => this.exists(supertype));
+        const superclass = type.superclass !== undefined && this.#exists(type.superclass) ? type.superclass : undefined;
+        const implemented = type.interfaces.filter((supertype) => this.#exists(supertype));
         lines.push(
           `${modifiers.join(' ')} class ${simpleName}${parameters}${superclass && superclass !== 'java.lang.Object' ? ` extends ${superclass}` : ''}` +
             `${implemented.length ? ` implements ${implemented.join(', ')}` : ''} {`,
         );
-        lines.push(...this.constructors(type, simpleName, isFull).map(indent));
+        lines.push(...this.#constructors(type, simpleName, isFull).map(indent));
         break;
       }
     }
     if (isFull && type.kind !== 'enum' && type.kind !== 'annotation') {
-      lines.push(...this.fields(type).map(indent));
-      lines.push(...this.methods(type).map(indent));
+      lines.push(...this.#fields(type).map(indent));
+      lines.push(...this.#methods(type).map(indent));
     }
-    for (const nestedName of this.nestedOf(name)) lines.push(...this.type(nestedName, true).map(indent));
+    for (const nestedName of this.#nestedOf(name)) lines.push(...this.type(nestedName, true).map(indent));
     lines.push('}');
     return lines;
   }
 
-  private constructors(type: JavaType, simpleName: string, isFull: boolean): string[] {
-    const superCall = this.superCall(type);
-    const declared = isFull ? uniqueBy(type.constructors, (parameters) => parameters.map((parameter) => this.erase(parameter)).join(',')) : [];
+  #constructors(type: JavaType, simpleName: string, isFull: boolean): string[] {
+    const superCall = this.#superCall(type);
+    const declared = isFull ? uniqueBy(type.constructors, (parameters) => parameters.map((parameter) => this.#erase(parameter)).join(',')) : [];
     // Without a declared constructor Java makes a public one that calls super(),
     // which needs the superclass to have one without parameters.
     if (declared.length === 0) return superCall === 'super();' ? [] : [`protected ${simpleName}() { ${superCall} }`];
-    return declared.map((parameters) => `public ${simpleName}(${this.parameterList(parameters)}) { ${superCall} }`);
+    return declared.map((parameters) => `public ${simpleName}(${this.#parameterList(parameters)}) { ${superCall} }`);
   }
 
   /** A call of one of the superclass's constructors, with placeholder arguments. */
-  private superCall(type: JavaType): string {
-    const superclass = type.superclass === undefined ? undefined : this.model.get(type.superclass);
-    if (!superclass || !this.plan.full.has(superclass.name) || superclass.constructors.length === 0) return 'super();';
+  #superCall(type: JavaType): string {
+    const superclass = type.superclass === undefined ? undefined : this.#model.get(type.superclass);
+    if (!superclass || !this.#plan.full.has(superclass.name) || superclass.constructors.length === 0) return 'super();';
     if (superclass.constructors.some((parameters) => parameters.length === 0)) return 'super();';
-    const parameters = superclass.constructors[0]!;
-    return `super(${parameters.map((parameter) => placeholder(this.javaType(parameter))).join(', ')});`;
+    const parameters = superclass.constructors[0];
+    return `super(${parameters.map((parameter) => placeholder(this.#javaType(parameter))).join(', ')});`;
   }
 
-  private fields(type: JavaType): string[] {
+  #fields(type: JavaType): string[] {
     return uniqueBy(type.fields, (field) => field.name).map((field) => {
-      const fieldType = this.javaType(field.type);
+      const fieldType = this.#javaType(field.type);
       if (type.kind === 'interface') return `${fieldType} ${field.name} = ${field.constant ?? placeholder(fieldType)};`;
       if (field.constant !== undefined && field.isStatic) return `public static final ${fieldType} ${field.name} = ${field.constant};`;
       return `public ${field.isStatic ? 'static ' : ''}${fieldType} ${field.name};`;
     });
   }
 
-  private methods(type: JavaType): string[] {
+  #methods(type: JavaType): string[] {
     const declared = uniqueBy(
       type.methods.filter((method) => !objectFinals.has(method.name)),
-      (method) => this.signature(method),
+      (method) => this.#signature(method),
     );
-    const lines = declared.map((method) => this.method(method, type.kind === 'interface'));
+    const lines = declared.map((method) => this.#method(method, type.kind === 'interface'));
     if (type.kind === 'class' && !type.isAbstract) {
       // The typings list what a class declares, not what it inherits; a
       // concrete stub must still implement every interface method.
-      const have = new Set([...this.inheritedClassMethods(type)].map((method) => this.signature(method)));
-      for (const method of this.interfaceMethods(type)) {
-        const signature = this.signature(method);
+      const have = new Set([...this.#inheritedClassMethods(type)].map((method) => this.#signature(method)));
+      for (const method of this.#interfaceMethods(type)) {
+        const signature = this.#signature(method);
         if (have.has(signature)) continue;
         have.add(signature);
-        lines.push(this.method(method, false));
+        lines.push(this.#method(method, false));
       }
     }
     return lines;
   }
 
-  private method(method: JavaMethod, inInterface: boolean): string {
-    const head = `${this.javaType(method.returns)} ${method.name}(${this.parameterList(method.parameters)})`;
+  #method(method: JavaMethod, inInterface: boolean): string {
+    const head = `${this.#javaType(method.returns)} ${method.name}(${this.#parameterList(method.parameters)})`;
     const body = '{ throw new UnsupportedOperationException(); }';
     if (inInterface) return method.isStatic ? `static ${head} ${body}` : `${head};`;
     return `public ${method.isStatic ? 'static ' : ''}${head} ${body}`;
   }
 
-  private *inheritedClassMethods(type: JavaType): Iterable<JavaMethod> {
-    for (let current: JavaType | undefined = type; current; current = current.superclass ? this.model.get(current.superclass) : undefined) {
+  *#inheritedClassMethods(type: JavaType): Iterable<JavaMethod> {
+    for (let current: JavaType | undefined = type; current; current = current.superclass ? this.#model.get(current.superclass) : undefined) {
       yield* current.methods;
     }
     yield* ['equals', 'hashCode', 'toString'].map((name) => ({ name, isStatic: false, parameters: name === 'equals' ? ['java.lang.Object'] : [], returns: '' }));
   }
 
-  private *interfaceMethods(type: JavaType): Iterable<JavaMethod> {
+  *#interfaceMethods(type: JavaType): Iterable<JavaMethod> {
     const seen = new Set<string>();
     const pending = [...type.interfaces];
-    for (let current = type.superclass ? this.model.get(type.superclass) : undefined; current; current = current.superclass ? this.model.get(current.superclass) : undefined) {
+    for (let current = type.superclass ? this.#model.get(type.superclass) : undefined; current; current = current.superclass ? this.#model.get(current.superclass) : undefined) {
       pending.push(...current.interfaces);
     }
     while (pending.length > 0) {
       const name = pending.pop()!;
       if (seen.has(name)) continue;
       seen.add(name);
-      const face = this.model.get(name);
+      const face = this.#model.get(name);
       if (!face || isJdkName(name)) continue;
       yield* face.methods.filter((method) => !method.isStatic && !objectFinals.has(method.name));
       pending.push(...face.interfaces);
     }
   }
 
-  private signature(method: JavaMethod): string {
-    return `${method.name}(${method.parameters.map((parameter) => this.erase(parameter)).join(',')})`;
+  #signature(method: JavaMethod): string {
+    return `${method.name}(${method.parameters.map((parameter) => this.#erase(parameter)).join(',')})`;
   }
 
-  private parameterList(parameters: readonly JavaTypeText[]): string {
-    return parameters.map((parameter, index) => `${this.javaType(parameter)} p${index}`).join(', ');
+  #parameterList(parameters: readonly JavaTypeText[]): string {
+    return parameters.map((parameter, index) => `${this.#javaType(parameter)} p${index}`).join(', ');
   }
 
   /** A type as the stubs can name it. */
-  private javaType(text: JavaTypeText): JavaTypeText {
+  #javaType(text: JavaTypeText): JavaTypeText {
     const element = elementOf(text);
     const dimensions = text.slice(element.length);
     if (javaPrimitives.has(element) || !element.includes('.')) return text;
-    return this.exists(element) ? text : `java.lang.Object${dimensions}`;
+    return this.#exists(element) ? text : `java.lang.Object${dimensions}`;
   }
 
-  private erase(text: JavaTypeText): string {
+  #erase(text: JavaTypeText): string {
     const element = elementOf(text);
-    return !javaPrimitives.has(element) && !element.includes('.') ? `java.lang.Object${text.slice(element.length)}` : this.javaType(text);
+    return !javaPrimitives.has(element) && !element.includes('.') ? `java.lang.Object${text.slice(element.length)}` : this.#javaType(text);
   }
 
-  private exists(name: string): boolean {
-    if (isJdkName(name)) return this.inJdk(name);
-    return this.plan.full.has(name) || this.plan.shells.has(name);
+  #exists(name: string): boolean {
+    if (isJdkName(name)) return this.#inJdk(name);
+    return this.#plan.full.has(name) || this.#plan.shells.has(name);
   }
 
-  private nestedOf(name: string): string[] {
-    return [...this.plan.full, ...this.plan.shells].filter((other) => outerOf(this.model, other) === name).sort();
+  #nestedOf(name: string): string[] {
+    return [...this.#plan.full, ...this.#plan.shells].filter((other) => outerOf(this.#model, other) === name).sort();
   }
 }
 

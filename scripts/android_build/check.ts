@@ -98,7 +98,7 @@ function bindingRows(work: string, platform: string, bundles: readonly string[],
   // runtime's Gradle task lays them out.
   const parser = path.join(work, 'parser');
   cpSync(path.join(platform, 'build-tools', 'jsparser'), path.join(parser, 'jsparser'), { recursive: true });
-  writeFileSync(path.join(parser, 'sbg-input-file.txt'), `${path.dirname(bundles[0]!)}\n`);
+  writeFileSync(path.join(parser, 'sbg-input-file.txt'), `${path.dirname(bundles[0])}\n`);
   writeFileSync(path.join(parser, 'sbg-output-file.txt'), `${path.join(parser, 'generated')}\n`);
   writeFileSync(path.join(parser, 'sbg-interface-names.txt'), [...interfaceNames(model), 'java.lang.Runnable'].join('\n'));
   writeFileSync(path.join(parser, 'sbg-js-parsed-files.txt'), `${bundles.join('\n')}\n`);

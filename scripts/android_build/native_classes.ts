@@ -44,7 +44,7 @@ export function classNamesOfEntries(entries: readonly string[]): string[] {
     .filter((entry) => entry.endsWith('.class'))
     .flatMap((entry) => {
       const binary = entry.replace(/\.class$/, '').replace(/\//g, '.');
-      return binary.includes('$') ? [binary.split('$')[0]!, binary.replace(/\$/g, '.')] : [binary];
+      return binary.includes('$') ? [binary.split('$')[0], binary.replace(/\$/g, '.')] : [binary];
     });
 }
 

@@ -43,8 +43,8 @@ function run(tool: string, args: readonly string[], what: string, relabel: (mess
     return execFileSync(tool, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   } catch (error) {
     const failure = error as { stdout?: string; stderr?: string; code?: string };
-    if (failure.code === 'ENOENT') throw new Error(`${tool} was not found: install Debian's android-sdk-build-tools (aapt2, aapt)`);
-    throw new Error(`${what} failed:\n${relabel(`${failure.stdout ?? ''}${failure.stderr ?? ''}`.trim())}`);
+    if (failure.code === 'ENOENT') throw new Error(`${tool} was not found: install Debian's android-sdk-build-tools (aapt2, aapt)`, { cause: error });
+    throw new Error(`${what} failed:\n${relabel(`${failure.stdout ?? ''}${failure.stderr ?? ''}`.trim())}`, { cause: error });
   }
 }
 

@@ -32,7 +32,7 @@ export function debianAndroidTools(): DebianAndroidTools {
     ['apksigner', path.join(tools.buildTools, 'apksigner'), 'android-sdk-build-tools'],
     ['adb', tools.adb, 'adb'],
     ['framework-res.apk', tools.frameworkRes, 'android-framework-res'],
-  ].filter(([, file]) => !existsSync(file!));
+  ].filter(([, file]) => !existsSync(file));
   if (missing.length > 0) {
     const packages = [...new Set(missing.map(([, , name]) => name))].join(' ');
     throw new Error(`${missing.map(([tool]) => tool).join(', ')} not found: apt-get install ${packages} (Debian's Android tools)`);

@@ -42,7 +42,7 @@ export function fileUriFromPath(path: string): string {
   const kept: string[] = [];
   const last = segments.length - 1;
   for (let k = 1; k <= last; k++) {
-    const segment = segments[k]!;
+    const segment = segments[k];
     if (segment === '.' || segment === '..') {
       if (segment === '..') kept.pop();
       if (k === last) kept.push('');
@@ -84,8 +84,8 @@ function encodeSegments(text: string, path = text): string {
     }
     // UTF-8: a lead byte that tells how many continuation bytes of six bits follow.
     const following = point < 0x80 ? 0 : point < 0x800 ? 1 : point < 0x10000 ? 2 : 3;
-    out += percentEscapes[UTF8_LEAD[following]! | (point >> (6 * following))]!;
-    for (let shift = 6 * (following - 1); shift >= 0; shift -= 6) out += percentEscapes[0x80 | ((point >> shift) & 0x3f)]!;
+    out += percentEscapes[UTF8_LEAD[following] | (point >> (6 * following))];
+    for (let shift = 6 * (following - 1); shift >= 0; shift -= 6) out += percentEscapes[0x80 | ((point >> shift) & 0x3f)];
     copied = i + 1;
   }
   return out + text.slice(copied);

@@ -67,7 +67,7 @@ const IS_COLON = 1 << 10;
 
 const CLASSES = new Uint16Array(128);
 function mark(chars: string, bits: number): void {
-  for (let i = 0; i < chars.length; i++) CLASSES[chars.charCodeAt(i)]! |= bits;
+  for (let i = 0; i < chars.length; i++) CLASSES[chars.charCodeAt(i)] |= bits;
 }
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 const PCHAR = IN_PATH | IN_QUERY;
@@ -88,7 +88,7 @@ mark('#', ENDS_AUTHORITY | ENDS_PATH | ENDS_QUERY);
 
 
 function isHex(c: number): boolean {
-  return c < 128 && (CLASSES[c]! & HEX) !== 0;
+  return c < 128 && (CLASSES[c] & HEX) !== 0;
 }
 
 function describe(text: string, at: number): string {
@@ -134,7 +134,7 @@ function scan(text: string, from: number, to: number, admits: number, where: str
   while (i < to) {
     const c = text.charCodeAt(i);
     if (c < 128) {
-      const classes = CLASSES[c]!;
+      const classes = CLASSES[c];
       if (classes & stops) return i;
       if (classes & admits) {
         i++;
@@ -193,7 +193,7 @@ function lenient(text: string, from: number, to: number, admits: number, where: 
     let width = 1;
     let escaped: string;
     if (c < 128) {
-      const classes = CLASSES[c]!;
+      const classes = CLASSES[c];
       if (classes & stops) break;
       if (classes & admits) {
         i++;
@@ -273,17 +273,28 @@ class ParsedUri implements Uri {
   /** Whether the path, query and fragment stand in the text as the grammar allows, so that toString may give it back. */
   #verbatim = false;
 
+  readonly scheme: string;
+  readonly hasAuthority: boolean;
+  readonly userInfo: string | undefined;
+  readonly host: string;
+  readonly port: string | undefined;
+
   constructor(
-    readonly scheme: string,
-    readonly hasAuthority: boolean,
-    readonly userInfo: string | undefined,
-    readonly host: string,
+    scheme: string,
+    hasAuthority: boolean,
+    userInfo: string | undefined,
+    host: string,
     ipLiteral: boolean,
-    readonly port: string | undefined,
+    port: string | undefined,
     text: string,
     pathStart: number,
   ) {
+    this.scheme = scheme;
+    this.hasAuthority = hasAuthority;
+    this.userInfo = userInfo;
+    this.host = host;
     this.#ipLiteral = ipLiteral;
+    this.port = port;
     this.#text = text;
     this.#pathStart = pathStart;
   }
@@ -324,7 +335,7 @@ function lowerRegName(host: string): string {
       out += host.slice(i, i + 3);
       i += 3;
     } else {
-      out += host[i]!.toLowerCase();
+      out += host[i].toLowerCase();
       i++;
     }
   }
@@ -374,7 +385,7 @@ export function parseUriHead(text: string): UriHead {
     for (; end < length; end++) {
       const c = text.charCodeAt(end);
       if (c === AT_SIGN && at === -1) at = end;
-      else if (c < 128 && CLASSES[c]! & ENDS_AUTHORITY) break;
+      else if (c < 128 && CLASSES[c] & ENDS_AUTHORITY) break;
     }
 
     let hostStart = start;
@@ -477,7 +488,7 @@ const SURROGATE = /[\ud800-\udfff]/;
 
 function classOf(text: string, at: number): number {
   const c = text.charCodeAt(at);
-  return c < 128 ? CLASSES[c]! : 0;
+  return c < 128 ? CLASSES[c] : 0;
 }
 
 // Comparisons first for the common characters: quicker than the table.
@@ -487,7 +498,7 @@ function isSchemeChar(c: number): boolean {
 
 function isRegNameChar(c: number): boolean {
   if ((c >= 0x61 && c <= 0x7a) || c === 0x2e || c === 0x2d || (c >= 0x30 && c <= 0x39)) return true;
-  return c < 128 && (CLASSES[c]! & IN_REG_NAME) !== 0;
+  return c < 128 && (CLASSES[c] & IN_REG_NAME) !== 0;
 }
 
 function hasUpperCase(text: string): boolean {

@@ -9,10 +9,9 @@ import { noLaunchLinks, type LaunchLinks } from './launch_links';
 import type { MediaPickerPlatform } from './media_picker';
 import type { WebViewSurface, WebViewSurfaceFactory } from './web_view_surface';
 
-// The name sits on the prototype: as a field it would give the class a
-// constructor only to set it.
-export class MissingBindingError extends Error {}
-MissingBindingError.prototype.name = 'MissingBindingError';
+export class MissingBindingError extends Error {
+  override readonly name = 'MissingBindingError';
+}
 
 function unbound(what: string): never {
   throw new MissingBindingError(`No ${what} implementation is bound on this platform`);

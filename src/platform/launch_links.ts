@@ -21,22 +21,26 @@ export const noLaunchLinks: LaunchLinks = {
  * until a listener comes, so none is lost to the order of start-up.
  */
 export class HandedOverLaunchLinks implements LaunchLinks {
-  private listener: ((link: string) => void) | undefined;
-  private readonly early: string[] = [];
+  #listener: ((link: string) => void) | undefined;
+  readonly #early: string[] = [];
 
-  constructor(private readonly first?: string) {}
+  readonly #first?: string;
+
+  constructor(first?: string) {
+    this.#first = first;
+  }
 
   initial(): string | undefined {
-    return this.first;
+    return this.#first;
   }
 
   listen(listener: (link: string) => void): void {
-    this.listener = listener;
-    for (const link of this.early.splice(0)) listener(link);
+    this.#listener = listener;
+    for (const link of this.#early.splice(0)) listener(link);
   }
 
   deliver(link: string): void {
-    if (this.listener) this.listener(link);
-    else this.early.push(link);
+    if (this.#listener) this.#listener(link);
+    else this.#early.push(link);
   }
 }

@@ -52,26 +52,30 @@ export interface MediaPickerPlatform {
  * of each call and turns picked items into local paths.
  */
 export class MediaPicker {
-  constructor(private readonly platform: () => MediaPickerPlatform) {}
+  readonly #platform: () => MediaPickerPlatform;
+
+  constructor(platform: () => MediaPickerPlatform) {
+    this.#platform = platform;
+  }
 
   async pickSingleImage(options: SingleImagePickOptions): Promise<string | undefined> {
-    return pathIfPicked(await this.platform().pickSingleImage(options));
+    return pathIfPicked(await this.#platform().pickSingleImage(options));
   }
 
   async pickSeveralImages(options: SeveralImagesPickOptions): Promise<string[]> {
-    return (await this.platform().pickSeveralImages(options)).map(pathOf);
+    return (await this.#platform().pickSeveralImages(options)).map(pathOf);
   }
 
   async pickSingleMedia(options: Omit<MediaPickOptions, 'allowMultiple'>): Promise<string | undefined> {
-    return pathIfPicked((await this.platform().pickMedia({ ...options, allowMultiple: false }))[0]);
+    return pathIfPicked((await this.#platform().pickMedia({ ...options, allowMultiple: false }))[0]);
   }
 
   async pickSeveralMedia(options: Omit<MediaPickOptions, 'allowMultiple'>): Promise<string[]> {
-    return (await this.platform().pickMedia({ ...options, allowMultiple: true })).map(pathOf);
+    return (await this.#platform().pickMedia({ ...options, allowMultiple: true })).map(pathOf);
   }
 
   async pickSingleVideo(options: VideoPickOptions): Promise<string | undefined> {
-    return pathIfPicked(await this.platform().pickSingleVideo(options));
+    return pathIfPicked(await this.#platform().pickSingleVideo(options));
   }
 }
 

@@ -66,41 +66,44 @@ export function loadableAddress(uri: Uri): string {
 }
 
 export class NavigationGate {
-  private events: WebViewEvents | undefined;
+  #events: WebViewEvents | undefined;
   /** Download addresses that were loaded after a `navigate` verdict and are expected back. */
-  private readonly downloadsLoaded = new Map<string, number>();
-  private readonly proceedsAtOnce: boolean;
+  readonly #downloadsLoaded = new Map<string, number>();
+  readonly #proceedsAtOnce: boolean;
   /** Whether the page has had its launch without a user gesture, since its load or the user's last tap. */
-  private launchedWithoutGesture = false;
+  #launchedWithoutGesture = false;
+
+  readonly #load: SurfaceLoad;
 
   constructor(
-    private readonly load: SurfaceLoad,
+    load: SurfaceLoad,
     options: NavigationGateOptions = {},
   ) {
-    this.proceedsAtOnce = options.proceedsAtOnce ?? false;
+    this.#load = load;
+    this.#proceedsAtOnce = options.proceedsAtOnce ?? false;
   }
 
   setEvents(events: WebViewEvents | undefined): void {
-    this.events = events;
+    this.#events = events;
   }
 
   offer(navigation: ReportedNavigation): NavigationDisposition {
-    const events = this.events;
+    const events = this.#events;
     if (!events || !navigation.forMainFrame) return 'unreported';
-    if (navigation.isDownload && this.takeLoadedDownload(navigation.url)) return 'download';
+    if (navigation.isDownload && this.#takeLoadedDownload(navigation.url)) return 'download';
     const pending: PendingNavigation = { url: navigation.url, forMainFrame: true };
-    if (navigation.userGesture === true) this.launchedWithoutGesture = false;
-    if (this.proceedsAtOnce && events.verdictWithoutWaiting !== undefined) {
-      const known = this.verdictKnownAtOnce(events, pending);
-      if (known === 'navigate') return this.readable(navigation) ? 'proceed' : this.stop(navigation);
+    if (navigation.userGesture === true) this.#launchedWithoutGesture = false;
+    if (this.#proceedsAtOnce && events.verdictWithoutWaiting !== undefined) {
+      const known = this.#verdictKnownAtOnce(events, pending);
+      if (known === 'navigate') return this.#readable(navigation) ? 'proceed' : this.#stop(navigation);
       // Known to stay out, with nothing to hand to another app.
-      if (known === 'prevent') return this.stop(navigation);
+      if (known === 'prevent') return this.#stop(navigation);
       // What is left goes to another app. A page that sends the user away by
       // script, again and again, gets one launch, not a storm: the next one
       // takes a tap of the user's, or another page.
       if (navigation.userGesture === false) {
-        if (this.launchedWithoutGesture) return this.stop(navigation);
-        this.launchedWithoutGesture = true;
+        if (this.#launchedWithoutGesture) return this.#stop(navigation);
+        this.#launchedWithoutGesture = true;
       }
     }
 
@@ -111,16 +114,16 @@ export class NavigationGate {
       verdict = events.navigationRequested(pending);
     } catch (error) {
       reportUncaughtError(error, navigationDecision);
-      return this.stop(navigation);
+      return this.#stop(navigation);
     }
     unawaited(
       Promise.resolve(verdict).then(
         (answer) => {
-          if (answer === 'navigate') this.carryOut(navigation, headers);
-          else this.stop(navigation);
+          if (answer === 'navigate') this.#carryOut(navigation, headers);
+          else this.#stop(navigation);
         },
         (error: unknown) => {
-          this.stop(navigation);
+          this.#stop(navigation);
           throw error;
         },
       ),
@@ -129,14 +132,14 @@ export class NavigationGate {
     return 'held';
   }
 
-  private stop(navigation: ReportedNavigation): 'held' {
+  #stop(navigation: ReportedNavigation): 'held' {
     if (navigation.settle !== undefined) unawaited(navigation.settle(false), navigationLoad);
     return 'held';
   }
 
   /** A new page is shown in the main frame: it may send the user to another app once by itself. */
   pageChanged(): void {
-    this.launchedWithoutGesture = false;
+    this.#launchedWithoutGesture = false;
   }
 
   /**
@@ -144,12 +147,12 @@ export class NavigationGate {
    * app says nothing at once, or decides nothing yet, since nothing is held then.
    */
   keepsAtOnce(url: string): boolean {
-    const events = this.events;
+    const events = this.#events;
     if (events?.verdictWithoutWaiting === undefined) return true;
-    return this.verdictKnownAtOnce(events, { url, forMainFrame: true }) === 'navigate';
+    return this.#verdictKnownAtOnce(events, { url, forMainFrame: true }) === 'navigate';
   }
 
-  private verdictKnownAtOnce(events: WebViewEvents, navigation: PendingNavigation): NavigationVerdict | undefined {
+  #verdictKnownAtOnce(events: WebViewEvents, navigation: PendingNavigation): NavigationVerdict | undefined {
     try {
       return events.verdictWithoutWaiting?.(navigation);
     } catch (error) {
@@ -166,7 +169,7 @@ export class NavigationGate {
    * a navigation goes nowhere, as a fresh load of it would, and the refusal is
    * reported.
    */
-  private readable(navigation: ReportedNavigation): boolean {
+  #readable(navigation: ReportedNavigation): boolean {
     try {
       parseUri(navigation.url);
       return true;
@@ -176,28 +179,28 @@ export class NavigationGate {
     }
   }
 
-  private carryOut(navigation: ReportedNavigation, headers: Readonly<Record<string, string>>): void {
+  #carryOut(navigation: ReportedNavigation, headers: Readonly<Record<string, string>>): void {
     if (navigation.settle !== undefined) {
-      unawaited(navigation.settle(this.readable(navigation)), navigationLoad);
+      unawaited(navigation.settle(this.#readable(navigation)), navigationLoad);
       return;
     }
     const url = loadableAddress(parseUri(navigation.url));
-    if (navigation.isDownload) this.downloadsLoaded.set(url, (this.downloadsLoaded.get(url) ?? 0) + 1);
-    unawaited(this.load(url, headers), navigationLoad);
+    if (navigation.isDownload) this.#downloadsLoaded.set(url, (this.#downloadsLoaded.get(url) ?? 0) + 1);
+    unawaited(this.#load(url, headers), navigationLoad);
   }
 
-  private takeLoadedDownload(url: string): boolean {
-    if (this.downloadsLoaded.size === 0) return false;
+  #takeLoadedDownload(url: string): boolean {
+    if (this.#downloadsLoaded.size === 0) return false;
     let key = url;
     try {
       key = parseUri(url).toString();
     } catch {
       // An address that does not parse was never loaded by us.
     }
-    const count = this.downloadsLoaded.get(key);
+    const count = this.#downloadsLoaded.get(key);
     if (!count) return false;
-    if (count === 1) this.downloadsLoaded.delete(key);
-    else this.downloadsLoaded.set(key, count - 1);
+    if (count === 1) this.#downloadsLoaded.delete(key);
+    else this.#downloadsLoaded.set(key, count - 1);
     return true;
   }
 }

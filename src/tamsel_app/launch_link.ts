@@ -7,10 +7,9 @@
 import { parseUri, type Uri } from '../address/uri';
 import { site } from './site';
 
-// The name sits on the prototype: as a field it would give the class a
-// constructor only to set it.
-export class LaunchLinkIgnoredError extends Error {}
-LaunchLinkIgnoredError.prototype.name = 'LaunchLinkIgnoredError';
+export class LaunchLinkIgnoredError extends Error {
+  override readonly name = 'LaunchLinkIgnoredError';
+}
 
 export type LaunchLinkDecision = { readonly load: Uri } | { readonly ignored: LaunchLinkIgnoredError };
 

@@ -12,7 +12,10 @@ export type SchemeKind = 'external' | 'web';
 class Word {
   readonly codes: Uint16Array;
 
-  constructor(readonly word: string) {
+  readonly word: string;
+
+  constructor(word: string) {
+    this.word = word;
     this.codes = Uint16Array.from(word, (c) => c.charCodeAt(0));
   }
 
@@ -33,11 +36,14 @@ class Word {
 }
 
 class SchemeEntry extends Word {
+  readonly kind: SchemeKind;
+
   constructor(
     word: string,
-    readonly kind: SchemeKind,
+    kind: SchemeKind,
   ) {
     super(word);
+    this.kind = kind;
   }
 }
 
@@ -52,7 +58,7 @@ function byLength<T extends Word>(entries: readonly T[]): readonly (readonly T[]
 function byFirstLetter<T extends Word>(entries: readonly T[]): readonly (readonly T[] | undefined)[] {
   const table: T[][] = [];
   for (const entry of entries) {
-    for (const letter of new Set([entry.word[0]!, entry.word[0]!.toUpperCase()])) (table[letter.charCodeAt(0)] ??= []).push(entry);
+    for (const letter of new Set([entry.word[0], entry.word[0].toUpperCase()])) (table[letter.charCodeAt(0)] ??= []).push(entry);
   }
   return table;
 }
@@ -77,7 +83,7 @@ const providerDomainSuffix = new Word(site.providerDomainSuffix);
 export function schemeKindAt(text: string, start: number, end: number): SchemeKind | undefined {
   const candidates = schemesByLength[end - start];
   if (candidates !== undefined) {
-    for (let i = 0; i < candidates.length; i++) if (candidates[i]!.endsAt(text, start, end)) return candidates[i]!.kind;
+    for (let i = 0; i < candidates.length; i++) if (candidates[i].endsAt(text, start, end)) return candidates[i].kind;
   }
   return undefined;
 }
@@ -151,7 +157,7 @@ export function isKeptFromText(url: string): boolean {
 export function isOwnHostAt(text: string, start: number, end: number): boolean {
   const candidates = ownHostsByLength[end - start];
   if (candidates !== undefined) {
-    for (let i = 0; i < candidates.length; i++) if (candidates[i]!.endsAt(text, start, end)) return true;
+    for (let i = 0; i < candidates.length; i++) if (candidates[i].endsAt(text, start, end)) return true;
   }
   return false;
 }

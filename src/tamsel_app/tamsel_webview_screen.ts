@@ -65,23 +65,23 @@ export class TamselWebViewScreen extends StatefulView {
 }
 
 class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
-  private _surface: WebViewSurface | undefined;
+  #surface: WebViewSurface | undefined;
   private readonly _picker = new MediaPicker(bindings.mediaPicker);
   /** The bar follows this on its own; the screen rebuilds only when the bar comes or goes. */
   private readonly _progress = new ValueNotifier(0);
   private _offline = false;
   /** Whether the start sequence has come to its first load; links that arrive before it wait for it. */
-  private _firstLoadAsked = false;
-  private _earlyLaunchLink: string | undefined;
+  #firstLoadAsked = false;
+  #earlyLaunchLink: string | undefined;
 
   private get _controller(): WebViewSurface {
-    if (!this._surface) throw new Error('The web view has not been set up');
-    return this._surface;
+    if (!this.#surface) throw new Error('The web view has not been set up');
+    return this.#surface;
   }
 
   private set _controller(surface: WebViewSurface) {
-    if (this._surface) throw new Error('The web view is set up only once');
-    this._surface = surface;
+    if (this.#surface) throw new Error('The web view is set up only once');
+    this.#surface = surface;
   }
 
   override initState(): void {
@@ -92,15 +92,15 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     unawaited(
       controller.setEventHandlers({
         navigationRequested: (navigation) => this._decide(navigation),
-        verdictWithoutWaiting: (navigation) => this._verdictWithoutWaiting(navigation),
-        pageStarted: () => this._onPageStarted(),
-        progressChanged: (progress) => this._onProgressChanged(progress),
-        loadError: (error) => this._onLoadError(error),
+        verdictWithoutWaiting: (navigation) => this.#verdictWithoutWaiting(navigation),
+        pageStarted: () => this.#onPageStarted(),
+        progressChanged: (progress) => this.#onProgressChanged(progress),
+        loadError: (error) => this.#onLoadError(error),
       }),
       'setting the web view event handlers',
     );
     this._controller = controller;
-    bindings.launchLinks().listen((link) => this._onLaunchLink(link));
+    bindings.launchLinks().listen((link) => this.#onLaunchLink(link));
     unawaited(this._start(), 'starting the web view');
   }
 
@@ -115,13 +115,13 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
       // Without the engine's own user agent the suffix alone still identifies the app.
     }
     await controller.writeUserAgent(trimWhiteSpace(base + userAgentSuffix));
-    this._firstLoadAsked = true;
-    await controller.loadUri(this._firstPage());
+    this.#firstLoadAsked = true;
+    await controller.loadUri(this.#firstPage());
   }
 
   /** The link the app was opened with, when it may load, else the start page. */
-  private _firstPage(): Uri {
-    const link = this._earlyLaunchLink ?? bindings.launchLinks().initial();
+  #firstPage(): Uri {
+    const link = this.#earlyLaunchLink ?? bindings.launchLinks().initial();
     if (link !== undefined) {
       const decision = decideLaunchLink(link);
       if ('load' in decision) return decision.load;
@@ -131,9 +131,9 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   }
 
   /** A link the app is opened with while it runs: loaded over the page it is on, which back returns to. */
-  private _onLaunchLink(link: string): void {
-    if (!this._firstLoadAsked) {
-      this._earlyLaunchLink = link;
+  #onLaunchLink(link: string): void {
+    if (!this.#firstLoadAsked) {
+      this.#earlyLaunchLink = link;
       return;
     }
     const decision = decideLaunchLink(link);
@@ -141,21 +141,21 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     else unawaited(this._controller.loadUri(decision.load), 'loading a link the app was opened with');
   }
 
-  private _onLoadError(error: LoadErrorInfo): void {
+  #onLoadError(error: LoadErrorInfo): void {
     if (!error.forMainFrame || !this.mounted) return;
     this.setState(() => {
       this._offline = true;
     });
   }
 
-  private _onPageStarted(): void {
+  #onPageStarted(): void {
     if (!this.mounted || !this._offline) return;
     this.setState(() => {
       this._offline = false;
     });
   }
 
-  private _onProgressChanged(progress: number): void {
+  #onProgressChanged(progress: number): void {
     if (!this.mounted) return;
     const barComesOrGoes = progress < progressBarLimit !== this._progress.value < progressBarLimit;
     if (!barComesOrGoes) {
@@ -179,7 +179,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
         }),
       );
     }
-    if (this._offline) layers.push(new _OfflineView(() => this._retry()));
+    if (this._offline) layers.push(new _OfflineView(() => this.#retry()));
 
     return new SystemBarStyle({
       statusBarColor: brandBackground,
@@ -207,7 +207,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     else await bindings.appNavigator().leaveApp();
   }
 
-  private _retry(): void {
+  #retry(): void {
     this.setState(() => {
       this._offline = false;
       this._progress.value = 0;
@@ -229,7 +229,7 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   }
 
   /** `_decide`'s verdict when it needs no launch; undefined when only `_decide` can give it. */
-  private _verdictWithoutWaiting(navigation: PendingNavigation): NavigationVerdict | undefined {
+  #verdictWithoutWaiting(navigation: PendingNavigation): NavigationVerdict | undefined {
     return _addressElsewhere(navigation.url) === undefined ? 'navigate' : undefined;
   }
 
@@ -355,8 +355,11 @@ const offlineInk = 0xff241f1c;
 const offlineMessageColor = 0xff6e655c;
 
 class _OfflineView extends StatelessView {
-  constructor(readonly onRetry: () => void) {
+  readonly onRetry: () => void;
+
+  constructor(onRetry: () => void) {
     super();
+    this.onRetry = onRetry;
     if (typeof onRetry !== 'function') throw new TypeError('The offline panel needs an onRetry action');
   }
 

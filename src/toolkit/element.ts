@@ -18,11 +18,17 @@ export abstract class Element implements BuildContext {
   depth!: number;
   mounted = false;
 
+  currentView: View;
+  readonly tree: ViewTree;
+
   constructor(
     /** The view this element stands for, as of the last build. */
-    public currentView: View,
-    readonly tree: ViewTree,
-  ) {}
+    currentView: View,
+    tree: ViewTree,
+  ) {
+    this.tree = tree;
+    this.currentView = currentView;
+  }
 
   get theme(): Theme | undefined {
     for (let element: Element | undefined = this; element; element = element.parent) {
@@ -43,7 +49,7 @@ export abstract class Element implements BuildContext {
   abstract hostNode(): unknown;
   abstract visitChildren(visit: (child: Element) => void): void;
 
-  protected updateChild(child: Element | undefined, next: View): Element {
+  updateChild(child: Element | undefined, next: View): Element {
     if (child && canUpdate(child.currentView, next)) {
       if (child.currentView !== next) child.update(next);
       return child;
@@ -52,14 +58,14 @@ export abstract class Element implements BuildContext {
     return this.mountChild(next);
   }
 
-  protected mountChild(view: View): Element {
+  mountChild(view: View): Element {
     const child = this.tree.inflate(view);
     child.mount(this);
     return child;
   }
 
   /** The nearest host element above, whose native children may need refreshing. */
-  protected hostAncestor(): HostElement | undefined {
+  hostAncestor(): HostElement | undefined {
     for (let element = this.parent; element; element = element.parent) {
       if (element instanceof HostElement) return element;
     }
@@ -72,7 +78,7 @@ abstract class CompositeElement extends Element {
   /** Cleared by every build, the first one at mount. */
   dirty!: boolean;
 
-  protected abstract buildView(): View;
+  abstract buildView(): View;
 
   rebuild(): void {
     this.dirty = false;
@@ -94,7 +100,7 @@ abstract class CompositeElement extends Element {
     this.rebuild();
   }
 
-  protected beforeFirstBuild(): void {}
+  beforeFirstBuild(): void {}
 
   override unmount(): void {
     this.mounted = false;
@@ -117,7 +123,7 @@ abstract class CompositeElement extends Element {
 }
 
 class StatelessElement extends CompositeElement {
-  protected buildView(): View {
+  buildView(): View {
     return (this.currentView as StatelessView).build(this);
   }
 
@@ -129,9 +135,9 @@ class StatelessElement extends CompositeElement {
 
 class StatefulElement extends CompositeElement {
   state: State | undefined;
-  #initFailed: unknown;
+  #initFailed: { readonly error: unknown } | undefined;
 
-  protected override beforeFirstBuild(): void {
+  override beforeFirstBuild(): void {
     const view = this.currentView as StatefulView;
     const state = (this.state = view.createState());
     state.attach(this, view);
@@ -139,12 +145,12 @@ class StatefulElement extends CompositeElement {
       state.initState();
     } catch (error) {
       // Reported by the first build, which shows the failure in its place.
-      this.#initFailed = error;
+      this.#initFailed = { error };
     }
   }
 
-  protected buildView(): View {
-    if (this.#initFailed !== undefined) throw this.#initFailed;
+  buildView(): View {
+    if (this.#initFailed !== undefined) throw this.#initFailed.error;
     return this.state!.build(this);
   }
 
@@ -187,14 +193,14 @@ export class HostElement extends Element {
     // A leaf (the loading bar, on every progress event) has nothing more to do.
     if (nextChildren.length === 0 && old.length === 0) return;
     this.children = nextChildren.map((childView, index) => this.updateChild(old[index], childView));
-    for (let index = nextChildren.length; index < old.length; index++) old[index]!.unmount();
+    for (let index = nextChildren.length; index < old.length; index++) old[index].unmount();
     this.syncNativeChildren();
   }
 
   syncNativeChildren(): void {
     const children = this.children;
     let same = children.length === this.#nativeChildren.length;
-    for (let i = 0; same && i < children.length; i++) same = children[i]!.hostNode() === this.#nativeChildren[i];
+    for (let i = 0; same && i < children.length; i++) same = children[i].hostNode() === this.#nativeChildren[i];
     if (same) return;
     this.#nativeChildren = children.map((child) => child.hostNode());
     this.tree.renderer.setChildren(this.node, this.#nativeChildren);
@@ -218,16 +224,22 @@ export class HostElement extends Element {
 /** One mounted view tree with its renderer and frame clock. */
 export class ViewTree {
   #root: Element | undefined;
-  private readonly dirty = new Set<CompositeElement>();
+  readonly #dirty = new Set<CompositeElement>();
   readonly #changedHosts = new Set<HostElement | undefined>();
   #frameRequested = false;
   /** The system's dark-mode setting, as the platform reports it. */
   systemBrightness: 'light' | 'dark' = 'light';
 
+  readonly renderer: Renderer;
+  readonly #scheduler: FrameScheduler;
+
   constructor(
-    readonly renderer: Renderer,
-    private readonly scheduler: FrameScheduler,
-  ) {}
+    renderer: Renderer,
+    scheduler: FrameScheduler,
+  ) {
+    this.renderer = renderer;
+    this.#scheduler = scheduler;
+  }
 
   mount(view: View): void {
     if (this.#root) throw new Error('A view tree is mounted only once');
@@ -246,14 +258,15 @@ export class ViewTree {
     if (view instanceof HostView) return new HostElement(view, this);
     if (view instanceof StatefulView) return new StatefulElement(view, this);
     if (view instanceof StatelessView) return new StatelessElement(view, this);
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever was passed, as it prints
     throw new TypeError(`Not a view: ${String(view)}`);
   }
 
   scheduleRebuild(element: CompositeElement): void {
-    this.dirty.add(element);
+    this.#dirty.add(element);
     if (this.#frameRequested) return;
     this.#frameRequested = true;
-    this.scheduler.requestFrame(this.#drawFrame);
+    this.#scheduler.requestFrame(this.#drawFrame);
   }
 
   /** Made once: a frame is asked for on every progress event. */
@@ -266,16 +279,16 @@ export class ViewTree {
   /** Rebuilds every element that asked for it, parents first. */
   drawFrame(): void {
     this.#frameRequested = false;
-    while (this.dirty.size > 0) {
-      if (this.dirty.size === 1) {
+    while (this.#dirty.size > 0) {
+      if (this.#dirty.size === 1) {
         // The common frame: one part of the screen (a loading bar) changed.
-        const element = this.dirty.values().next().value!;
-        this.dirty.clear();
+        const element = this.#dirty.values().next().value!;
+        this.#dirty.clear();
         if (element.mounted && element.dirty) element.rebuild();
         continue;
       }
-      const batch = [...this.dirty].sort((a, b) => a.depth - b.depth);
-      this.dirty.clear();
+      const batch = [...this.#dirty].sort((a, b) => a.depth - b.depth);
+      this.#dirty.clear();
       for (const element of batch) if (element.mounted && element.dirty) element.rebuild();
     }
     if (this.#changedHosts.size === 0) return;

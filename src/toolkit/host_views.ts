@@ -174,8 +174,11 @@ export class BackGuard extends SingleChildHostView {
 export class LayerStack extends HostView {
   readonly kind = 'LayerStack';
 
-  constructor(readonly layers: readonly View[]) {
+  readonly layers: readonly View[];
+
+  constructor(layers: readonly View[]) {
     super();
+    this.layers = layers;
   }
 
   get children(): readonly View[] {
@@ -247,16 +250,24 @@ export class Panel extends SingleChildHostView {
 export class Centre extends SingleChildHostView {
   readonly kind = 'Centre';
 
-  constructor(readonly child: View) {
+  readonly child: View;
+
+  constructor(child: View) {
     super();
+    this.child = child;
   }
 }
 
 export class Padding extends SingleChildHostView {
   readonly kind = 'Padding';
 
-  constructor(readonly insets: EdgeInsets, readonly child: View) {
+  readonly insets: EdgeInsets;
+  readonly child: View;
+
+  constructor(insets: EdgeInsets, child: View) {
     super();
+    this.insets = insets;
+    this.child = child;
   }
 }
 
@@ -266,8 +277,11 @@ export class Column extends HostView {
   readonly mainAxisSize = 'min';
   readonly crossAxisAlignment = 'center';
 
-  constructor(readonly children: readonly View[]) {
+  readonly children: readonly View[];
+
+  constructor(children: readonly View[]) {
     super();
+    this.children = children;
   }
 }
 
@@ -276,8 +290,11 @@ export class Gap extends HostView {
   readonly kind = 'Gap';
   readonly children: readonly View[] = noChildren;
 
-  constructor(readonly height: number) {
+  readonly height: number;
+
+  constructor(height: number) {
     super();
+    this.height = height;
   }
 }
 
@@ -302,8 +319,11 @@ export class Text extends HostView {
   /** The title of what follows, for navigation by headings. */
   readonly heading: boolean;
 
-  constructor(readonly text: string, options: { style?: TextStyle; align?: TextAlign; heading?: boolean } = {}) {
+  readonly text: string;
+
+  constructor(text: string, options: { style?: TextStyle; align?: TextAlign; heading?: boolean } = {}) {
     super();
+    this.text = text;
     this.style = options.style ?? {};
     this.align = options.align ?? 'start';
     this.heading = options.heading ?? false;
@@ -361,8 +381,11 @@ export class PlatformView extends HostView {
   /** The name assistive technology gives the region the web page fills. */
   readonly semanticsLabel: string | undefined;
 
-  constructor(readonly surface: HostedSurface, options: { semanticsLabel?: string } = {}) {
+  readonly surface: HostedSurface;
+
+  constructor(surface: HostedSurface, options: { semanticsLabel?: string } = {}) {
     super();
+    this.surface = surface;
     this.semanticsLabel = options.semanticsLabel;
   }
 
@@ -376,7 +399,10 @@ export class ErrorBox extends HostView {
   readonly kind = 'ErrorBox';
   readonly children: readonly View[] = noChildren;
 
-  constructor(readonly message: string) {
+  readonly message: string;
+
+  constructor(message: string) {
     super();
+    this.message = message;
   }
 }

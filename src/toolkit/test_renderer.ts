@@ -24,29 +24,29 @@ export interface TestNode {
  */
 export class TestRenderer implements Renderer<TestNode> {
   root: TestNode | undefined;
-  private readonly created = new Map<string, number>();
-  private calls: string[] = [];
+  readonly #created = new Map<string, number>();
+  #calls: string[] = [];
 
   createNode(view: HostView): TestNode {
-    this.created.set(view.kind, (this.created.get(view.kind) ?? 0) + 1);
-    this.calls.push(`create ${view.kind}`);
+    this.#created.set(view.kind, (this.#created.get(view.kind) ?? 0) + 1);
+    this.#calls.push(`create ${view.kind}`);
     return { view, children: [], destroyed: false };
   }
 
   updateNode(node: TestNode, previous: HostView, next: HostView): void {
     node.view = next;
-    if (changedProperties(previous, next).length > 0) this.calls.push(`update ${next.kind}`);
+    if (changedProperties(previous, next).length > 0) this.#calls.push(`update ${next.kind}`);
   }
 
   setChildren(node: TestNode, children: readonly TestNode[]): void {
     const same = children.length === node.children.length && children.every((child, index) => child === node.children[index]);
     node.children = children;
-    if (!same) this.calls.push(`children ${node.view.kind}`);
+    if (!same) this.#calls.push(`children ${node.view.kind}`);
   }
 
   destroyNode(node: TestNode): void {
     node.destroyed = true;
-    this.calls.push(`destroy ${node.view.kind}`);
+    this.#calls.push(`destroy ${node.view.kind}`);
   }
 
   setRoot(node: TestNode | undefined): void {
@@ -55,32 +55,32 @@ export class TestRenderer implements Renderer<TestNode> {
 
   /** How many native nodes of a kind were ever created. */
   createdCount(kind: string): number {
-    return this.created.get(kind) ?? 0;
+    return this.#created.get(kind) ?? 0;
   }
 
   /** The native work logged since the last call, e.g. "update LinearProgress"; the log starts empty again. */
   takeNativeCalls(): string[] {
-    const taken = this.calls;
-    this.calls = [];
+    const taken = this.#calls;
+    this.#calls = [];
     return taken;
   }
 }
 
 export class ManualScheduler implements FrameScheduler {
-  private pending: (() => void)[] = [];
+  #pending: (() => void)[] = [];
 
   requestFrame(callback: () => void): void {
-    this.pending.push(callback);
+    this.#pending.push(callback);
   }
 
   get frameRequested(): boolean {
-    return this.pending.length > 0;
+    return this.#pending.length > 0;
   }
 
   /** Runs the frames requested so far; returns how many ran. */
   runFrame(): number {
-    const due = this.pending;
-    this.pending = [];
+    const due = this.#pending;
+    this.#pending = [];
     due.forEach((callback) => callback());
     return due.length;
   }
@@ -93,15 +93,15 @@ export class TestViewHost implements ViewHost {
   readonly scheduler = new ManualScheduler();
   /** How often the back key closed the screen. */
   screenClosures = 0;
-  private mountedTree: ViewTree | undefined;
+  #mountedTree: ViewTree | undefined;
 
   attach(tree: ViewTree): void {
-    this.mountedTree = tree;
+    this.#mountedTree = tree;
   }
 
   get tree(): ViewTree {
-    if (!this.mountedTree) throw new Error('Nothing is mounted on this test host');
-    return this.mountedTree;
+    if (!this.#mountedTree) throw new Error('Nothing is mounted on this test host');
+    return this.#mountedTree;
   }
 
   /** Runs the pending frame, if one was requested; returns whether one ran. */
@@ -127,7 +127,7 @@ export class TestViewHost implements ViewHost {
   find<T extends HostView>(type: ViewClass<T>): T {
     const found = this.findAll(type);
     if (found.length !== 1) throw new Error(`Expected one ${type.name} on screen, found ${found.length}`);
-    return found[0]!;
+    return found[0];
   }
 
   texts(): string[] {
@@ -140,7 +140,7 @@ export class TestViewHost implements ViewHost {
       button.children.some((child) => child instanceof Text && child.text === label),
     );
     if (buttons.length !== 1) throw new Error(`Expected one button labelled "${label}", found ${buttons.length}`);
-    const button = buttons[0]!;
+    const button = buttons[0];
     runEventHandler(button.onPressed, 'button tap');
   }
 

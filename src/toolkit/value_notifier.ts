@@ -14,16 +14,20 @@ export interface ValueListenable<T> {
 export class ValueNotifier<T> implements ValueListenable<T> {
   readonly #listeners = new Set<() => void>();
 
-  constructor(private current: T) {}
+  #current: T;
+
+  constructor(current: T) {
+    this.#current = current;
+  }
 
   get value(): T {
-    return this.current;
+    return this.#current;
   }
 
   /** Setting the value it already has tells no one. */
   set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+    if (Object.is(next, this.#current)) return;
+    this.#current = next;
     // A Set visits listeners added during the loop and skips those removed.
     for (const listener of this.#listeners) {
       try {
@@ -49,11 +53,16 @@ export class ValueNotifier<T> implements ValueListenable<T> {
 
 /** Builds its child from the value now, and again at the next frame whenever it changes. */
 export class ValueBuilder<T> extends StatefulView {
+  readonly listenable: ValueListenable<T>;
+  readonly builder: (value: T) => View;
+
   constructor(
-    readonly listenable: ValueListenable<T>,
-    readonly builder: (value: T) => View,
+    listenable: ValueListenable<T>,
+    builder: (value: T) => View,
   ) {
     super();
+    this.listenable = listenable;
+    this.builder = builder;
   }
 
   createState(): State {

@@ -10,7 +10,11 @@ export interface BuildContext {
 }
 
 export abstract class View {
-  constructor(readonly key?: unknown) {}
+  readonly key?: unknown;
+
+  constructor(key?: unknown) {
+    this.key = key;
+  }
 
   /**
    * What keeps an element across rebuilds besides the view's class; views of
@@ -61,7 +65,7 @@ export abstract class State<V extends StatefulView = StatefulView> {
    * Runs the change at once and schedules one rebuild for the next frame;
    * several requests within one frame make one rebuild.
    */
-  protected setState(change: () => void): void {
+  setState(change: () => void): void {
     if (!this.#owner?.mounted) throw new Error('setState was called on a state that is not in the view tree');
     const result: unknown = change();
     if (result instanceof Promise) throw new Error('A state change must be synchronous; do the asynchronous work first');

@@ -113,7 +113,7 @@ describe('the plain tail agrees with the full parse', () => {
   };
   const schemes = ['https://', 'http://', 'tel:', 'mailto:', 'market://', 'geo:', 'https:'];
   const samples = Array.from({ length: 20000 }, () => {
-    let text = schemes[Math.floor(random() * schemes.length)]!;
+    let text = schemes[Math.floor(random() * schemes.length)];
     const count = Math.floor(random() * 8);
     for (let k = 0; k < count; k++) text += tokens[Math.floor(random() * tokens.length)];
     return text;

@@ -308,7 +308,7 @@ function oracle(text: string): Components | 'refused' {
     userInfo: g.u,
     host: g.l ?? g.h ?? '',
     port: g.n,
-    path: hasAuthority ? g.ap! : g.p!,
+    path: hasAuthority ? g.ap : g.p,
     query: g.q,
     fragment: g.f,
   };
@@ -325,7 +325,7 @@ function encodeOutside(part: string, admitted: RegExp): string {
   let out = '';
   const chars = [...part];
   for (let k = 0; k < chars.length; k++) {
-    const c = chars[k]!;
+    const c = chars[k];
     const escape = c === '%' && /^[0-9A-Fa-f]{2}$/.test(chars.slice(k + 1, k + 3).join(''));
     out += escape || admitted.test(c) ? c : encodeURIComponent(c).replace(/[!'()*]/g, (m) => `%${m.charCodeAt(0).toString(16).toUpperCase()}`);
   }
@@ -337,7 +337,7 @@ function lenientOracle(text: string): Components | 'refused' {
   const repaired =
     (scheme === undefined ? '' : `${scheme}:`) +
     (authority === undefined ? '' : `//${authority}`) +
-    encodeOutside(path!, PATH_CHAR) +
+    encodeOutside(path, PATH_CHAR) +
     (query === undefined ? '' : `?${encodeOutside(query, QUERY_CHAR)}`) +
     (fragment === undefined ? '' : `#${encodeOutside(fragment, QUERY_CHAR)}`);
   return oracle(repaired);

@@ -41,10 +41,10 @@ describe('an activity started for a result', () => {
     const deliver = (requestCode: number, intent: unknown) => {
       for (const listener of [...nativeScript.listeners]) listener({ requestCode, resultCode: -1, intent });
     };
-    deliver(codes[1]!, 'the video');
+    deliver(codes[1], 'the video');
     await expect(second).resolves.toEqual({ resultCode: -1, data: 'the video' });
     expect(nativeScript.listeners.size).toBe(1);
-    deliver(codes[0]!, undefined);
+    deliver(codes[0], undefined);
     await expect(first).resolves.toEqual({ resultCode: -1, data: null });
     expect(nativeScript.listeners.size).toBe(0);
   });

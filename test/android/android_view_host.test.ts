@@ -6,7 +6,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackGuard, Text } from '../../src/toolkit/host_views';
 import { runApp } from '../../src/toolkit/run_app';
-import { FakeView, FakeViewGroup, useJavaStandIns, withStandIns } from './renderer_stand_ins';
+import { FakeViewGroup, useJavaStandIns, withStandIns } from './renderer_stand_ins';
 
 const nativeScript = vi.hoisted(() => {
   const listeners = new Map<string, Set<(args: unknown) => void>>();
@@ -23,7 +23,8 @@ const nativeScript = vi.hoisted(() => {
     for (const listener of [...(listeners.get(event) ?? [])]) listener(args);
   };
   const listenerCount = () => [...listeners.values()].reduce((count, each) => count + each.size, 0);
-  return { android, emit, listenerCount, currentActivity: undefined as unknown };
+  const currentActivity: unknown = undefined;
+  return { android, emit, listenerCount, currentActivity };
 });
 
 vi.mock('@nativescript/core', () => ({
@@ -40,11 +41,11 @@ describe('the Android view host', () => {
   it('shows the app in the activity, routes the back key and configuration changes, and lets go of all of it when the activity goes', async () => {
     const globals = globalThis as unknown as Record<string, Record<string, Record<string, unknown>>>;
     // An interface implementation is the object it was made from.
-    globals.android!.content!.ComponentCallbacks = function (implementation: object) {
+    globals.android.content.ComponentCallbacks = function (implementation: object) {
       return implementation;
     };
     const frames: (() => void)[] = [];
-    globals.android!.view!.Choreographer = {
+    globals.android.view.Choreographer = {
       getInstance: () => ({ postFrameCallback: (callback: { doFrame(): void }) => frames.push(() => callback.doFrame()) }),
       FrameCallback: function (implementation: object) {
         return implementation;
@@ -68,7 +69,7 @@ describe('the Android view host', () => {
     });
     const root = content.createNativeView();
     expect(root.children).toHaveLength(1);
-    const text = (root.children[0] as FakeViewGroup).children[0] as FakeView;
+    const text = (root.children[0] as FakeViewGroup).children[0];
     expect(text.textSize).toBe(42);
 
     // Another activity's back key is not ours; ours goes to the guard, which keeps the screen.

@@ -14,9 +14,9 @@ function appLinkHosts(manifest: string): string[] {
     expect(filter).toContain('<action android:name="android.intent.action.VIEW" />');
     expect(filter).toContain('<category android:name="android.intent.category.DEFAULT" />');
     expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE" />');
-    const data = [...filter!.matchAll(/<data ([^>]*)\/>/g)].map(([, attributes]) => attributes!.trim());
+    const data = [...filter.matchAll(/<data ([^>]*)\/>/g)].map(([, attributes]) => attributes.trim());
     expect(data).toHaveLength(1);
-    return /^android:scheme="https" android:host="([^"]+)"$/.exec(data[0]!)![1]!;
+    return /^android:scheme="https" android:host="([^"]+)"$/.exec(data[0])![1];
   });
 }
 

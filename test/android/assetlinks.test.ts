@@ -65,6 +65,6 @@ describe('npm run assetlinks', () => {
   });
 
   it('lists a fingerprint given twice once', () => {
-    expect(assetLinks('app.tamsel.android', [release, release.toLowerCase()])[0]!.target.sha256_cert_fingerprints).toEqual([release]);
+    expect(assetLinks('app.tamsel.android', [release, release.toLowerCase()])[0].target.sha256_cert_fingerprints).toEqual([release]);
   });
 });

@@ -72,7 +72,7 @@ describe('what the binding generator must find in src/platform/android', () => {
   });
 
   it('counts each interface implementation: two in the source need two discovered', () => {
-    const twice = { subclasses: [], implementations: [...declared.implementations, { ...declared.implementations[0]!, line: 20 }] };
+    const twice = { subclasses: [], implementations: [...declared.implementations, { ...declared.implementations[0], line: 20 }] };
     expect(bindingProblems(twice, rows, new Set())).toEqual([
       'android.view.View.OnClickListener: 2 implementation(s) in clients.ts:22, clients.ts:20, 1 discovered by the binding generator',
     ]);

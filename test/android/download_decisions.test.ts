@@ -88,8 +88,8 @@ describe('blob: downloads read in the page', () => {
     const reads = downloads();
     const script = reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
     const [message] = await runRead(script, new Blob(['{"a":1}'], { type: 'application/json' }));
-    expect(reads.answer(message!)).toEqual({ fileName: 'export.json', bytes: { mimeType: 'application/json', base64: 'eyJhIjoxfQ==' } });
-    expect(reads.answer(message!)).toBeUndefined();
+    expect(reads.answer(message)).toEqual({ fileName: 'export.json', bytes: { mimeType: 'application/json', base64: 'eyJhIjoxfQ==' } });
+    expect(reads.answer(message)).toBeUndefined();
   });
 
   it('ignores what a page or frame posts by itself, without the token of a read', async () => {
@@ -106,6 +106,6 @@ describe('blob: downloads read in the page', () => {
   it('reports a blob the page could no longer read', async () => {
     const reads = downloads();
     const [message] = await runRead(reads.read('blob:https://www.tamsel.app/revoked', 'export.json', '__tamselDownloads'), undefined);
-    expect(reads.answer(message!)).toEqual({ fileName: 'export.json', error: 'TypeError: Failed to fetch' });
+    expect(reads.answer(message)).toEqual({ fileName: 'export.json', error: 'TypeError: Failed to fetch' });
   });
 });

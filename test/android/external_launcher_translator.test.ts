@@ -11,10 +11,16 @@ class FakeIntent {
   flags = 0;
   readonly extras: Record<string, unknown> = {};
 
+  readonly action: string;
+  readonly data: unknown;
+
   constructor(
-    readonly action: string,
-    readonly data: unknown,
-  ) {}
+    action: string,
+    data: unknown,
+  ) {
+    this.action = action;
+    this.data = data;
+  }
 
   addFlags(flags: number): void {
     this.flags |= flags;

@@ -47,7 +47,10 @@ class FakeIntent {
   readonly extras: Record<string, unknown> = {};
   type: string | undefined;
 
-  constructor(readonly action: string) {
+  readonly action: string;
+
+  constructor(action: string) {
+    this.action = action;
     intents.push(this);
   }
 
@@ -125,7 +128,11 @@ class FakeRequest {
   visibility: number | undefined;
   destination: [string, string] | undefined;
 
-  constructor(readonly uri: { readonly text: string }) {}
+  readonly uri: { readonly text: string };
+
+  constructor(uri: { readonly text: string }) {
+    this.uri = uri;
+  }
 
   addRequestHeader(name: string, value: string): void {
     this.headers[name] = value;
@@ -168,7 +175,11 @@ const fakeJava = {
       android: {
         StreamCopy: streamCopy,
         ScriptChannel: class {
-          constructor(readonly onMessage: Callback<string>) {}
+          readonly onMessage: Callback<string>;
+
+          constructor(onMessage: Callback<string>) {
+            this.onMessage = onMessage;
+          }
         },
         DownloadsFolder: {
           save: (_context: unknown, fileName: string, mimeType: string, base64: string, saved: Callback<string>, failed: Callback<string>) => {
@@ -237,8 +248,8 @@ describe('the Android gallery picker', () => {
       type: 'image/*',
       extras: { 'android.intent.extra.ALLOW_MULTIPLE': true },
     });
-    expect(intents[0]!.extras).not.toHaveProperty(FakeIntent.EXTRA_MIME_TYPES);
-    const folder = /^\d+-\d+$/.exec(files[0]!.path!.split('/').at(-2)!)?.[0];
+    expect(intents[0].extras).not.toHaveProperty(FakeIntent.EXTRA_MIME_TYPES);
+    const folder = /^\d+-\d+$/.exec(files[0].path!.split('/').at(-2)!)?.[0];
     expect(folder).toBeDefined();
     expect(files).toEqual([{ path: `${cache}/picked/${folder}/1-beach.jpg` }, { path: `${cache}/picked/${folder}/2-item` }]);
     expect(copies).toEqual([

@@ -12,7 +12,7 @@ export function javaMap(entries: Record<string, string>): JavaStringMap {
         iterator: () => ({
           hasNext: () => next < list.length,
           next: () => {
-            const [key, value] = list[next++]!;
+            const [key, value] = list[next++];
             return { getKey: () => key, getValue: () => value };
           },
         }),

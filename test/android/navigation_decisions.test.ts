@@ -125,7 +125,7 @@ describe('URL-loading callbacks', () => {
 const ownHosts = new Set(['www.tamsel.app', 'accounts.tamsel.app']);
 function keptAtOnce(navigation: PendingNavigation): NavigationVerdict | undefined {
   const match = /^(https?):\/\/([^/?#]+)/i.exec(navigation.url);
-  if (match) return ownHosts.has(match[2]!.toLowerCase()) ? 'navigate' : undefined;
+  if (match) return ownHosts.has(match[2].toLowerCase()) ? 'navigate' : undefined;
   return /^(blob|data|about):/i.test(navigation.url) ? 'navigate' : undefined;
 }
 async function launchElsewhere(navigation: PendingNavigation): Promise<NavigationVerdict> {

@@ -358,23 +358,23 @@ describe('the clients of a new window’s view', () => {
     const view = {};
     const target = () => popupCallbackTarget(open().popup);
 
-    expect(target().urlLoading!(view, request('https://www.tamsel.app/a', { Referer: 'https://www.tamsel.app/' }))).toBe(true);
-    expect(target().urlLoading!(view, requestOf('https://www.tamsel.app/b'))).toBe(true);
-    target().pageStarted!(view, 'https://www.tamsel.app/c');
+    expect(target().urlLoading(view, request('https://www.tamsel.app/a', { Referer: 'https://www.tamsel.app/' }))).toBe(true);
+    expect(target().urlLoading(view, requestOf('https://www.tamsel.app/b'))).toBe(true);
+    target().pageStarted(view, 'https://www.tamsel.app/c');
     expect(asked.map((navigation) => navigation.url)).toEqual(['https://www.tamsel.app/a', 'https://www.tamsel.app/b', 'https://www.tamsel.app/c']);
     expect(destroyed).toEqual(['view 1', 'view 2', 'view 3']);
 
     const idle = target();
-    expect(idle.showFileChooser!(view, {}, {})).toBe(false);
-    expect(idle.createWindow!(view, true, {})).toBe(false);
+    expect(idle.showFileChooser(view, {}, {})).toBe(false);
+    expect(idle.createWindow(view, true, {})).toBe(false);
     for (const callback of ['requestError', 'progressChanged', 'showCustomView', 'hideCustomView']) {
-      expect(idle[callback]!(view, {}, {})).toBeUndefined();
+      expect(idle[callback](view, {}, {})).toBeUndefined();
     }
     expect(destroyed).toHaveLength(3);
     // Its renderer gone, or the window closed by the page: the view goes.
-    idle.rendererGone!(view);
+    idle.rendererGone(view);
     expect(destroyed).toEqual(['view 1', 'view 2', 'view 3', 'view 4']);
-    target().closeWindow!(view);
+    target().closeWindow(view);
     expect(destroyed).toEqual(['view 1', 'view 2', 'view 3', 'view 4', 'view 5']);
     expect(asked).toHaveLength(3);
   });

@@ -230,12 +230,12 @@ describe('the Android web view surface after a renderer crash', () => {
 
     surface.rendererGone(old);
     expect(RecordingWebView.made).toHaveLength(2);
-    expect(old!.calls.at(-1)).toEqual(['destroy']);
+    expect(old.calls.at(-1)).toEqual(['destroy']);
     // The file input open at the crash is answered: none chosen.
     expect(chosen).toEqual([null]);
     const setUp = (webView: RecordingWebView) =>
       webView.calls.filter(([name]) => /^(settings\.set(JavaScriptEnabled|UserAgentString|MediaPlaybackRequiresUserGesture)|setBackgroundColor|addJavascriptInterface)$/.test(name));
-    const fresh = RecordingWebView.made[1]!;
+    const fresh = RecordingWebView.made[1];
     // The latest of each setting, once, in the order the app first set them; then the downloads' channel.
     expect(setUp(fresh)).toEqual([
       ['settings.setJavaScriptEnabled', true],
@@ -258,7 +258,7 @@ describe('the Android web view surface’s loads', () => {
     const surface = new AndroidWebViewSurface();
     await expect(surface.loadUri(parseUri('www.tamsel.app/app/'))).rejects.toThrow(new TypeError('Cannot load an address without a scheme: www.tamsel.app/app/'));
     await surface.loadUri(parseUri('HTTPS://www.tamsel.app/app/'));
-    expect(RecordingWebView.made[0]!.calls.filter(([name]) => name === 'loadUrl')).toEqual([['loadUrl', parseUri('HTTPS://www.tamsel.app/app/').toString()]]);
+    expect(RecordingWebView.made[0].calls.filter(([name]) => name === 'loadUrl')).toEqual([['loadUrl', parseUri('HTTPS://www.tamsel.app/app/').toString()]]);
   });
 
   it('load a navigation the app lets through with the headers it came with, in call order with the other operations', async () => {
@@ -273,7 +273,7 @@ describe('the Android web view surface’s loads', () => {
     RecordingWebView.made = [];
     const surface = new AndroidWebViewSurface();
     await surface.setEventHandlers({ navigationRequested: async () => 'navigate', pageStarted: () => {}, progressChanged: () => {}, loadError: () => {} });
-    const webView = RecordingWebView.made[0]!;
+    const webView = RecordingWebView.made[0];
     const request = { getUrl: () => 'https://www.tamsel.app/next', isForMainFrame: () => true, getRequestHeaders: () => javaMap({ Referer: 'https://www.tamsel.app/' }) };
     expect(surface.urlLoading(webView, request)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -48,11 +48,16 @@ export class FakeLayoutParams {
   gravity = 0;
   margins = [0, 0, 0, 0];
 
+  width: number;
+  height: number;
+
   constructor(
-    public width: number,
-    public height: number,
+    width: number,
+    height: number,
     gravity?: number,
   ) {
+    this.width = width;
+    this.height = height;
     if (gravity !== undefined) this.gravity = gravity;
   }
 
@@ -103,11 +108,11 @@ export class FakeView {
   minimumSize = [0, 0];
 
   setMinimumWidth(width: number): void {
-    this.minimumSize = [width, this.minimumSize[1]!];
+    this.minimumSize = [width, this.minimumSize[1]];
   }
 
   setMinimumHeight(height: number): void {
-    this.minimumSize = [this.minimumSize[0]!, height];
+    this.minimumSize = [this.minimumSize[0], height];
   }
 
   setPadding(left: number, top: number, right: number, bottom: number): void {
@@ -167,7 +172,7 @@ export function fakeWindowInsets(byKind: { systemBars: number[]; displayCutout: 
   const kinds = [byKind.systemBars, byKind.displayCutout, byKind.ime];
   return withStandIns({
     getInsets: (type: number) => {
-      const [left, top, right, bottom] = kinds[type]!;
+      const [left, top, right, bottom] = kinds[type];
       return { left, top, right, bottom };
     },
   });
@@ -190,7 +195,7 @@ export function useJavaStandIns(): void {
       globals[name] = anyJava();
     }
     const android = globals.android as Record<string, Record<string, unknown>>;
-    const material = (globals.com as Record<string, Record<string, Record<string, Record<string, Record<string, unknown>>>>>).google!.android!.material!;
+    const material = (globals.com as Record<string, Record<string, Record<string, Record<string, Record<string, unknown>>>>>).google.android.material;
     // Android's own hierarchy, so that the renderer's instanceof tests hold as on a phone.
     class View extends FakeView {}
     class ViewGroup extends FakeViewGroup {}
@@ -198,14 +203,14 @@ export function useJavaStandIns(): void {
     class LinearLayout extends ViewGroup {}
     class TextView extends View {}
     const layoutParams = () => javaClass(class LayoutParams extends FakeLayoutParams {}, { MATCH_PARENT, WRAP_CONTENT });
-    android.view!.View = javaClass(View);
-    android.view!.ViewGroup = javaClass(ViewGroup, { LayoutParams: layoutParams() });
-    android.view!.Gravity = Gravity;
-    android.widget!.FrameLayout = javaClass(FrameLayout, { LayoutParams: layoutParams() });
-    android.widget!.LinearLayout = javaClass(LinearLayout, { LayoutParams: layoutParams() });
-    android.widget!.TextView = javaClass(TextView);
-    android.util!.DisplayMetrics = javaClass(class DisplayMetrics {}, { DENSITY_DEFAULT: 160 });
-    const androidxView = (globals.androidx as Record<string, Record<string, Record<string, unknown>>>).core!.view!;
+    android.view.View = javaClass(View);
+    android.view.ViewGroup = javaClass(ViewGroup, { LayoutParams: layoutParams() });
+    android.view.Gravity = Gravity;
+    android.widget.FrameLayout = javaClass(FrameLayout, { LayoutParams: layoutParams() });
+    android.widget.LinearLayout = javaClass(LinearLayout, { LayoutParams: layoutParams() });
+    android.widget.TextView = javaClass(TextView);
+    android.util.DisplayMetrics = javaClass(class DisplayMetrics {}, { DENSITY_DEFAULT: 160 });
+    const androidxView = (globals.androidx as Record<string, Record<string, Record<string, unknown>>>).core.view;
     androidxView.ViewCompat = withStandIns({
       setOnApplyWindowInsetsListener: (view: unknown, listener: { onApplyWindowInsets(view: unknown, insets: unknown): unknown }) => insetsListeners.set(view, listener),
     });
@@ -214,8 +219,8 @@ export function useJavaStandIns(): void {
       return implementation;
     };
     androidxView.WindowInsetsCompat = { Type: { systemBars: () => 0, displayCutout: () => 1, ime: () => 2 } };
-    material.button!.MaterialButton = javaClass(class MaterialButton extends TextView {});
-    material.progressindicator!.LinearProgressIndicator = javaClass(class LinearProgressIndicator extends View {});
+    material.button.MaterialButton = javaClass(class MaterialButton extends TextView {});
+    material.progressindicator.LinearProgressIndicator = javaClass(class LinearProgressIndicator extends View {});
     createArray = (Array as unknown as Record<string, unknown>).create;
     (Array as unknown as Record<string, unknown>).create = (_type: unknown, length: number) => new Array(length);
   });

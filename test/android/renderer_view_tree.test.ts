@@ -104,7 +104,7 @@ describe('the Android renderer’s native view tree', () => {
     const byKind = (kind: string) => [...kindOf].filter(([, each]) => each === kind).map(([view]) => view);
     const expectTreeAsBuilt = () => {
       const [root] = renderer.root.children;
-      expect(nativeTree(root!, kindOf)).toEqual(hostTree(tree.hostViews()[0]!));
+      expect(nativeTree(root, kindOf)).toEqual(hostTree(tree.hostViews()[0]));
       expect(renderer.root.children).toHaveLength(1);
     };
 
@@ -113,10 +113,10 @@ describe('the Android renderer’s native view tree', () => {
     const [pinned] = byKind('Pinned');
     const [bar] = byKind('LinearProgress');
     // Pinned left and right: as wide as the stack, its own height, at the top.
-    expect(pinned!.layoutParams).toMatchObject({ width: MATCH_PARENT, height: WRAP_CONTENT, gravity: Gravity.TOP | Gravity.LEFT, margins: [0, 0, 0, 0] });
-    expect(bar!.layoutParams).toMatchObject({ width: MATCH_PARENT, height: 8 });
-    expect(byKind('Panel')[0]!.layoutParams).toMatchObject({ width: MATCH_PARENT, height: MATCH_PARENT });
-    expect(byKind('Padding')[0]!.layoutParams).toMatchObject({ width: WRAP_CONTENT, height: WRAP_CONTENT, gravity: Gravity.CENTER });
+    expect(pinned.layoutParams).toMatchObject({ width: MATCH_PARENT, height: WRAP_CONTENT, gravity: Gravity.TOP | Gravity.LEFT, margins: [0, 0, 0, 0] });
+    expect(bar.layoutParams).toMatchObject({ width: MATCH_PARENT, height: 8 });
+    expect(byKind('Panel')[0].layoutParams).toMatchObject({ width: MATCH_PARENT, height: MATCH_PARENT });
+    expect(byKind('Padding')[0].layoutParams).toMatchObject({ width: WRAP_CONTENT, height: WRAP_CONTENT, gravity: Gravity.CENTER });
     const column = byKind('Column')[0] as FakeViewGroup;
     for (const child of column.children) expect(child.layoutParams).toMatchObject({ gravity: Gravity.CENTER_HORIZONTAL });
     expect(column.children.map((child) => child.layoutParams!.height)).toEqual([WRAP_CONTENT, WRAP_CONTENT, 24, WRAP_CONTENT]);
@@ -124,15 +124,15 @@ describe('the Android renderer’s native view tree', () => {
     const textSizes = (group: FakeViewGroup) => group.children.filter((child) => kindOf.get(child) !== 'Gap').map((child) => Math.round(child.textSize));
     expect(textSizes(column)).toEqual([60, 42, 42]);
     // A button is at least 48 dp square, for a finger.
-    expect(byKind('FilledButton')[0]!.minimumSize).toEqual([96, 96]);
+    expect(byKind('FilledButton')[0].minimumSize).toEqual([96, 96]);
 
     // A phone's bars and cut-out with the keyboard open: the page ends above the keyboard, which covers the navigation bar.
     const [page] = byKind('PageFrame');
     const [safeArea] = byKind('SafeArea');
     const typing = fakeWindowInsets({ systemBars: [0, 63, 0, 126], displayCutout: [0, 80, 0, 0], ime: [0, 0, 0, 900] });
     for (const view of [page, safeArea]) insetsListeners.get(view)!.onApplyWindowInsets(view, typing);
-    expect(page!.padding).toEqual([0, 0, 0, 900]);
-    expect(safeArea!.padding).toEqual([0, 80, 0, 0]);
+    expect(page.padding).toEqual([0, 0, 0, 900]);
+    expect(safeArea.padding).toEqual([0, 80, 0, 0]);
 
     // A line more in the column, then the panel gone and back: the tree follows.
     screen!.change(() => screen!.lines.push('Check your connection'));
@@ -145,14 +145,14 @@ describe('the Android renderer’s native view tree', () => {
     screen!.change(() => (screen!.panelShown = true));
     drawFrames();
     expectTreeAsBuilt();
-    expect(page!.padding).toEqual([0, 0, 0, 900]);
+    expect(page.padding).toEqual([0, 0, 0, 900]);
     // The bar stayed in its place all along: never taken out of the window.
-    expect(pinned!.removals).toBe(0);
-    expect(bar!.removals).toBe(0);
+    expect(pinned.removals).toBe(0);
+    expect(bar.removals).toBe(0);
 
     // 3 device pixels a dp: every child is laid out again in the new pixels.
     renderer.configurationChanged({ densityDpi: 480, fontScale: 1 });
-    expect(bar!.layoutParams).toMatchObject({ width: MATCH_PARENT, height: 12 });
+    expect(bar.layoutParams).toMatchObject({ width: MATCH_PARENT, height: 12 });
     const shownColumn = byKind('Column').at(-1) as FakeViewGroup;
     expect(shownColumn.children.map((child) => child.layoutParams!.height)).toEqual([WRAP_CONTENT, WRAP_CONTENT, WRAP_CONTENT, 36, WRAP_CONTENT]);
     // Text sizes in sp follow: the theme's 21 sp (42 pixels at 2 a dp) too, the button's label among them.
@@ -162,7 +162,7 @@ describe('the Android renderer’s native view tree', () => {
 
     // The renderer's own contract, whoever calls it: the children are exactly those given.
     const [firstLine, ...rest] = shownColumn.children;
-    renderer.setChildren(nodeOf.get(shownColumn)!, [nodeOf.get(rest.at(-1)!)!, nodeOf.get(firstLine!)!]);
+    renderer.setChildren(nodeOf.get(shownColumn)!, [nodeOf.get(rest.at(-1)!)!, nodeOf.get(firstLine)!]);
     expect(shownColumn.children).toHaveLength(2);
     expect(shownColumn.children[0]).toBe(rest.at(-1));
     expect(shownColumn.children[1]).toBe(firstLine);

@@ -11,7 +11,7 @@ const generated = generatedFiles();
 
 function colorsOf(xml: string): Map<string, number> {
   const colors = new Map<string, number>();
-  for (const match of xml.matchAll(/<color name="([a-z_]+)">#([0-9A-F]{8})<\/color>/g)) colors.set(match[1]!, parseInt(match[2]!, 16));
+  for (const match of xml.matchAll(/<color name="([a-z_]+)">#([0-9A-F]{8})<\/color>/g)) colors.set(match[1], parseInt(match[2], 16));
   return colors;
 }
 
@@ -24,7 +24,7 @@ describe('Generated theme', () => {
   const styles = readFileSync(join(root, resourceDirectory, 'values/styles.xml'), 'utf8');
 
   it('every colour the themes name is defined', () => {
-    const named = [...styles.matchAll(/@color\/([a-z_]+)/g)].map((match) => match[1]!);
+    const named = [...styles.matchAll(/@color\/([a-z_]+)/g)].map((match) => match[1]);
     expect(named.length).toBeGreaterThan(40);
     expect(named.filter((name) => !colors.has(name))).toEqual([]);
   });

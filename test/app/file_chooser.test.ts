@@ -58,8 +58,8 @@ describe('the file chooser bridge', () => {
     const app = await started();
     await expect(app.pickFiles({ acceptTypes, mode })).resolves.toEqual([`file://${picked}`]);
     expect(app.picker.picks).toHaveLength(1);
-    expect(app.picker.picks[0]!.operation).toBe(operation);
-    expect(app.picker.picks[0]!.options).toStrictEqual(options);
+    expect(app.picker.picks[0].operation).toBe(operation);
+    expect(app.picker.picks[0].options).toStrictEqual(options);
   });
 
   const eachPicker: [string, FileInputRequest][] = [

@@ -87,7 +87,7 @@ describe('the navigation gate', () => {
     subject.offer({ url: 'https://www.tamsel.app/a', forMainFrame: true, headers: platformHeaders });
     platformHeaders['Referer'] = 'https://evil.example/';
     await settle();
-    expect(loads[0]![1]).toEqual({ Referer: 'https://www.tamsel.app/' });
+    expect(loads[0][1]).toEqual({ Referer: 'https://www.tamsel.app/' });
   });
 
   it('lets no load, hanging or failing, hold back the next; a failed load is reported', async () => {

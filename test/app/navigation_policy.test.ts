@@ -8,7 +8,7 @@ async function started() {
   const app = startApp();
   await settle();
   const decide = vi.spyOn(app.surface.events!, 'navigationRequested');
-  const verdict = (index = 0): Promise<NavigationVerdict> => decide.mock.results[index]!.value;
+  const verdict = (index = 0): Promise<NavigationVerdict> => decide.mock.results[index].value;
   const loads = () => app.surface.callsOf('navigationLoad').map((call) => call.args);
   return { ...app, decide, verdict, loads };
 }
@@ -169,8 +169,8 @@ describe('the navigation policy, through the screen', () => {
     expect(app.loads()).toEqual([['https://www.tamsel.app/app/feed', {}]]);
     expect(settled).toEqual([false, false, true]);
 
-    launches[1]!(true);
-    launches[0]!(true);
+    launches[1](true);
+    launches[0](true);
     await settle();
     await expect(app.verdict(0)).resolves.toBe('prevent');
     await expect(app.verdict(1)).resolves.toBe('prevent');

@@ -203,7 +203,7 @@ describe('the screen agrees with the full parse on generated addresses', () => {
     return seed / 2 ** 32;
   };
   const samples = Array.from({ length: 5000 }, () => {
-    let text = heads[Math.floor(random() * heads.length)]!;
+    let text = heads[Math.floor(random() * heads.length)];
     const count = 1 + Math.floor(random() * 5);
     for (let k = 0; k < count; k++) text += tokens[Math.floor(random() * tokens.length)];
     return text;

@@ -36,7 +36,7 @@ function panelShown(app: RunningApp): boolean {
 function bar(app: RunningApp): number | 'indeterminate' | 'none' {
   const bars = app.host.findAll(LinearProgress);
   if (bars.length === 0) return 'none';
-  return bars[0]!.value ?? 'indeterminate';
+  return bars[0].value ?? 'indeterminate';
 }
 
 describe('the offline panel', () => {

@@ -100,7 +100,7 @@ describe('the native work of a progress event', () => {
   ])('%s updates the bar alone and builds nothing else', async (_case, from, to) => {
     const app = await loaded();
     frame(app, () => app.surface.events!.progressChanged(from));
-    const screen = app.host.tree.states()[0]!;
+    const screen = app.host.tree.states()[0];
     const build = vi.spyOn(screen, 'build');
     app.host.renderer.takeNativeCalls();
 

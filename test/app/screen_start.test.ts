@@ -11,14 +11,14 @@ describe('setting up the web view', () => {
     const app = startApp();
     // Synchronously: the four configuration calls and the first step of the start sequence.
     expect(app.surface.operations()).toEqual([...configuration, 'setFileSelectorHandler']);
-    expect(app.surface.calls[1]!.args).toEqual([0xfff4f0e9]);
-    expect(app.surface.calls[2]!.args[0]).toBe('TamselNative');
+    expect(app.surface.calls[1].args).toEqual([0xfff4f0e9]);
+    expect(app.surface.calls[2].args[0]).toBe('TamselNative');
     expect(app.host.find(LinearProgress).value).toBeUndefined();
 
     await settle();
     expect(app.surface.operations()).toEqual([...configuration, ...startSequence]);
-    expect(app.surface.callsOf('setMediaGestureRequired')[0]!.args).toEqual([true]);
-    expect(app.surface.callsOf('loadUri')[0]!.args).toEqual(['https://www.tamsel.app/app/index.html']);
+    expect(app.surface.callsOf('setMediaGestureRequired')[0].args).toEqual([true]);
+    expect(app.surface.callsOf('loadUri')[0].args).toEqual(['https://www.tamsel.app/app/index.html']);
     // Messages from the page are accepted and ignored.
     expect(() => app.surface.channels.get('TamselNative')!('{"hello":1}')).not.toThrow();
     expect(app.reports).toEqual([]);
@@ -49,7 +49,7 @@ describe('setting up the web view', () => {
   ])('composes the user agent from %s', async (_case, outcome, expected) => {
     const app = startApp((surface) => surface.script('readUserAgent', outcome));
     await settle();
-    expect(app.surface.callsOf('writeUserAgent')[0]!.args).toEqual([expected]);
+    expect(app.surface.callsOf('writeUserAgent')[0].args).toEqual([expected]);
     expect(app.surface.callsOf('loadUri')).toHaveLength(1);
     expect(app.reports).toEqual([]);
   });

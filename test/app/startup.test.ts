@@ -21,7 +21,7 @@ describe('registerPlatformIntegrations', () => {
     ]);
 
     expect(log).toHaveBeenCalledTimes(1);
-    const line = String(log.mock.calls[0]![0]);
+    const line = String(log.mock.calls[0][0]);
     expect(line).toContain('gallery_picker_android');
     expect(line).toContain('threw an error');
     expect(line).toContain('picker service missing at the platform channel');
@@ -61,7 +61,7 @@ describe('TamselApp', () => {
     const { host } = startApp();
     const scheme = new SchemeTonalSpot(Hct.fromInt(0xffa8592f), false, 0);
     const dynamic = MaterialDynamicColors as unknown as Record<string, { getArgb(s: SchemeTonalSpot): number }>;
-    const expected = Object.fromEntries(colorRoles.map((role) => [role, dynamic[role]!.getArgb(scheme) >>> 0]));
+    const expected = Object.fromEntries(colorRoles.map((role) => [role, dynamic[role].getArgb(scheme) >>> 0]));
     expect(host.find(AppFrame).theme.colorScheme).toEqual(expected);
   });
 

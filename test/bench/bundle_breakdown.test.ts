@@ -25,7 +25,7 @@ async function minifiedBundle(): Promise<{ code: string; map: SourceMap }> {
         name: 'in-memory',
         setup(plugin) {
           plugin.onResolve({ filter: /.*/ }, (args) => ({ path: args.path.replace(/^\.\//, ''), namespace: 'memory' }));
-          plugin.onLoad({ filter: /.*/, namespace: 'memory' }, (args) => ({ contents: modules[args.path]!, loader: 'js' }));
+          plugin.onLoad({ filter: /.*/, namespace: 'memory' }, (args) => ({ contents: modules[args.path], loader: 'js' }));
         },
       },
     ],
@@ -48,14 +48,14 @@ describe('bundle breakdown', () => {
     expect(heavy).toBeLessThan(Buffer.byteLength(code));
     expect(light).toBeGreaterThan(0);
     expect(light).toBeLessThan(40);
-    expect(bytesBySource(code, map)[0]![0]).toMatch(/heavy\.js$/);
+    expect(bytesBySource(code, map)[0][0]).toMatch(/heavy\.js$/);
   });
 
   it('names the source line that the bytes came from', async () => {
     const { code, map } = await minifiedBundle();
     const [heaviest] = bytesByLine(code, map, 'heavy');
     expect(heaviest).toMatchObject({ line: 4, text: expect.stringContaining('export const table') });
-    expect(heaviest!.bytes).toBeGreaterThanOrEqual(600);
+    expect(heaviest.bytes).toBeGreaterThanOrEqual(600);
     // Mappings step back to line 1 of the next module.
     expect(bytesByLine(code, map, 'light')).toEqual([expect.objectContaining({ source: expect.stringMatching(/light\.js$/), line: 1 })]);
   });

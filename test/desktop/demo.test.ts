@@ -50,7 +50,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     const [, windowUrl] = await printed(/^App window DevTools: (ws:\S+)$/);
     const [, webViewUrl] = await printed(/^Web view DevTools: (ws:\S+)$/);
     await printed(/^Paused/);
-    window = await PageSessionDriver.attach(windowUrl!);
+    window = await PageSessionDriver.attach(windowUrl);
     // Every state of the loading bar from the very first frame on.
     await window.evaluate(`(() => {
       window.barStates = [];
@@ -63,7 +63,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     })()`);
     say('go');
     await window.until(`document.querySelector('.platform-view')`, 'the first frame');
-    webView = await PageSessionDriver.attach(webViewUrl!, /^https:\/\/www\.tamsel\.app\//);
+    webView = await PageSessionDriver.attach(webViewUrl, /^https:\/\/www\.tamsel\.app\//);
   }, 60_000);
 
   afterAll(async () => {
@@ -120,7 +120,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     expect(states).toContain('linear-progress determinate');
     expect(states[states.length - 1]).toBe('none');
     const background = pixels.background.map(Math.round);
-    expect({ background, nearBrandBackground: background.every((channel, i) => Math.abs(channel - [244, 240, 233][i]!) <= 6) }).toEqual({ background, nearBrandBackground: true });
+    expect({ background, nearBrandBackground: background.every((channel, i) => Math.abs(channel - [244, 240, 233][i]) <= 6) }).toEqual({ background, nearBrandBackground: true });
     expect(await webView.evaluate(`document.getElementById('title').textContent`)).toBe('Tamsel');
     // The feed's pictures are drawn by the page.
     expect(await webView.evaluate(`document.querySelectorAll('canvas[data-scene]').length`)).toBe(3);

@@ -35,7 +35,7 @@ describe('the screen in the app window', () => {
     ]);
     const stack = app.window.one('layer-stack');
     expect(stack.children.map((layer) => layer.className)).toEqual(['fill platform-view', 'pinned']);
-    expect(stack.children[1]!.style).toEqual({ left: '0px', top: '0px', right: '0px' });
+    expect(stack.children[1].style).toEqual({ left: '0px', top: '0px', right: '0px' });
     expect(app.window.one('page-frame').className).toContain('resize-to-avoid-keyboard');
     expect(app.window.one('page-frame').style['background-color']).toBe('rgb(244, 240, 233)');
     expect(app.window.one('safe-area').style).toEqual({
@@ -83,10 +83,10 @@ describe('the screen in the app window', () => {
     const bars = app.window.byClass('linear-progress');
     expect(bars.map((bar) => bar.className)).toEqual(barClass ? [barClass] : []);
     if (barClass) {
-      expect(bars[0]!.style).toMatchObject({ height: '2px', 'background-color': 'rgba(0, 0, 0, 0)', '--indicator-color': 'rgb(168, 89, 47)' });
-      expect(bars[0]!.style['--progress-value']).toBe(value);
-      expect(bars[0]!.attributes).toMatchObject({ role: 'progressbar', 'aria-label': 'Loading page', 'aria-valuemin': '0', 'aria-valuemax': '100' });
-      expect(bars[0]!.attributes['aria-valuenow']).toBe(percent);
+      expect(bars[0].style).toMatchObject({ height: '2px', 'background-color': 'rgba(0, 0, 0, 0)', '--indicator-color': 'rgb(168, 89, 47)' });
+      expect(bars[0].style['--progress-value']).toBe(value);
+      expect(bars[0].attributes).toMatchObject({ role: 'progressbar', 'aria-label': 'Loading page', 'aria-valuemin': '0', 'aria-valuemax': '100' });
+      expect(bars[0].attributes['aria-valuenow']).toBe(percent);
     }
     expect(app.window.byClass('panel')).toHaveLength(offline ? 1 : 0);
   });
@@ -144,14 +144,14 @@ describe('the offline panel in the app window', () => {
 
     const [title, gap1, message, gap2, button] = column.children;
     expect(title).toMatchObject({ text: 'Tamsel', style: { 'font-size': '30px', 'font-weight': '300', color: 'rgb(36, 31, 28)' } });
-    expect(gap1!.style).toEqual({ height: '14px' });
+    expect(gap1.style).toEqual({ height: '14px' });
     expect(message).toMatchObject({
       text: 'Tamsel can\u2019t be reached just now. Check your connection, then try again.',
       style: { 'font-size': '15px', 'line-height': '1.5', color: 'rgb(110, 101, 92)', 'text-align': 'center' },
     });
-    expect(gap2!.style).toEqual({ height: '26px' });
-    expect(button!.tag).toBe('button');
-    expect(button!.children.map((label) => [label.text, label.style])).toEqual([['Try again', {}]]);
+    expect(gap2.style).toEqual({ height: '26px' });
+    expect(button.tag).toBe('button');
+    expect(button.children.map((label) => [label.text, label.style])).toEqual([['Try again', {}]]);
   });
 
   it('draws "Try again" as a stadium in the dark ink with the label colour as its overlays', async () => {
@@ -214,7 +214,7 @@ describe('focus in the app window', () => {
     let from = app.window.batches.length;
     app.frame(() => app.surface.events!.loadError(mainFrameError));
     const [batch] = app.window.batches.slice(from);
-    expect(batch!.at(-1)).toEqual({ op: 'focus', id: app.window.one('filled-button').id });
+    expect(batch.at(-1)).toEqual({ op: 'focus', id: app.window.one('filled-button').id });
     expect(app.window.focused).toBe(app.window.one('filled-button'));
 
     from = app.window.batches.length;

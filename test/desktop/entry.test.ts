@@ -99,11 +99,11 @@ describe('the desktop command line', { timeout: 30_000 }, () => {
   it.concurrent.each([
     ['an unknown option', ['--fast'], {}, /^Unknown option --fast\. npm start -- --help lists the options\.$/m],
     ['--screenshot without a file', ['--screenshot'], {}, /^--screenshot needs the name of the PNG file to write\.$/m],
-    ['a relative gallery folder', [], { TAMSEL_GALLERY_DIRS: 'pics:vids' }, /TAMSEL_GALLERY_DIRS must list absolute folders.*"pics" is not one\n  Correct it, or unset it/],
+    ['a relative gallery folder', [], { TAMSEL_GALLERY_DIRS: 'pics:vids' }, /TAMSEL_GALLERY_DIRS must list absolute folders.*"pics" is not one\n {2}Correct it, or unset it/],
     ['a gallery folder that is not there', [], { TAMSEL_GALLERY_DIRS: '/nonexistent/pictures' }, /TAMSEL_GALLERY_DIRS names \/nonexistent\/pictures, which does not exist/],
     ['a CHROMIUM_PATH that is not there', [], { CHROMIUM_PATH: '/nonexistent/chromium' }, /CHROMIUM_PATH is set to \/nonexistent\/chromium, which does not exist\. Correct it, or unset it to use /],
-    ['a CHROMIUM_PATH that exits at once', [], { CHROMIUM_PATH: '/bin/false' }, /\/bin\/false exited with status 1 before it gave a DevTools endpoint; it printed nothing\n  CHROMIUM_PATH chooses this program;.* unset it/],
-    ['a CHROMIUM_PATH that never answers', [], { CHROMIUM_PATH: 'hang' }, /gave no DevTools endpoint within 10 s; it printed nothing\n  CHROMIUM_PATH chooses this program/],
+    ['a CHROMIUM_PATH that exits at once', [], { CHROMIUM_PATH: '/bin/false' }, /\/bin\/false exited with status 1 before it gave a DevTools endpoint; it printed nothing\n {2}CHROMIUM_PATH chooses this program;.* unset it/],
+    ['a CHROMIUM_PATH that never answers', [], { CHROMIUM_PATH: 'hang' }, /gave no DevTools endpoint within 10 s; it printed nothing\n {2}CHROMIUM_PATH chooses this program/],
   ])('refuses to start with %s: one message and exit status 2', async (_case, args, env: Record<string, string>, message) => {
     if (env['CHROMIUM_PATH'] === 'hang') {
       const hang = join(scratch, `hang-${runs}`);

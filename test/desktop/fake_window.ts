@@ -31,20 +31,20 @@ export class FakeWindow implements HostWindow {
   focused: FakeElement | undefined;
   document: DocumentDescription | undefined;
   readonly batches: DomOperation[][] = [];
-  private readonly handlers = new Set<(event: WindowEvent) => void>();
+  readonly #handlers = new Set<(event: WindowEvent) => void>();
 
   apply(operations: readonly DomOperation[]): void {
     this.batches.push([...operations]);
-    for (const operation of operations) this.applyOne(operation);
+    for (const operation of operations) this.#applyOne(operation);
   }
 
   onEvent(handler: (event: WindowEvent) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    this.#handlers.add(handler);
+    return () => this.#handlers.delete(handler);
   }
 
   emit(event: WindowEvent): void {
-    for (const handler of [...this.handlers]) handler(event);
+    for (const handler of [...this.#handlers]) handler(event);
   }
 
   /** Elements reachable from the root, depth first. */
@@ -65,23 +65,23 @@ export class FakeWindow implements HostWindow {
   one(name: string): FakeElement {
     const found = this.byClass(name);
     if (found.length !== 1) throw new Error(`Expected one .${name} on screen, found ${found.length}`);
-    return found[0]!;
+    return found[0];
   }
 
   /** The chain of first classes from the root down to the element. */
   path(element: FakeElement): string[] {
     const names: string[] = [];
-    for (let at: FakeElement | undefined = element; at; at = at.parent) names.unshift(at.className.replace(/^fill /, '').split(' ')[0]!);
+    for (let at: FakeElement | undefined = element; at; at = at.parent) names.unshift(at.className.replace(/^fill /, '').split(' ')[0]);
     return names;
   }
 
-  private get(id: number, operation: string): FakeElement {
+  #get(id: number, operation: string): FakeElement {
     const element = this.elements.get(id);
     if (!element) throw new Error(`${operation} of element ${id}, which does not exist`);
     return element;
   }
 
-  private applyOne(operation: DomOperation): void {
+  #applyOne(operation: DomOperation): void {
     switch (operation.op) {
       case 'create': {
         if (this.elements.has(operation.id)) throw new Error(`Element ${operation.id} is created twice`);
@@ -100,17 +100,17 @@ export class FakeWindow implements HostWindow {
         return;
       }
       case 'update': {
-        const element = this.get(operation.id, 'update');
+        const element = this.#get(operation.id, 'update');
         const { tag, className, style, attributes, text } = operation.element;
         if (tag !== element.tag) throw new Error(`Element ${operation.id} changes its tag from ${element.tag} to ${tag}`);
         Object.assign(element, { className, style: { ...style }, attributes: { ...attributes }, text });
         return;
       }
       case 'children': {
-        const element = this.get(operation.id, 'children');
+        const element = this.#get(operation.id, 'children');
         for (const child of element.children) if (child.parent === element) child.parent = undefined;
         element.children = operation.children.map((id) => {
-          const child = this.get(id, 'child');
+          const child = this.#get(id, 'child');
           if (child.parent && child.parent !== element) child.parent.children = child.parent.children.filter((c) => c !== child);
           child.parent = element;
           return child;
@@ -118,23 +118,23 @@ export class FakeWindow implements HostWindow {
         return;
       }
       case 'destroy': {
-        const element = this.get(operation.id, 'destroy');
+        const element = this.#get(operation.id, 'destroy');
         this.elements.delete(operation.id);
         if (element.parent) element.parent.children = element.parent.children.filter((child) => child !== element);
         element.parent = undefined;
         return;
       }
       case 'inert':
-        this.get(operation.id, 'inert').inert = operation.inert;
+        this.#get(operation.id, 'inert').inert = operation.inert;
         return;
       case 'focus': {
-        const element = this.get(operation.id, 'focus');
+        const element = this.#get(operation.id, 'focus');
         if (!this.shown().includes(element)) throw new Error(`Focus on element ${operation.id}, which is not shown`);
         this.focused = element;
         return;
       }
       case 'root':
-        this.root = operation.id === null ? undefined : this.get(operation.id, 'root');
+        this.root = operation.id === null ? undefined : this.#get(operation.id, 'root');
         return;
       case 'systemBars':
         this.bars = operation.bars;

@@ -104,25 +104,25 @@ describe('listing media', () => {
 
 class FakeGalleryWindow implements GalleryWindow {
   readonly requests: GalleryRequest[] = [];
-  private handler: ((event: WindowEvent) => void) | undefined;
-  private waiting: ((request: GalleryRequest) => void) | undefined;
+  #handler: ((event: WindowEvent) => void) | undefined;
+  #waiting: ((request: GalleryRequest) => void) | undefined;
 
   openGallery(request: GalleryRequest): void {
     this.requests.push(request);
-    this.waiting?.(request);
+    this.#waiting?.(request);
   }
 
   onEvent(handler: (event: WindowEvent) => void): () => void {
-    this.handler = handler;
-    return () => (this.handler = undefined);
+    this.#handler = handler;
+    return () => (this.#handler = undefined);
   }
 
   next(): Promise<GalleryRequest> {
-    return new Promise((resolve) => (this.waiting = resolve));
+    return new Promise((resolve) => (this.#waiting = resolve));
   }
 
   answer(request: number, paths: string[]): void {
-    this.handler?.({ type: 'galleryResult', request, paths });
+    this.#handler?.({ type: 'galleryResult', request, paths });
   }
 }
 
@@ -146,7 +146,7 @@ describe('the gallery picker', () => {
     const request = await shown;
     expect(request).toMatchObject({ title, multiple, folders: [pictures, videos] });
     expect(new Set(request.items.map((item) => item.kind))).toEqual(new Set(kinds));
-    const item = request.items[0]!;
+    const item = request.items[0];
     expect(item.url).toBe(pathToFileURL(item.path).href);
     window.answer(request.request, []);
     expect(await picked).toEqual(multiple ? [] : undefined);
@@ -158,7 +158,7 @@ describe('the gallery picker', () => {
     const picked = gallery.pickMedia({ image: imageOptions, allowMultiple: true, limit: undefined });
     const request = await shown;
     expect(request.title).toBe('Select photos and videos');
-    const [first, second] = [request.items[3]!.path, request.items[0]!.path];
+    const [first, second] = [request.items[3].path, request.items[0].path];
     window.answer(request.request, [first, second]);
     expect(await picked).toEqual([{ path: first }, { path: second }]);
   });
@@ -180,9 +180,9 @@ describe('the gallery picker', () => {
     shown = window.next();
     const imagePick = gallery.pickSingleImage(single);
     const imageRequest = await shown;
-    window.answer(imageRequest.request, [imageRequest.items[1]!.path]);
+    window.answer(imageRequest.request, [imageRequest.items[1].path]);
     window.answer(videoRequest.request, []);
-    expect(await imagePick).toEqual({ path: imageRequest.items[1]!.path });
+    expect(await imagePick).toEqual({ path: imageRequest.items[1].path });
     expect(await videoPick).toBeUndefined();
   });
 });

@@ -32,7 +32,7 @@ const page = `<!doctype html><html><head><style>
 /** Width and height of a baseline or progressive JPEG, from its start-of-frame segment. */
 function jpegSize(data: Buffer): [number, number] {
   for (let at = 2; at < data.length; ) {
-    const marker = data[at + 1]!;
+    const marker = data[at + 1];
     const length = data.readUInt16BE(at + 2);
     if (marker >= 0xc0 && marker <= 0xc2) return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
     at += 2 + length;

@@ -107,7 +107,7 @@ describeRealEngine('the app window to assistive technology', { timeout: 30_000 }
     const live = nodes.filter((node) => !node.ignored && node.properties?.some((property) => property.name === 'live' && property.value.value === 'polite'));
     const roots = live.filter((node) => !live.some((other) => other.nodeId === node.parentId));
     expect(roots.map((node) => node.role?.value)).toEqual(['status']);
-    const panel = subtree(nodes, roots[0]!);
+    const panel = subtree(nodes, roots[0]);
     expect(named(panel, 'heading')).toEqual([{ name: 'Tamsel', value: undefined }]);
     expect(named(panel, 'StaticText').map(({ name }) => name)).toEqual(['Tamsel', message, 'Try again']);
     expect(named(panel, 'button')).toEqual([{ name: 'Try again', value: undefined }]);

@@ -14,10 +14,16 @@ export interface Box {
 }
 
 export class PageSessionDriver {
+  readonly #connection: CdpConnection;
+  readonly session: CdpChannel;
+
   private constructor(
-    private readonly connection: CdpConnection,
-    readonly session: CdpChannel,
-  ) {}
+    connection: CdpConnection,
+    session: CdpChannel,
+  ) {
+    this.#connection = connection;
+    this.session = session;
+  }
 
   /**
    * Attaches to the first page of the browser, or the page with the given
@@ -120,6 +126,6 @@ export class PageSessionDriver {
   }
 
   async close(): Promise<void> {
-    await this.connection.close();
+    await this.#connection.close();
   }
 }

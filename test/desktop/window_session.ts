@@ -15,14 +15,19 @@ import { PageSessionDriver } from './window_driver';
 
 export class WindowSession {
   readonly navigator = new RecordingNavigator();
-  private readonly host: DesktopViewHost;
-  private tree: ViewTree | undefined;
+  readonly #host: DesktopViewHost;
+  #tree: ViewTree | undefined;
+
+  readonly window: AppWindow;
+  readonly page: PageSessionDriver;
 
   private constructor(
-    readonly window: AppWindow,
-    readonly page: PageSessionDriver,
+    window: AppWindow,
+    page: PageSessionDriver,
   ) {
-    this.host = new DesktopViewHost(window, { navigator: this.navigator });
+    this.window = window;
+    this.page = page;
+    this.#host = new DesktopViewHost(window, { navigator: this.navigator });
   }
 
   static async open(): Promise<WindowSession> {
@@ -56,11 +61,11 @@ export class WindowSession {
     this.navigator.leaves = 0;
     bindTestPlatform({ surface, navigator: this.navigator, reports });
     bindViewHost({
-      renderer: this.host.renderer,
-      scheduler: this.host.scheduler,
+      renderer: this.#host.renderer,
+      scheduler: this.#host.scheduler,
       attach: (mounted) => {
-        this.tree = mounted;
-        this.host.attach(mounted);
+        this.#tree = mounted;
+        this.#host.attach(mounted);
       },
     });
     main();
@@ -71,9 +76,9 @@ export class WindowSession {
 
   /** Takes the app out of the window, leaving the window as it was before the app ran. */
   async stopApp(): Promise<void> {
-    this.tree?.unmount();
-    this.tree = undefined;
-    this.host.renderer.flush();
+    this.#tree?.unmount();
+    this.#tree = undefined;
+    this.#host.renderer.flush();
     await this.page.until(`document.getElementById('app').childElementCount === 0`, 'the app to go');
   }
 

@@ -33,25 +33,25 @@ export class RecordingPicker implements MediaPickerPlatform {
   files: PickedFile[] | undefined = [{ path: '/data/user/0/app/cache/picked/one.jpg' }];
   failure: unknown = undefined;
 
-  private async answer(operation: PickerOperation, options: unknown): Promise<PickedFile[] | undefined> {
+  async #answer(operation: PickerOperation, options: unknown): Promise<PickedFile[] | undefined> {
     this.picks.push({ operation, options });
     if (this.failure !== undefined) throw this.failure;
     return this.files;
   }
 
   async pickSingleImage(options: Parameters<MediaPickerPlatform['pickSingleImage']>[0]) {
-    return (await this.answer('pickSingleImage', options))?.[0];
+    return (await this.#answer('pickSingleImage', options))?.[0];
   }
 
   async pickSeveralImages(options: Parameters<MediaPickerPlatform['pickSeveralImages']>[0]) {
-    return (await this.answer('pickSeveralImages', options)) ?? [];
+    return (await this.#answer('pickSeveralImages', options)) ?? [];
   }
 
   async pickMedia(options: Parameters<MediaPickerPlatform['pickMedia']>[0]) {
-    return (await this.answer('pickMedia', options)) ?? [];
+    return (await this.#answer('pickMedia', options)) ?? [];
   }
 
   async pickSingleVideo(options: Parameters<MediaPickerPlatform['pickSingleVideo']>[0]) {
-    return (await this.answer('pickSingleVideo', options))?.[0];
+    return (await this.#answer('pickSingleVideo', options))?.[0];
   }
 }

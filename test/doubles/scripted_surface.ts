@@ -33,15 +33,15 @@ export class ScriptedSurface implements WebViewSurface {
   defaultUserAgent: string | undefined = 'Mozilla/5.0 (Linux; Android 15) Chrome/131.0 Mobile Safari/537.36';
   /** The position in the web history as the test sets it; canGoBack answers from it. */
   historyIndex = 0;
-  private readonly scripts = new Map<string, Outcome[]>();
-  private readonly held: Held[] = [];
+  readonly #scripts = new Map<string, Outcome[]>();
+  readonly #held: Held[] = [];
   readonly gate = new NavigationGate(async (url, headers) => {
     this.calls.push({ operation: 'navigationLoad', args: [url, headers] });
   });
 
   /** The next calls of the operation end as given, one outcome per call. */
   script(operation: SurfaceOperation, ...outcomes: Outcome[]): this {
-    this.scripts.set(operation, [...(this.scripts.get(operation) ?? []), ...outcomes]);
+    this.#scripts.set(operation, [...(this.#scripts.get(operation) ?? []), ...outcomes]);
     return this;
   }
 
@@ -55,11 +55,11 @@ export class ScriptedSurface implements WebViewSurface {
 
   /** Settles the oldest held call of the operation. */
   settle(operation: SurfaceOperation, outcome: { resolve: unknown } | { reject: unknown }): void {
-    const index = this.held.findIndex((held) => held.call.operation === operation);
+    const index = this.#held.findIndex((held) => held.call.operation === operation);
     if (index < 0) throw new Error(`No held call of ${operation}`);
-    const [held] = this.held.splice(index, 1);
-    if ('resolve' in outcome) held!.resolve(outcome.resolve);
-    else held!.reject(outcome.reject);
+    const [held] = this.#held.splice(index, 1);
+    if ('resolve' in outcome) held.resolve(outcome.resolve);
+    else held.reject(outcome.reject);
   }
 
   /** A navigation the engine reports, as a platform surface would hand it on. */
@@ -67,13 +67,13 @@ export class ScriptedSurface implements WebViewSurface {
     return this.gate.offer(navigation);
   }
 
-  private record<T>(operation: SurfaceOperation, args: unknown[], natural: () => T): Promise<T> {
+  #record<T>(operation: SurfaceOperation, args: unknown[], natural: () => T): Promise<T> {
     const call = { operation, args };
     this.calls.push(call);
-    const outcome = this.scripts.get(operation)?.shift();
+    const outcome = this.#scripts.get(operation)?.shift();
     if (outcome === undefined) return Promise.resolve().then(natural);
     if (outcome === 'hold') {
-      return new Promise<T>((resolve, reject) => this.held.push({ call, resolve: resolve as (v: unknown) => void, reject }));
+      return new Promise<T>((resolve, reject) => this.#held.push({ call, resolve: resolve, reject }));
     }
     if ('throwNow' in outcome) throw outcome.throwNow;
     if ('reject' in outcome) return Promise.reject(outcome.reject);
@@ -81,15 +81,15 @@ export class ScriptedSurface implements WebViewSurface {
   }
 
   enableJavaScript(): Promise<void> {
-    return this.record('enableJavaScript', [], () => undefined);
+    return this.#record('enableJavaScript', [], () => undefined);
   }
 
   setPageBackground(color: number): Promise<void> {
-    return this.record('setPageBackground', [color], () => undefined);
+    return this.#record('setPageBackground', [color], () => undefined);
   }
 
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    return this.record('addScriptChannel', [name, onMessage], () => {
+    return this.#record('addScriptChannel', [name, onMessage], () => {
       this.channels.set(name, onMessage);
     });
   }
@@ -99,42 +99,42 @@ export class ScriptedSurface implements WebViewSurface {
     // engine reports afterwards can miss the handlers.
     this.events = events;
     this.gate.setEvents(events);
-    return this.record('setEventHandlers', [events], () => undefined);
+    return this.#record('setEventHandlers', [events], () => undefined);
   }
 
   setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
-    return this.record('setFileSelectorHandler', [handler], () => {
+    return this.#record('setFileSelectorHandler', [handler], () => {
       this.fileSelector = handler;
     });
   }
 
   setMediaGestureRequired(required: boolean): Promise<void> {
-    return this.record('setMediaGestureRequired', [required], () => undefined);
+    return this.#record('setMediaGestureRequired', [required], () => undefined);
   }
 
   readUserAgent(): Promise<string | undefined> {
-    return this.record('readUserAgent', [], () => this.defaultUserAgent);
+    return this.#record('readUserAgent', [], () => this.defaultUserAgent);
   }
 
   writeUserAgent(userAgent: string): Promise<void> {
-    return this.record('writeUserAgent', [userAgent], () => undefined);
+    return this.#record('writeUserAgent', [userAgent], () => undefined);
   }
 
   loadUri(uri: Uri): Promise<void> {
     if (uri.scheme === '') return Promise.reject(new TypeError('A URI without a scheme cannot be loaded'));
-    return this.record('loadUri', [uri.toString()], () => undefined);
+    return this.#record('loadUri', [uri.toString()], () => undefined);
   }
 
   reload(): Promise<void> {
-    return this.record('reload', [], () => undefined);
+    return this.#record('reload', [], () => undefined);
   }
 
   canGoBack(): Promise<boolean> {
-    return this.record('canGoBack', [], () => this.historyIndex > 0);
+    return this.#record('canGoBack', [], () => this.historyIndex > 0);
   }
 
   goBack(): Promise<void> {
-    return this.record('goBack', [], () => {
+    return this.#record('goBack', [], () => {
       if (this.historyIndex > 0) this.historyIndex--;
     });
   }

@@ -42,7 +42,7 @@ describe('whether the packages need installing', () => {
   it.each([
     ['a fresh clone', project(undefined), 'node_modules has not been installed'],
     ['a package at another version', project({ ...asInstalled, 'node_modules/tsx': { version: '4.0.0', integrity: 'sha512-old' } }), 'node_modules/tsx is not the locked version'],
-    ['a package missing', project({ 'node_modules/@esbuild/linux-x64': asInstalled['node_modules/@esbuild/linux-x64']! }), 'node_modules/tsx is missing'],
+    ['a package missing', project({ 'node_modules/@esbuild/linux-x64': asInstalled['node_modules/@esbuild/linux-x64'] }), 'node_modules/tsx is missing'],
     ['a package the lock file no longer has', project({ ...asInstalled, 'node_modules/left-pad': { version: '1.3.0' } }), 'node_modules/left-pad is not in the lock file'],
     ['a package folder deleted by hand', project(asInstalled, ['node_modules/tsx']), 'node_modules/tsx has been removed'],
   ])('installs after %s', (_case, folder, why) => {

@@ -10,8 +10,11 @@ import { ScriptedSurface } from '../doubles/scripted_surface';
 /** A stateful view whose state the test drives from outside. */
 class Probe extends StatefulView {
   static last: ProbeState | undefined;
-  constructor(readonly render: (state: ProbeState) => View) {
+  readonly render: (state: ProbeState) => View;
+
+  constructor(render: (state: ProbeState) => View) {
     super();
+    this.render = render;
   }
   createState(): State {
     return (Probe.last = new ProbeState());
@@ -47,15 +50,15 @@ describe('reconciliation', () => {
     host.pump();
     const [text, replaced] = host.renderer.root!.children;
     expect(text).toBe(firstText);
-    expect(text!.view).toMatchObject({ text: 'b' });
-    expect(replaced!.view).toMatchObject({ text: 'c' });
+    expect(text.view).toMatchObject({ text: 'b' });
+    expect(replaced.view).toMatchObject({ text: 'c' });
     expect(host.renderer.createdCount('Gap')).toBe(1);
     expect(host.texts()).toEqual(['b', 'c']);
   });
 
   it('identifies a platform view by its surface', () => {
     const surfaces = [new ScriptedSurface(), new ScriptedSurface()];
-    const host = runOnTestHost(new Probe((s) => new PlatformView(surfaces[s.count >= 2 ? 1 : 0]!)));
+    const host = runOnTestHost(new Probe((s) => new PlatformView(surfaces[s.count >= 2 ? 1 : 0])));
     for (let i = 0; i < 3; i++) {
       Probe.last!.change(() => Probe.last!.count++);
       host.pump();
@@ -79,7 +82,7 @@ describe('reconciliation', () => {
   it('refuses asynchronous changes and changes after the state has gone', () => {
     const host = runOnTestHost(new Probe(() => new Gap(0)));
     const state = Probe.last!;
-    expect(() => state.change((async () => {}) as () => void)).toThrow(/synchronous/);
+    expect(() => state.change((async () => {}))).toThrow(/synchronous/);
     host.tree.unmount();
     expect(state.disposed).toBe(true);
     expect(state.mounted).toBe(false);

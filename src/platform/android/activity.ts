@@ -26,7 +26,7 @@ const savedStates = new WeakMap<AppActivity, android.os.Bundle>();
 /** Listens for the activities' saved states; called once at start, before the activity exists. */
 export function keepSavedStates(): void {
   Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
-    if (args.bundle) savedStates.set(args.activity as unknown as AppActivity, args.bundle);
+    if (args.bundle) savedStates.set(args.activity, args.bundle);
   });
 }
 

@@ -13,11 +13,19 @@ const pageDownloadChannel = '__tamselDownloads';
 export class AndroidDownloads {
   readonly #pageReads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
 
+  readonly #appActivity: () => AppActivity | undefined;
+  readonly #webView: () => android.webkit.WebView;
+  readonly #userAgent: () => string | undefined;
+
   constructor(
-    private readonly appActivity: () => AppActivity | undefined,
-    private readonly webView: () => android.webkit.WebView,
-    private readonly userAgent: () => string | undefined,
-  ) {}
+    appActivity: () => AppActivity | undefined,
+    webView: () => android.webkit.WebView,
+    userAgent: () => string | undefined,
+  ) {
+    this.#appActivity = appActivity;
+    this.#webView = webView;
+    this.#userAgent = userAgent;
+  }
 
   /** Every web view of the surface gets the channel a blob: read answers through. */
   installChannel(webView: android.webkit.WebView): void {
@@ -34,13 +42,13 @@ export class AndroidDownloads {
   start(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
     const route = downloadRoute(url, {
       cookiesFor: (address) => android.webkit.CookieManager.getInstance().getCookie(address),
-      userAgent: userAgent || this.userAgent() || '',
+      userAgent: userAgent || this.#userAgent() || '',
       mimeType,
       fileName: android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
     });
     switch (route.by) {
       case 'downloadManager': {
-        const activity = this.appActivity();
+        const activity = this.#appActivity();
         if (!activity) return;
         const { Request } = android.app.DownloadManager;
         const request = new Request(android.net.Uri.parse(route.url));
@@ -56,7 +64,7 @@ export class AndroidDownloads {
         this.#save(route.fileName, route.bytes);
         return;
       case 'page':
-        this.webView().evaluateJavascript(this.#pageReads.read(route.url, route.fileName, pageDownloadChannel), null as never);
+        this.#webView().evaluateJavascript(this.#pageReads.read(route.url, route.fileName, pageDownloadChannel), null);
         return;
     }
   }
@@ -70,7 +78,7 @@ export class AndroidDownloads {
   }
 
   #save(fileName: string, bytes: DataContent): void {
-    const activity = this.appActivity();
+    const activity = this.#appActivity();
     if (!activity) return;
     const context = activity.getApplicationContext();
     const { Toast } = android.widget;

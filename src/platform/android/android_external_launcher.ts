@@ -21,6 +21,6 @@ export const androidExternalLauncher: ExternalLauncher = {
 };
 
 function isActivityNotFound(error: unknown): boolean {
-  const native = (error as NativeScriptError | undefined)?.nativeException;
+  const native: unknown = (error as NativeScriptError | undefined)?.nativeException;
   return native instanceof android.content.ActivityNotFoundException;
 }

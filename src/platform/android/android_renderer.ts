@@ -72,12 +72,20 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
   /** Under a panel. */
   #covered = false;
 
+  readonly renderer: AndroidRenderer;
+  props: V;
+  readonly androidView: N;
+
   constructor(
-    protected readonly renderer: AndroidRenderer,
+    renderer: AndroidRenderer,
     /** The host view the native view shows now. */
-    public props: V,
-    readonly androidView: N,
-  ) {}
+    props: V,
+    androidView: N,
+  ) {
+    this.renderer = renderer;
+    this.androidView = androidView;
+    this.props = props;
+  }
 
   update(next: V): void {
     const changed = changedProperties(this.props, next);
@@ -105,7 +113,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
   }
 
   /** Brings the native view in line with the props: those named, or all of them when none are. */
-  protected apply(_changed?: readonly string[]): void {}
+  apply(_changed?: readonly string[]): void {}
 
   /** The display's density or the font scale changed: sizes again, this view's and its children's places. */
   refresh(): void {
@@ -181,7 +189,7 @@ function detach(view: AView): void {
 abstract class GroupNode<V extends HostView, G extends android.view.ViewGroup> extends AndroidNode<V, G> {
   #children: readonly AndroidNode[] = [];
 
-  protected abstract childLayout(child: AndroidNode): android.view.ViewGroup.LayoutParams;
+  abstract childLayout(child: AndroidNode): android.view.ViewGroup.LayoutParams;
 
   /**
    * Makes the group's children exactly these views, in this order, moving only
@@ -213,7 +221,7 @@ abstract class FrameNode<V extends HostView> extends GroupNode<V, FrameLayout> {
     this.apply();
   }
 
-  protected childLayout(_child: AndroidNode): LayoutParams {
+  childLayout(_child: AndroidNode): LayoutParams {
     return filling();
   }
 
@@ -226,7 +234,7 @@ class AppFrameNode extends FrameNode<AppFrame> {
   // The theme, its light-only mode and the English-only locale are the app's
   // resources (generated theme, resConfigs, locale config); the title is the
   // task's label in the system's list of recent apps.
-  protected override apply(): void {
+  override apply(): void {
     const activity = this.renderer.hostActivity;
     activity.setTitle(this.props.title);
     activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(this.props.title));
@@ -234,7 +242,7 @@ class AppFrameNode extends FrameNode<AppFrame> {
 }
 
 class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
-  protected override apply(): void {
+  override apply(): void {
     const window = this.renderer.hostActivity.getWindow();
     const style = this.props;
     // From Android 15 the bars are transparent and these colours are ignored;
@@ -251,6 +259,7 @@ class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
 abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
   // Not #private: FrameNode's constructor reaches pad() through apply()
   // before this class's own fields exist, and a #field would throw there.
+  // eslint-disable-next-line no-restricted-syntax -- see above
   private insets: WindowInsetsPx | undefined;
 
   constructor(renderer: AndroidRenderer, props: V) {
@@ -269,18 +278,19 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
     ViewCompat.requestApplyInsets(this.androidView);
   }
 
-  protected override apply(): void {
+  override apply(): void {
     super.apply();
     this.pad();
   }
 
+  // eslint-disable-next-line no-restricted-syntax -- reached from FrameNode's constructor, as above
   private pad(): void {
     if (!this.insets) return;
     const padding = this.paddingFor(this.insets);
     this.androidView.setPadding(padding.left, padding.top, padding.right, padding.bottom);
   }
 
-  protected abstract paddingFor(insets: WindowInsetsPx): { left: number; top: number; right: number; bottom: number };
+  abstract paddingFor(insets: WindowInsetsPx): { left: number; top: number; right: number; bottom: number };
 }
 
 // androidx's Insets are immutable, with the four edges as fields: kept as they are.
@@ -290,18 +300,18 @@ function insetsPx(insets: androidx.core.view.WindowInsetsCompat): WindowInsetsPx
 }
 
 class PageFrameNode extends InsetFrameNode<PageFrame> {
-  protected override apply(): void {
+  override apply(): void {
     this.androidView.setBackgroundColor(argbToJavaInt(this.props.background));
     super.apply();
   }
 
-  protected paddingFor(insets: WindowInsetsPx) {
+  paddingFor(insets: WindowInsetsPx) {
     return this.props.resizeToAvoidKeyboard ? pageFramePadding(insets) : noInsets;
   }
 }
 
 class SafeAreaNode extends InsetFrameNode<SafeArea> {
-  protected paddingFor(insets: WindowInsetsPx) {
+  paddingFor(insets: WindowInsetsPx) {
     return safeAreaPadding(insets, this.props, this.renderer.pxEdges(this.props.minimum));
   }
 }
@@ -310,7 +320,7 @@ class SafeAreaNode extends InsetFrameNode<SafeArea> {
 class BackGuardNode extends FrameNode<BackGuard> {}
 
 class LayerStackNode extends FrameNode<LayerStack> {
-  protected override childLayout(child: AndroidNode): LayoutParams {
+  override childLayout(child: AndroidNode): LayoutParams {
     return child instanceof PinnedNode ? child.layoutInStack() : filling();
   }
 
@@ -323,7 +333,7 @@ class LayerStackNode extends FrameNode<LayerStack> {
 }
 
 class PinnedNode extends FrameNode<Pinned> {
-  protected override apply(changed?: readonly string[]): void {
+  override apply(changed?: readonly string[]): void {
     // Edges changed: place the layer again in its stack.
     if (changed && this.androidView.getParent()) this.androidView.setLayoutParams(this.layoutInStack());
   }
@@ -338,7 +348,7 @@ class PinnedNode extends FrameNode<Pinned> {
     return params;
   }
 
-  protected override childLayout(child: AndroidNode): LayoutParams {
+  override childLayout(child: AndroidNode): LayoutParams {
     const layout = pinnedLayout(this.props);
     const preferred = child.preferredLayout();
     return new FrameParams(layout.width === 'match' ? MATCH : preferred.width, layout.height === 'match' ? MATCH : preferred.height);
@@ -353,7 +363,7 @@ class LinearProgressNode extends AndroidNode<LinearProgress, com.google.android.
     this.apply();
   }
 
-  protected override apply(changed?: readonly string[]): void {
+  override apply(changed?: readonly string[]): void {
     const bar = this.androidView;
     const progress = this.props;
     const needed = (name: keyof LinearProgress) => !changed || changed.includes(name);
@@ -391,25 +401,25 @@ class PanelNode extends FrameNode<Panel> {
     this.androidView.setFocusable(false);
   }
 
-  protected override apply(): void {
+  override apply(): void {
     this.androidView.setBackgroundColor(argbToJavaInt(this.props.color));
   }
 }
 
 class CentreNode extends FrameNode<Centre> {
-  protected override childLayout(child: AndroidNode): LayoutParams {
+  override childLayout(child: AndroidNode): LayoutParams {
     const preferred = child.preferredLayout();
     return new FrameParams(ownSize(preferred.width), ownSize(preferred.height), Gravity.CENTER);
   }
 }
 
 class PaddingNode extends FrameNode<Padding> {
-  protected override apply(): void {
+  override apply(): void {
     const padding = this.renderer.pxEdges(this.props.insets);
     this.androidView.setPadding(padding.left, padding.top, padding.right, padding.bottom);
   }
 
-  protected override childLayout(child: AndroidNode): LayoutParams {
+  override childLayout(child: AndroidNode): LayoutParams {
     return child.preferredLayout();
   }
 
@@ -425,7 +435,7 @@ class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
     this.androidView.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
-  protected childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
+  childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
     const preferred = child.preferredLayout();
     const params = new widget.LinearLayout.LayoutParams(ownSize(preferred.width), ownSize(preferred.height));
     params.gravity = Gravity.CENTER_HORIZONTAL;
@@ -442,7 +452,7 @@ class GapNode extends AndroidNode<Gap> {
     return new FrameParams(0, this.renderer.px(this.props.height));
   }
 
-  protected override apply(): void {
+  override apply(): void {
     const params = this.androidView.getLayoutParams();
     if (params) {
       params.height = this.renderer.px(this.props.height);
@@ -454,7 +464,7 @@ class GapNode extends AndroidNode<Gap> {
 /** A text view whose text size is the theme's unless its host view sets one. */
 abstract class TextViewNode<V extends HostView, T extends android.widget.TextView> extends AndroidNode<V, T> {
   /** The theme's text size in sp, so that it follows a later change of the font scale. */
-  protected readonly themeTextSp: number;
+  readonly themeTextSp: number;
 
   constructor(renderer: AndroidRenderer, props: V, view: T) {
     super(renderer, props, view);
@@ -462,7 +472,7 @@ abstract class TextViewNode<V extends HostView, T extends android.widget.TextVie
   }
 
   /** The text size the host view sets, in sp, which apply() sets. */
-  protected ownTextSp(): number | undefined {
+  ownTextSp(): number | undefined {
     return undefined;
   }
 
@@ -481,11 +491,11 @@ class TextNode extends TextViewNode<Text, android.widget.TextView> {
     this.apply();
   }
 
-  protected override ownTextSp(): number | undefined {
+  override ownTextSp(): number | undefined {
     return this.props.style.fontSize;
   }
 
-  protected override apply(): void {
+  override apply(): void {
     this.labelOf?.showLabel();
     const text = this.androidView;
     const style = this.props.style;
@@ -521,7 +531,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
     this.apply();
   }
 
-  protected override apply(): void {
+  override apply(): void {
     const button = this.androidView;
     const style = this.props.style;
     const colorList = (color: Argb) => android.content.res.ColorStateList.valueOf(argbToJavaInt(color));
@@ -582,7 +592,7 @@ class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
     this.apply();
   }
 
-  protected override apply(): void {
+  override apply(): void {
     this.androidView.setText(this.props.message);
   }
 
@@ -593,7 +603,7 @@ class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
 
 type NodeClass = new (renderer: AndroidRenderer, props: never) => AndroidNode;
 
-const nodeClasses = new Map<Function, NodeClass>([
+const nodeClasses = new Map<unknown, NodeClass>([
   [AppFrame, AppFrameNode],
   [SystemBarStyle, SystemBarStyleNode],
   [PageFrame, PageFrameNode],

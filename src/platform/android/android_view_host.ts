@@ -21,12 +21,15 @@ const choreographerFrames: FrameScheduler = {
 
 /** The NativeScript view that holds our own native views as the activity's content. */
 class NativeContent extends View {
-  constructor(private readonly content: android.view.View) {
+  readonly #content: android.view.View;
+
+  constructor(content: android.view.View) {
     super();
+    this.#content = content;
   }
 
-  override createNativeView(): Object {
-    return this.content;
+  override createNativeView(): object {
+    return this.#content;
   }
 }
 

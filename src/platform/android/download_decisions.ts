@@ -11,10 +11,9 @@ export type DownloadRoute =
   /** Only the page can read a blob: address: read there, then saved like the above. */
   | { readonly by: 'page'; readonly url: string; readonly fileName: string };
 
-// The name sits on the prototype: as a field it would give the class a
-// constructor only to set it.
-export class UnsupportedDownloadError extends Error {}
-UnsupportedDownloadError.prototype.name = 'UnsupportedDownloadError';
+export class UnsupportedDownloadError extends Error {
+  override readonly name = 'UnsupportedDownloadError';
+}
 
 /**
  * The route of a download by its scheme. http(s) goes to the download
@@ -61,16 +60,16 @@ export interface DataContent {
 export function dataUrlContent(url: string): DataContent {
   const match = /^data:([^,]*),(.*)$/is.exec(url);
   if (!match) throw new UnsupportedDownloadError(`Not a data: address: ${url.slice(0, 64)}`);
-  const mimeType = match[1]!.split(';')[0]!.trim().toLowerCase() || 'text/plain';
+  const mimeType = match[1].split(';')[0].trim().toLowerCase() || 'text/plain';
   // Base64 when the last parameter says so.
-  if (/;\s*base64\s*$/i.test(match[1]!)) {
-    const text = percentDecoded(match[2]!).replace(/\s/g, '');
+  if (/;\s*base64\s*$/i.test(match[1])) {
+    const text = percentDecoded(match[2]).replace(/\s/g, '');
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.replace(/=+$/, '').length % 4 === 1) {
       throw new UnsupportedDownloadError('The data: address holds malformed base64');
     }
     return { mimeType, base64: text };
   }
-  return { mimeType, base64: base64Of(percentDecoded(utf8Escaped(match[2]!))) };
+  return { mimeType, base64: base64Of(percentDecoded(utf8Escaped(match[2]))) };
 }
 
 /**
@@ -114,13 +113,14 @@ function base64Of(bytes: string): string {
  * the token of the read.
  */
 function readInPage(url: string, token: string, channel: { postMessage(message: string): void }): void {
-  fetch(url)
+  void fetch(url)
     .then((response) => response.blob())
     .then(
       (blob) =>
         new Promise((ok, fail) => {
           const reader = new FileReader();
           reader.onload = () => ok(reader.result);
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the engine's own error, as it gave it
           reader.onerror = () => fail(reader.error);
           reader.readAsDataURL(blob);
         }),
@@ -142,13 +142,17 @@ export class PageDownloads {
   /** The file name of each read in progress, by its token. */
   readonly #pending = new Map<string, string>();
 
-  constructor(private readonly newToken: () => string) {}
+  readonly #newToken: () => string;
+
+  constructor(newToken: () => string) {
+    this.#newToken = newToken;
+  }
 
   /** The script that reads `url` in the page and posts its bytes to `channel`. */
   read(url: string, fileName: string, channel: string): string {
-    const token = this.newToken();
+    const token = this.#newToken();
     this.#pending.set(token, fileName);
-    return `(${readInPage})(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${channel});`;
+    return `(${readInPage.toString()})(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${channel});`;
   }
 
   /** A message on the channel: the file to save, a read that failed, or nothing (not ours). */

@@ -25,7 +25,7 @@ export type CreationSettingsTarget = {
 
 export function applyCreationSettings(settings: CreationSettingsTarget): void {
   for (const [name, value] of [...webViewCreationSettings, ...androidCreationSettings]) {
-    const setter = `set${name[0]!.toUpperCase()}${name.slice(1)}` as keyof CreationSettingsTarget;
+    const setter = `set${name[0].toUpperCase()}${name.slice(1)}` as keyof CreationSettingsTarget;
     settings[setter](value);
   }
 }

@@ -39,10 +39,9 @@ function galleryIntent(type: string, allowMultiple: boolean, limit: number | und
   };
 }
 
-// The name sits on the prototype: as a field it would give the class a
-// constructor only to set it.
-export class UnsupportedPickOptionError extends RangeError {}
-UnsupportedPickOptionError.prototype.name = 'UnsupportedPickOptionError';
+export class UnsupportedPickOptionError extends RangeError {
+  override readonly name = 'UnsupportedPickOptionError';
+}
 
 /**
  * Items are handed over as the gallery stores them, so options that ask for
@@ -118,8 +117,9 @@ export function pickedUris<U>(resultCode: number, result: PickResultView<U> | nu
   return limit === undefined ? uris : uris.slice(0, limit);
 }
 
-export class UnreadableGalleryItemError extends Error {}
-UnreadableGalleryItemError.prototype.name = 'UnreadableGalleryItemError';
+export class UnreadableGalleryItemError extends Error {
+  override readonly name = 'UnreadableGalleryItemError';
+}
 
 /**
  * Reads a picked item off the UI thread: a documents provider may block while

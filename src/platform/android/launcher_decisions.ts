@@ -4,10 +4,9 @@
 import type { LaunchMode } from '../external_launcher';
 import { actionView } from './launch_link_decisions';
 
-// The name sits on the prototype: as a field it would give the class a
-// constructor only to set it.
-export class NoAppForUriError extends Error {}
-NoAppForUriError.prototype.name = 'NoAppForUriError';
+export class NoAppForUriError extends Error {
+  override readonly name = 'NoAppForUriError';
+}
 
 /** An ACTION_VIEW intent in a task of its own, so the other app never opens inside ours. */
 export interface ViewIntent {

@@ -78,7 +78,11 @@ export class GesturelessLaunches {
   #deciding = false;
   #quietUntil = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  readonly #now: () => number;
+
+  constructor(now: () => number = Date.now) {
+    this.#now = now;
+  }
 
   /** Offers a navigation with the gesture it came with; the app's events see it through `watch`. */
   during<T>(hasGesture: boolean, offer: () => T): T {
@@ -98,11 +102,11 @@ export class GesturelessLaunches {
 
   #decide(ask: () => Promise<NavigationVerdict>): Promise<NavigationVerdict> {
     if (this.#gesture) return ask();
-    if (this.#deciding || this.now() < this.#quietUntil) return Promise.resolve('prevent');
+    if (this.#deciding || this.#now() < this.#quietUntil) return Promise.resolve('prevent');
     this.#deciding = true;
     const settled = () => {
       this.#deciding = false;
-      this.#quietUntil = this.now() + gesturelessLaunchQuietMs;
+      this.#quietUntil = this.#now() + gesturelessLaunchQuietMs;
     };
     try {
       return Promise.resolve(ask()).finally(settled);

@@ -31,11 +31,19 @@ export function isBlankAddress(url: string): boolean {
 export class PopupWindow {
   #closed = false;
 
+  readonly #serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => void;
+  readonly #destroyView: () => void;
+  readonly #forget: (popup: PopupWindow) => void;
+
   constructor(
-    private readonly serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => void,
-    private readonly destroyView: () => void,
-    private readonly forget: (popup: PopupWindow) => void,
-  ) {}
+    serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => void,
+    destroyView: () => void,
+    forget: (popup: PopupWindow) => void,
+  ) {
+    this.#serve = serve;
+    this.#destroyView = destroyView;
+    this.#forget = forget;
+  }
 
   /**
    * shouldOverrideUrlLoading of the throw-away view, with request details.
@@ -48,7 +56,7 @@ export class PopupWindow {
     try {
       const url = request.getUrl().toString();
       if (!request.isForMainFrame() || isBlankAddress(url)) return false;
-      this.serve(url, headersOf(request.getRequestHeaders()));
+      this.#serve(url, headersOf(request.getRequestHeaders()));
     } catch (error) {
       reportUncaughtError(error, openingANewWindow);
     }
@@ -74,9 +82,9 @@ export class PopupWindow {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.forget(this);
+    this.#forget(this);
     try {
-      this.destroyView();
+      this.#destroyView();
     } catch (error) {
       reportUncaughtError(error, 'closing a new window');
     }
@@ -112,12 +120,22 @@ export class PopupWindows {
    * (the app has not set its handlers yet), as the web view would have loaded
    * it by itself.
    */
+  readonly #gate: NavigationGate;
+  readonly #loadHere: SurfaceLoad;
+  readonly #limitMs: number;
+  readonly #launches?: GesturelessLaunches;
+
   constructor(
-    private readonly gate: NavigationGate,
-    private readonly loadHere: SurfaceLoad,
-    private readonly limitMs = newWindowLimitMs,
-    private readonly launches?: GesturelessLaunches,
-  ) {}
+    gate: NavigationGate,
+    loadHere: SurfaceLoad,
+    limitMs = newWindowLimitMs,
+    launches?: GesturelessLaunches,
+  ) {
+    this.#gate = gate;
+    this.#loadHere = loadHere;
+    this.#limitMs = limitMs;
+    this.#launches = launches;
+  }
 
   /**
    * onCreateWindow. True when the web view was handed a new window; false
@@ -129,7 +147,7 @@ export class PopupWindows {
     try {
       const view = steps.create();
       popup = new PopupWindow(
-        (url, headers) => this.serve(url, headers, hasGesture),
+        (url, headers) => this.#serve(url, headers, hasGesture),
         () => steps.destroy(view),
         (closed) => {
           clearTimeout(this.#open.get(closed));
@@ -140,7 +158,7 @@ export class PopupWindows {
       steps.watch(view, popup);
       steps.handOver(view);
       const opened = popup;
-      this.#open.set(opened, setTimeout(() => opened.close(), this.limitMs));
+      this.#open.set(opened, setTimeout(() => opened.close(), this.#limitMs));
       return true;
     } catch (error) {
       popup?.close();
@@ -159,11 +177,11 @@ export class PopupWindows {
    * not reported at all, it loads in the surface's own web view: the
    * throw-away view shows nothing.
    */
-  private serve(url: string, headers: Readonly<Record<string, string>> | undefined, hasGesture: boolean): void {
-    const offer = () => this.gate.offer({ url, forMainFrame: true, headers });
-    const disposition = this.launches ? this.launches.during(hasGesture, offer) : offer();
+  #serve(url: string, headers: Readonly<Record<string, string>> | undefined, hasGesture: boolean): void {
+    const offer = () => this.#gate.offer({ url, forMainFrame: true, headers });
+    const disposition = this.#launches ? this.#launches.during(hasGesture, offer) : offer();
     if (disposition === 'unreported' || disposition === 'proceed') {
-      unawaited(this.loadHere(url, headers ?? {}), openingANewWindow);
+      unawaited(this.#loadHere(url, headers ?? {}), openingANewWindow);
     }
   }
 }

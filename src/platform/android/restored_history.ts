@@ -11,12 +11,16 @@
  */
 export class RestoredHistory {
   /** `restore` puts the saved history back and says how many entries it has. */
-  constructor(private restore: (() => number) | undefined) {}
+  #restore: (() => number) | undefined;
+
+  constructor(restore: (() => number) | undefined) {
+    this.#restore = restore;
+  }
 
   /** Whether a load the app asks for goes ahead: not the first, when a saved history took its place. */
   allowLoad(): boolean {
-    const restore = this.restore;
-    this.restore = undefined;
+    const restore = this.#restore;
+    this.#restore = undefined;
     return restore === undefined || restore() === 0;
   }
 }

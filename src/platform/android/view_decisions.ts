@@ -123,12 +123,12 @@ const nonLinearFrom = 1.05;
 
 function lookUp(sizes: readonly number[], sp: number): number {
   const magnitude = Math.abs(sp);
-  if (magnitude >= scaledSizes[scaledSizes.length - 1]!) return sp;
+  if (magnitude >= scaledSizes[scaledSizes.length - 1]) return sp;
   let index = 0;
-  while (scaledSizes[index + 1]! <= magnitude) index++;
-  const low = scaledSizes[index]!;
-  const high = scaledSizes[index + 1]!;
-  return Math.sign(sp) * (sizes[index]! + ((magnitude - low) / (high - low)) * (sizes[index + 1]! - sizes[index]!));
+  while (scaledSizes[index + 1] <= magnitude) index++;
+  const low = scaledSizes[index];
+  const high = scaledSizes[index + 1];
+  return Math.sign(sp) * (sizes[index] + ((magnitude - low) / (high - low)) * (sizes[index + 1] - sizes[index]));
 }
 
 /** A text size in sp as dp at the given font scale, as the system converts it. */
@@ -136,10 +136,10 @@ export function scaledSpToDp(sp: number, scale: Pick<TextScale, 'userFontScale' 
   const fontScale = scale.userFontScale;
   if (!scale.nonLinear || fontScale < nonLinearFrom) return sp * fontScale;
   const upperIndex = nonLinearTables.findIndex(([tableScale]) => tableScale >= fontScale);
-  if (upperIndex === -1) return lookUp(nonLinearTables[nonLinearTables.length - 1]![1], sp);
-  const [upperScale, upper] = nonLinearTables[upperIndex]!;
+  if (upperIndex === -1) return lookUp(nonLinearTables[nonLinearTables.length - 1][1], sp);
+  const [upperScale, upper] = nonLinearTables[upperIndex];
   // Between two tables (or between linear 1.0 and the first), in proportion; at a listed scale, all of its own.
-  const [lowerScale, lowerDp] = upperIndex === 0 ? [1, sp] : [nonLinearTables[upperIndex - 1]![0], lookUp(nonLinearTables[upperIndex - 1]![1], sp)];
+  const [lowerScale, lowerDp] = upperIndex === 0 ? [1, sp] : [nonLinearTables[upperIndex - 1][0], lookUp(nonLinearTables[upperIndex - 1][1], sp)];
   const share = (fontScale - lowerScale) / (upperScale - lowerScale);
   return lowerDp + share * (lookUp(upper, sp) - lowerDp);
 }

@@ -39,13 +39,16 @@ export interface CdpChannel {
 }
 
 export class CdpConnection implements CdpChannel {
-  private closed = false;
-  private readonly disconnectHandlers = new Set<() => void>();
+  #closed = false;
+  readonly #disconnectHandlers = new Set<() => void>();
 
-  private constructor(private readonly client: CDP.Client) {
+  readonly #client: CDP.Client;
+
+  private constructor(client: CDP.Client) {
+    this.#client = client;
     client.on('disconnect', () => {
-      this.closed = true;
-      for (const handler of [...this.disconnectHandlers]) guard(handler);
+      this.#closed = true;
+      for (const handler of [...this.#disconnectHandlers]) guard(handler);
     });
   }
 
@@ -57,41 +60,41 @@ export class CdpConnection implements CdpChannel {
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
-    return this.sendIn(undefined, method, params[0]);
+    return this.#sendIn(undefined, method, params[0]);
   }
 
   on<E extends EventName>(event: E, handler: (params: EventParams<E>) => void): () => void {
-    return this.onIn(undefined, event, handler);
+    return this.#onIn(undefined, event, handler);
   }
 
   session(sessionId: string): CdpChannel {
     return {
-      send: (method, ...params) => this.sendIn(sessionId, method, params[0]),
-      on: (event, handler) => this.onIn(sessionId, event, handler),
+      send: (method, ...params) => this.#sendIn(sessionId, method, params[0]),
+      on: (event, handler) => this.#onIn(sessionId, event, handler),
     };
   }
 
   onDisconnect(handler: () => void): () => void {
-    this.disconnectHandlers.add(handler);
-    return () => this.disconnectHandlers.delete(handler);
+    this.#disconnectHandlers.add(handler);
+    return () => this.#disconnectHandlers.delete(handler);
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.client.close();
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#client.close();
   }
 
-  private async sendIn<M extends CommandName>(sessionId: string | undefined, method: M, params: object | undefined): Promise<CommandResult<M>> {
-    if (this.closed) throw new CdpDisconnectedError(`The DevTools connection is closed (${method})`);
-    return (await this.client.send(method, params, sessionId)) as CommandResult<M>;
+  async #sendIn<M extends CommandName>(sessionId: string | undefined, method: M, params: object | undefined): Promise<CommandResult<M>> {
+    if (this.#closed) throw new CdpDisconnectedError(`The DevTools connection is closed (${method})`);
+    return (await this.#client.send(method, params, sessionId)) as CommandResult<M>;
   }
 
-  private onIn<E extends EventName>(sessionId: string | undefined, event: E, handler: (params: EventParams<E>) => void): () => void {
+  #onIn<E extends EventName>(sessionId: string | undefined, event: E, handler: (params: EventParams<E>) => void): () => void {
     // chrome-remote-interface emits `${method}.${sessionId}` for session events.
     const name = sessionId === undefined ? event : `${event}.${sessionId}`;
     const listener = (params: EventParams<E>, eventSessionId?: string): void => {
@@ -99,8 +102,8 @@ export class CdpConnection implements CdpChannel {
       if (sessionId === undefined && eventSessionId !== undefined) return;
       guard(() => handler(params));
     };
-    this.client.on(name, listener);
-    return () => this.client.off(name, listener);
+    this.#client.on(name, listener);
+    return () => this.#client.off(name, listener);
   }
 }
 

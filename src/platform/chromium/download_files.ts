@@ -33,11 +33,14 @@ export function plainFileName(suggested: string): string {
 }
 
 export class DownloadFiles {
-  private constructor(
-    /** Where the engine writes, each download under its id. */
-    readonly writing: string,
-    private readonly folder: string,
-  ) {}
+  /** Where the engine writes, each download under its id. */
+  readonly writing: string;
+  readonly #folder: string;
+
+  private constructor(writing: string, folder: string) {
+    this.writing = writing;
+    this.#folder = folder;
+  }
 
   static async create(folder: string): Promise<DownloadFiles> {
     return new DownloadFiles(await mkdtemp(join(tmpdir(), 'tamsel-downloading-')), folder);
@@ -48,7 +51,7 @@ export class DownloadFiles {
     const written = join(this.writing, guid);
     const name = plainFileName(suggestedName);
     for (let taken = 0; taken < numberingLimit; taken++) {
-      const target = join(this.folder, numberedFileName(name, taken));
+      const target = join(this.#folder, numberedFileName(name, taken));
       // Both fail on a name in use instead of replacing its file.
       try {
         await link(written, target);
@@ -66,7 +69,7 @@ export class DownloadFiles {
       return target;
     }
     await this.discard(guid);
-    throw new Error(`Every name like ${name} is in use in ${this.folder}; the download was not saved`);
+    throw new Error(`Every name like ${name} is in use in ${this.#folder}; the download was not saved`);
   }
 
   /** Removes what the engine wrote of a download that is not kept, its part file included. */

@@ -45,19 +45,25 @@ interface Download {
 
 export class Downloads {
   /** Downloads the engine is writing or has written, by guid. */
-  private readonly downloads = new Map<string, Download>();
+  readonly #downloads = new Map<string, Download>();
+
+  readonly #options: DownloadsOptions;
+  readonly #files: DownloadFiles;
 
   private constructor(
-    private readonly options: DownloadsOptions,
-    private readonly files: DownloadFiles,
-  ) {}
+    options: DownloadsOptions,
+    files: DownloadFiles,
+  ) {
+    this.#options = options;
+    this.#files = files;
+  }
 
   static async watch(options: DownloadsOptions): Promise<Downloads> {
     const files = await DownloadFiles.create(options.folder);
     const downloads = new Downloads(options, files);
     const { connection } = options;
-    connection.on('Browser.downloadWillBegin', (event) => downloads.onWillBegin(event));
-    connection.on('Browser.downloadProgress', (event) => downloads.onProgress(event));
+    connection.on('Browser.downloadWillBegin', (event) => downloads.#onWillBegin(event));
+    connection.on('Browser.downloadProgress', (event) => downloads.#onProgress(event));
     // Each download is written under its guid, in the surface's own folder.
     await connection.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: files.writing, eventsEnabled: true });
     return downloads;
@@ -65,22 +71,22 @@ export class Downloads {
 
   /** Removes what is left of downloads not kept. */
   close(): Promise<void> {
-    return this.files.close();
+    return this.#files.close();
   }
 
-  private onWillBegin(event: Protocol.Browser.DownloadWillBeginEvent): void {
-    const { options } = this;
+  #onWillBegin(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const options = this.#options;
     const frame = options.frameOf(event.frameId);
     if (frame === 'notOurs') return;
     const { url, guid } = event;
     const download: Download = { url, name: event.suggestedFilename, verdict: 'deciding', written: false };
-    this.downloads.set(guid, download);
+    this.#downloads.set(guid, download);
     if (frame === 'otherSite') {
       unawaited(
         options.frameHasGesture(event.frameId).then(
-          (gesture) => (gesture ? this.decide(guid, download) : this.refuse(guid, download, 'refusedWithoutGesture')),
+          (gesture) => (gesture ? this.#decide(guid, download) : this.#refuse(guid, download, 'refusedWithoutGesture')),
           (error: unknown) => {
-            this.refuse(guid, download, 'refusedWithoutGesture');
+            this.#refuse(guid, download, 'refusedWithoutGesture');
             throw error;
           },
         ),
@@ -88,57 +94,57 @@ export class Downloads {
       );
       return;
     }
-    this.decide(guid, download);
+    this.#decide(guid, download);
   }
 
-  private decide(guid: string, download: Download): void {
-    const { options } = this;
+  #decide(guid: string, download: Download): void {
+    const options = this.#options;
     const { url } = download;
     if (options.wasKept(url)) {
-      this.keep(guid, download, 'alreadyKept');
+      this.#keep(guid, download, 'alreadyKept');
       return;
     }
     const outcome = options.gate.offer({ url, forMainFrame: true, isDownload: true });
     // Held: stopped before anything of it is kept. A `navigate` verdict brings
     // it back as a load of its address.
-    if (outcome === 'held') this.refuse(guid, download, outcome);
-    else this.keep(guid, download, outcome);
+    if (outcome === 'held') this.#refuse(guid, download, outcome);
+    else this.#keep(guid, download, outcome);
   }
 
-  private keep(guid: string, download: Download, outcome: DownloadOutcome): void {
+  #keep(guid: string, download: Download, outcome: DownloadOutcome): void {
     download.verdict = 'kept';
-    this.options.started(download.url, outcome);
-    if (download.written) this.save(guid, download);
+    this.#options.started(download.url, outcome);
+    if (download.written) this.#save(guid, download);
   }
 
-  private refuse(guid: string, download: Download, outcome: DownloadOutcome): void {
+  #refuse(guid: string, download: Download, outcome: DownloadOutcome): void {
     download.verdict = 'refused';
-    this.options.started(download.url, outcome);
+    this.#options.started(download.url, outcome);
     if (download.written) {
-      this.forget(guid);
+      this.#forget(guid);
       return;
     }
     // The engine has begun; stop it. What it wrote goes once it says it stopped.
-    unawaited(this.options.connection.send('Browser.cancelDownload', { guid }), 'download');
+    unawaited(this.#options.connection.send('Browser.cancelDownload', { guid }), 'download');
   }
 
-  private onProgress(event: Protocol.Browser.DownloadProgressEvent): void {
-    const download = this.downloads.get(event.guid);
+  #onProgress(event: Protocol.Browser.DownloadProgressEvent): void {
+    const download = this.#downloads.get(event.guid);
     if (download === undefined || event.state === 'inProgress') return;
     if (event.state === 'canceled' || download.verdict === 'refused') {
-      this.forget(event.guid);
+      this.#forget(event.guid);
       return;
     }
     download.written = true;
-    if (download.verdict === 'kept') this.save(event.guid, download);
+    if (download.verdict === 'kept') this.#save(event.guid, download);
   }
 
-  private save(guid: string, download: Download): void {
-    this.downloads.delete(guid);
+  #save(guid: string, download: Download): void {
+    this.#downloads.delete(guid);
     unawaited(
-      this.files.keep(guid, download.name).then((path) => {
+      this.#files.keep(guid, download.name).then((path) => {
         try {
-          this.options.saved(download.url, path);
+          this.#options.saved(download.url, path);
         } catch (error) {
           reportUncaughtError(error, 'download');
         }
@@ -147,8 +153,8 @@ export class Downloads {
     );
   }
 
-  private forget(guid: string): void {
-    this.downloads.delete(guid);
-    unawaited(this.files.discard(guid), 'download');
+  #forget(guid: string): void {
+    this.#downloads.delete(guid);
+    unawaited(this.#files.discard(guid), 'download');
   }
 }

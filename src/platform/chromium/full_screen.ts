@@ -13,20 +13,24 @@ const bindingName = '__tamselFullScreenChanged';
 const watchScript = `document.addEventListener('fullscreenchange', () => ${bindingName}(String(document.fullscreenElement !== null)), true);`;
 
 export class PageFullScreen {
-  private readonly listeners = new Set<(fullScreen: boolean) => void>();
-  private current = false;
+  readonly #listeners = new Set<(fullScreen: boolean) => void>();
+  #current = false;
 
-  private constructor(private readonly session: CdpChannel) {}
+  readonly #session: CdpChannel;
+
+  private constructor(session: CdpChannel) {
+    this.#session = session;
+  }
 
   /** Watches the page of the session from now on; before its first document is loaded. */
   static async watch(session: CdpChannel): Promise<PageFullScreen> {
     const watcher = new PageFullScreen(session);
     session.on('Runtime.bindingCalled', (event) => {
-      if (event.name === bindingName) watcher.changed(event.payload === 'true');
+      if (event.name === bindingName) watcher.#changed(event.payload === 'true');
     });
     // A new document is never full screen, whatever the one before it was.
     session.on('Page.frameNavigated', (event) => {
-      if (event.frame.parentId === undefined) watcher.changed(false);
+      if (event.frame.parentId === undefined) watcher.#changed(false);
     });
     // Sent together: the session applies them in order, the binding first.
     await Promise.all([
@@ -37,26 +41,26 @@ export class PageFullScreen {
   }
 
   get isFullScreen(): boolean {
-    return this.current;
+    return this.#current;
   }
 
   /** Hears each change, entering (true) or leaving (false); gives the way to stop hearing. */
   onChange(listener: (fullScreen: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Leaves full screen, as the page's own exit would. */
   async exit(): Promise<void> {
-    await this.session.send('Runtime.evaluate', {
+    await this.#session.send('Runtime.evaluate', {
       expression: 'document.fullscreenElement ? document.exitFullscreen() : undefined',
       awaitPromise: true,
     });
   }
 
-  private changed(fullScreen: boolean): void {
-    if (fullScreen === this.current) return;
-    this.current = fullScreen;
-    for (const listener of [...this.listeners]) listener(fullScreen);
+  #changed(fullScreen: boolean): void {
+    if (fullScreen === this.#current) return;
+    this.#current = fullScreen;
+    for (const listener of [...this.#listeners]) listener(fullScreen);
   }
 }

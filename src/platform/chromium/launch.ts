@@ -203,43 +203,48 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
 
 class BrowserProcess {
   readonly exited: Promise<void>;
-  private stderrTail = '';
-  private hasExited = false;
-  private exitStatus = '';
-  private closing: Promise<void> | undefined;
-  private readonly onProcessExit = (): void => this.killNow();
+  #stderrTail = '';
+  #hasExited = false;
+  #exitStatus = '';
+  #closing: Promise<void> | undefined;
+  readonly #onProcessExit = (): void => this.#killNow();
+
+  readonly #child: ChildProcess;
+  readonly #folder: string;
 
   constructor(
-    private readonly child: ChildProcess,
+    child: ChildProcess,
     /** Everything of the run: profile, caches, temporary files. */
-    private readonly folder: string,
+    folder: string,
   ) {
+    this.#child = child;
+    this.#folder = folder;
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
-        this.hasExited = true;
-        this.exitStatus = signal ? `was ended by ${signal}` : `exited with status ${code}`;
+        this.#hasExited = true;
+        this.#exitStatus = signal ? `was ended by ${signal}` : `exited with status ${code}`;
         resolve();
       });
       child.once('error', (error) => {
-        this.hasExited = true;
-        this.exitStatus = `could not be run (${error.message})`;
+        this.#hasExited = true;
+        this.#exitStatus = `could not be run (${error.message})`;
         resolve();
       });
     });
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => {
-      this.stderrTail = (this.stderrTail + chunk).slice(-4000);
+      this.#stderrTail = (this.#stderrTail + chunk).slice(-4000);
     });
     // Answers on the pipe are not read; they must not fill it.
     const answers = child.stdio[4];
     if (answers && 'resume' in answers) answers.resume();
     child.stdio[3]?.on('error', () => undefined);
     // A test run that ends without closing must still leave no browser behind.
-    process.once('exit', this.onProcessExit);
+    process.once('exit', this.#onProcessExit);
   }
 
   endpoint(timeoutMs: number, executable: string): Promise<string> {
-    const stderr = this.child.stderr!;
+    const stderr = this.#child.stderr!;
     return new Promise((resolve, reject) => {
       let seen = '';
       const stop = (): void => {
@@ -251,68 +256,68 @@ class BrowserProcess {
         const match = listeningPattern.exec(seen);
         if (match) {
           stop();
-          resolve(match[1]!);
+          resolve(match[1]);
         }
       };
       const timer = setTimeout(() => {
         stop();
-        reject(new ChromiumLaunchError(`${executable} gave no DevTools endpoint within ${timeoutMs / 1000} s${this.printed()}`));
+        reject(new ChromiumLaunchError(`${executable} gave no DevTools endpoint within ${timeoutMs / 1000} s${this.#printed()}`));
       }, timeoutMs);
       stderr.on('data', onData);
       // Rejecting after the endpoint was found changes nothing.
       void this.exited.then(() => {
         stop();
-        reject(new ChromiumLaunchError(`${executable} ${this.exitStatus} before it gave a DevTools endpoint${this.printed()}`));
+        reject(new ChromiumLaunchError(`${executable} ${this.#exitStatus} before it gave a DevTools endpoint${this.#printed()}`));
       });
     });
   }
 
   /** The end of what the browser printed, for a failure message. */
-  private printed(): string {
-    const lines = this.stderrTail.trim().split('\n').filter((line) => line.trim() !== '');
+  #printed(): string {
+    const lines = this.#stderrTail.trim().split('\n').filter((line) => line.trim() !== '');
     return lines.length === 0 ? '; it printed nothing' : `; it printed:\n  ${lines.slice(-5).join('\n  ')}`;
   }
 
   close(options: { readonly ask: boolean } = { ask: true }): Promise<void> {
-    this.closing ??= this.shutDown(options.ask);
-    return this.closing;
+    this.#closing ??= this.#shutDown(options.ask);
+    return this.#closing;
   }
 
-  private async shutDown(ask: boolean): Promise<void> {
-    const pid = this.child.pid;
-    if (pid !== undefined && !this.hasExited) {
+  async #shutDown(ask: boolean): Promise<void> {
+    const pid = this.#child.pid;
+    if (pid !== undefined && !this.#hasExited) {
       // Closed by itself, the browser removes its temporary files and flushes the
       // profile; a signal is for a browser that does not answer.
-      if (ask) this.askToClose();
-      if (!ask || !(await this.exitsWithin(closeTimeoutMs))) {
+      if (ask) this.#askToClose();
+      if (!ask || !(await this.#exitsWithin(closeTimeoutMs))) {
         signalGroup(pid, 'SIGTERM');
-        if (!(await this.exitsWithin(closeTimeoutMs))) signalGroup(pid, 'SIGKILL');
+        if (!(await this.#exitsWithin(closeTimeoutMs))) signalGroup(pid, 'SIGKILL');
       }
       await this.exited;
     }
     if (pid !== undefined) await waitForGroupToEnd(pid);
     // The crash handlers leave the group at their start; they are known by the folder they write to.
-    await waitForProcessesUsing(this.folder);
-    process.off('exit', this.onProcessExit);
+    await waitForProcessesUsing(this.#folder);
+    process.off('exit', this.#onProcessExit);
     // The profile may still be written to for a moment after the browser has gone.
-    await rm(this.folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(this.#folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 
-  private askToClose(): void {
-    const pipe = this.child.stdio[3];
+  #askToClose(): void {
+    const pipe = this.#child.stdio[3];
     if (!pipe || !('write' in pipe) || pipe.destroyed) return;
     pipe.write(`${JSON.stringify({ id: 1, method: 'Browser.close' })}\0`);
   }
 
-  private exitsWithin(ms: number): Promise<boolean> {
+  #exitsWithin(ms: number): Promise<boolean> {
     return Promise.race([this.exited.then(() => true), delay(ms).then(() => false)]);
   }
 
-  private killNow(): void {
-    const pid = this.child.pid;
+  #killNow(): void {
+    const pid = this.#child.pid;
     if (pid !== undefined) signalGroup(pid, 'SIGKILL');
-    for (const helper of processesUsing(this.folder)) signalProcess(helper, 'SIGKILL');
-    rmSync(this.folder, { recursive: true, force: true });
+    for (const helper of processesUsing(this.#folder)) signalProcess(helper, 'SIGKILL');
+    rmSync(this.#folder, { recursive: true, force: true });
   }
 }
 

@@ -34,100 +34,110 @@ const rememberedLimit = 16;
 
 export class NavigationRequests {
   /** URLs (without fragment) of main-frame navigations the page asked for, oldest first. */
-  private requested: string[] = [];
+  #requested: string[] = [];
   /** Addresses of main-frame documents let through, newest last: a download among them was already decided. */
-  private readonly continued: string[] = [];
+  readonly #continued: string[] = [];
   /** Addresses (without fragment) of the surface's own loads whose request has not come yet, oldest first. */
-  private readonly ownLoads: string[] = [];
+  readonly #ownLoads: string[] = [];
+
+  readonly #gate: NavigationGate;
+  readonly #loads: PageLoads;
+  readonly #send: CdpChannel['send'];
+  readonly #trace: (event: NavigationRequestTrace) => void;
 
   constructor(
-    private readonly gate: NavigationGate,
-    private readonly loads: PageLoads,
-    private readonly send: CdpChannel['send'],
-    private readonly trace: (event: NavigationRequestTrace) => void,
-  ) {}
+    gate: NavigationGate,
+    loads: PageLoads,
+    send: CdpChannel['send'],
+    trace: (event: NavigationRequestTrace) => void,
+  ) {
+    this.#gate = gate;
+    this.#loads = loads;
+    this.#send = send;
+    this.#trace = trace;
+  }
 
   listen(session: CdpChannel): void {
-    session.on('Page.frameRequestedNavigation', (event) => this.onFrameRequestedNavigation(event));
-    session.on('Network.requestWillBeSent', (event) => this.onRequestWillBeSent(event));
-    session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
+    session.on('Page.frameRequestedNavigation', (event) => this.#onFrameRequestedNavigation(event));
+    session.on('Network.requestWillBeSent', (event) => this.#onRequestWillBeSent(event));
+    session.on('Fetch.requestPaused', (event) => this.#onRequestPaused(event));
   }
 
   /** The surface is about to load the address itself: its request goes on unreported. */
   expectOwnLoad(url: string): void {
-    remember(this.ownLoads, comparable(url));
+    remember(this.#ownLoads, comparable(url));
   }
 
   /** Whether the address was a main-frame document that was let through lately. */
   wasContinued(url: string): boolean {
-    return this.continued.includes(url);
+    return this.#continued.includes(url);
   }
 
-  private onFrameRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
-    if (event.frameId !== this.loads.mainFrameId || event.disposition !== 'currentTab') return;
+  #onFrameRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (event.frameId !== this.#loads.mainFrameId || event.disposition !== 'currentTab') return;
     // Decided when its request comes to Fetch, where it can be held.
-    if (navigationRoute(event.url) === 'network') remember(this.requested, comparable(event.url));
+    if (navigationRoute(event.url) === 'network') remember(this.#requested, comparable(event.url));
   }
 
-  private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
-    if (event.type !== 'Document' || event.frameId !== this.loads.mainFrameId) return;
+  #onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+    if (event.type !== 'Document' || event.frameId !== this.#loads.mainFrameId) return;
     const url = event.request.url + (event.request.urlFragment ?? '');
     // No request follows that could be held: the engine ends the navigation
     // by itself, handing the address to nobody (see shell_integration.ts).
     if (navigationRoute(url) !== 'external') return;
-    const disposition = this.gate.offer({ url, forMainFrame: true, userGesture: event.hasUserGesture === true });
-    this.trace({ kind: 'externalScheme', url, disposition });
+    const disposition = this.#gate.offer({ url, forMainFrame: true, userGesture: event.hasUserGesture === true });
+    this.#trace({ kind: 'externalScheme', url, disposition });
   }
 
-  private onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+  #onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
     const url = event.request.url + (event.request.urlFragment ?? '');
-    if (event.frameId !== this.loads.mainFrameId) {
-      this.trace({ kind: 'document', url, frame: 'sub', reported: false, disposition: 'continued' });
-      unawaited(this.settle(event, true), 'web view request');
+    if (event.frameId !== this.#loads.mainFrameId) {
+      this.#trace({ kind: 'document', url, frame: 'sub', reported: false, disposition: 'continued' });
+      unawaited(this.#settle(event, true), 'web view request');
       return;
     }
     const requested = comparable(event.request.url);
     // The address the page asked for: the engine may try https:// first for
     // an http:// link, and the app decides on the link as it was written.
     let asked = url;
-    if (event.redirectedRequestId === undefined && !takeRemembered(this.requested, requested)) {
+    if (event.redirectedRequestId === undefined && !takeRemembered(this.#requested, requested)) {
       const plain = plainHttpOf(requested);
-      if (plain !== undefined && takeRemembered(this.requested, plain)) {
+      if (plain !== undefined && takeRemembered(this.#requested, plain)) {
         asked = plain + (event.request.urlFragment ?? '');
-      } else if (takeRemembered(this.ownLoads, requested)) {
-        this.trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
-        unawaited(this.settle(event, true), 'web view request');
+      } else if (takeRemembered(this.#ownLoads, requested)) {
+        this.#trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
+        unawaited(this.#settle(event, true), 'web view request');
         return;
       }
     }
-    const disposition = this.gate.offer({
+    const disposition = this.#gate.offer({
       url: asked,
       forMainFrame: true,
       headers: event.request.headers,
-      userGesture: this.loads.request(event.networkId)?.userGesture ?? false,
+      userGesture: this.#loads.request(event.networkId)?.userGesture ?? false,
       settle: async (goOn) => {
-        this.trace({ kind: 'settled', url, outcome: goOn ? 'continued' : 'failed' });
-        await this.settle(event, goOn);
+        this.#trace({ kind: 'settled', url, outcome: goOn ? 'continued' : 'failed' });
+        await this.#settle(event, goOn);
       },
     });
-    this.trace({ kind: 'document', url, frame: 'main', reported: disposition !== 'unreported', disposition });
+    this.#trace({ kind: 'document', url, frame: 'main', reported: disposition !== 'unreported', disposition });
     // A held request waits, paused, for the app's answer.
-    if (disposition !== 'held') unawaited(this.settle(event, true), 'web view request');
+    if (disposition !== 'held') unawaited(this.#settle(event, true), 'web view request');
   }
 
   /** Lets the paused request go on, or fails it; one the engine has given up on meanwhile needs neither. */
-  private async settle(event: Protocol.Fetch.RequestPausedEvent, goOn: boolean): Promise<void> {
+  async #settle(event: Protocol.Fetch.RequestPausedEvent, goOn: boolean): Promise<void> {
     const { requestId } = event;
-    if (event.resourceType === 'Document' && event.frameId === this.loads.mainFrameId) {
-      if (!goOn) this.loads.failedBySurface(event.networkId ?? requestId);
+    if (event.resourceType === 'Document' && event.frameId === this.#loads.mainFrameId) {
+      if (!goOn) this.#loads.failedBySurface(event.networkId ?? requestId);
       else {
-        remember(this.continued, event.request.url);
-        if (event.redirectedRequestId === undefined) this.loads.loadBegins(event.networkId);
+        remember(this.#continued, event.request.url);
+        if (event.redirectedRequestId === undefined) this.#loads.loadBegins(event.networkId);
       }
     }
     try {
-      if (goOn) await this.send('Fetch.continueRequest', { requestId });
-      else await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      if (goOn) await this.#send('Fetch.continueRequest', { requestId });
+      else await this.#send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     } catch (error) {
       if (!isGoneRequestError(error)) throw error;
     }

@@ -54,17 +54,21 @@ interface OpenWindow {
 const heldDocuments: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
 
 export class NewWindows {
-  private readonly windows = new Map<string, OpenWindow>();
-  private stopped = false;
+  readonly #windows = new Map<string, OpenWindow>();
+  #stopped = false;
 
-  private constructor(private readonly options: NewWindowsOptions) {}
+  readonly #options: NewWindowsOptions;
+
+  private constructor(options: NewWindowsOptions) {
+    this.#options = options;
+  }
 
   static async watch(options: NewWindowsOptions): Promise<NewWindows> {
     const watcher = new NewWindows(options);
     const { connection } = options;
-    connection.on('Target.attachedToTarget', (event) => watcher.onAttached(event));
+    connection.on('Target.attachedToTarget', (event) => watcher.#onAttached(event));
     // A closed window is known to be gone only when its target is destroyed.
-    connection.on('Target.targetDestroyed', (event) => watcher.onDestroyed(event.targetId));
+    connection.on('Target.targetDestroyed', (event) => watcher.#onDestroyed(event.targetId));
     // Sent together: the connection's commands are applied in order.
     await Promise.all([
       connection.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] }),
@@ -80,29 +84,29 @@ export class NewWindows {
 
   /** Closes the windows still open; later ones are closed as they come. */
   async closeAll(): Promise<void> {
-    this.stopped = true;
-    const windows = [...this.windows.values()];
+    this.#stopped = true;
+    const windows = [...this.#windows.values()];
     for (const opened of windows) clearTimeout(opened.timer);
-    await Promise.all(windows.map((opened) => this.absorbGone(this.closeTarget(opened.targetId))));
+    await Promise.all(windows.map((opened) => this.#absorbGone(this.#closeTarget(opened.targetId))));
   }
 
-  private onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
+  #onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
     const { sessionId, targetInfo } = event;
-    const { connection } = this.options;
+    const { connection } = this.#options;
     const session = connection.session(sessionId);
     const opener = targetInfo.openerId;
-    const ours = opener !== undefined && (opener === this.options.openerId || this.windows.has(opener));
+    const ours = opener !== undefined && (opener === this.#options.openerId || this.#windows.has(opener));
     if (!ours) {
       // Every other page, our own included (its session is another one), goes on as it was.
-      void this.absorbGone(
+      void this.#absorbGone(
         (event.waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : Promise.resolve()).then(() =>
           connection.send('Target.detachFromTarget', { sessionId }),
         ),
       );
       return;
     }
-    if (this.stopped) {
-      void this.absorbGone(this.closeTarget(targetInfo.targetId));
+    if (this.#stopped) {
+      void this.#absorbGone(this.#closeTarget(targetInfo.targetId));
       return;
     }
 
@@ -110,73 +114,73 @@ export class NewWindows {
     const opened: OpenWindow = {
       targetId,
       // A window that one of these windows opened had no gesture of the page's.
-      opener: { frameId: targetInfo.openerFrameId, userGesture: opener === this.options.openerId && this.options.openedWithGesture() },
+      opener: { frameId: targetInfo.openerFrameId, userGesture: opener === this.#options.openerId && this.#options.openedWithGesture() },
       url: undefined,
       outcome: 'neverNavigated',
       timer: undefined,
       unsubscribe: [
         session.on('Page.frameStartedNavigating', (started) => {
-          if (started.frameId === targetId) this.found(opened, started.url);
+          if (started.frameId === targetId) this.#found(opened, started.url);
         }),
         // Its dialogs are answered as the page's are: the window shares the
         // page's renderer, so a dialog left open stops the page too.
         session.on('Page.javascriptDialogOpening', (dialog) => {
-          void this.absorbGone(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(dialog.type)));
+          void this.#absorbGone(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(dialog.type)));
         }),
         session.on('Fetch.requestPaused', (paused) => {
           // Nothing is loaded in a new window.
-          void this.absorbGone(session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }));
-          if (paused.frameId === targetId) this.found(opened, paused.request.url + (paused.request.urlFragment ?? ''));
+          void this.#absorbGone(session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }));
+          if (paused.frameId === targetId) this.#found(opened, paused.request.url + (paused.request.urlFragment ?? ''));
         }),
       ],
     };
-    this.windows.set(targetId, opened);
-    opened.timer = setTimeout(() => void this.absorbGone(this.closeTarget(targetId)), this.options.blankLimitMs);
+    this.#windows.set(targetId, opened);
+    opened.timer = setTimeout(() => void this.#absorbGone(this.#closeTarget(targetId)), this.#options.blankLimitMs);
     opened.timer.unref();
 
     // The window's address comes from the browser's side of the Page domain,
     // which needs no renderer; the reply to Page.enable waits for one, which a
     // window in a process of its own gets only once it runs. So that is not
     // waited for: only the hold on its requests must be in place first.
-    void this.absorbGone(session.send('Page.enable'));
-    void this.absorbGone(
+    void this.#absorbGone(session.send('Page.enable'));
+    void this.#absorbGone(
       session.send('Fetch.enable', { patterns: heldDocuments }).then(() => session.send('Runtime.runIfWaitingForDebugger')),
     );
   }
 
-  private found(opened: OpenWindow, url: string): void {
+  #found(opened: OpenWindow, url: string): void {
     if (opened.url !== undefined) return;
     const address = newWindowAddress(url);
     if (address === undefined) return;
     opened.url = address;
     clearTimeout(opened.timer);
     try {
-      opened.outcome = this.options.addressFound(address, opened.opener);
+      opened.outcome = this.#options.addressFound(address, opened.opener);
     } catch (error) {
       reportUncaughtError(error, 'new window');
     }
-    void this.absorbGone(this.closeTarget(opened.targetId));
+    void this.#absorbGone(this.#closeTarget(opened.targetId));
   }
 
-  private onDestroyed(targetId: string): void {
-    const opened = this.windows.get(targetId);
+  #onDestroyed(targetId: string): void {
+    const opened = this.#windows.get(targetId);
     if (opened === undefined) return;
-    this.windows.delete(targetId);
+    this.#windows.delete(targetId);
     clearTimeout(opened.timer);
     for (const unsubscribe of opened.unsubscribe) unsubscribe();
-    this.options.ended(opened.url, opened.outcome);
+    this.#options.ended(opened.url, opened.outcome);
   }
 
-  private async closeTarget(targetId: string): Promise<void> {
-    await this.options.connection.send('Target.closeTarget', { targetId });
+  async #closeTarget(targetId: string): Promise<void> {
+    await this.#options.connection.send('Target.closeTarget', { targetId });
   }
 
   /** Failures because the window or the browser went away first leave nothing to do. */
-  private async absorbGone(work: Promise<unknown>): Promise<void> {
+  async #absorbGone(work: Promise<unknown>): Promise<void> {
     try {
       await work;
     } catch (error) {
-      if (this.options.connection.isClosed || error instanceof CdpDisconnectedError || isGoneTargetError(error)) return;
+      if (this.#options.connection.isClosed || error instanceof CdpDisconnectedError || isGoneTargetError(error)) return;
       reportUncaughtError(error, 'new window');
     }
   }

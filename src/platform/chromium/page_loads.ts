@@ -32,47 +32,51 @@ export class PageLoads {
   /** The page's frames and the address each is on, as far as the engine has said. */
   readonly frames = new Map<string, string>();
   /** Requests under way, by network id. */
-  private readonly requests = new Map<string, RequestSeen>();
+  readonly #requests = new Map<string, RequestSeen>();
   /** Network ids of requests the surface itself failed. */
-  private readonly cancelled = new Set<string>();
+  readonly #cancelled = new Set<string>();
   /** The main-frame navigation under way that has not committed yet. */
-  private pendingLoaderId: string | undefined;
-  private committedLoaderId: string | undefined;
+  #pendingLoaderId: string | undefined;
+  #committedLoaderId: string | undefined;
   /**
    * Whether the committed document has had its load event. A stop of the
    * frame before it is left over from what the frame had before (a renderer
    * that died stops its load only once the next page is on its way).
    */
-  private committedLoaded = true;
+  #committedLoaded = true;
   /** Methods of the main frame's document requests not committed yet, by loader id. */
-  private readonly documentMethods = new Map<string, string>();
+  readonly #documentMethods = new Map<string, string>();
   /** Whether the page shown is the answer to a form post, which a reload would send again. */
   showsPostAnswer = false;
   /** The address of the page shown, not the engine's error page. */
   lastPageUrl: string | undefined;
   /** Whether the engine's error page of a failed load is shown, in place of the failed address. */
   showsErrorPage = false;
-  private lastProgress: number | undefined;
-  private readonly navigationStartWaiters = new Set<() => void>();
+  #lastProgress: number | undefined;
+  readonly #navigationStartWaiters = new Set<() => void>();
   /** Between a main-frame load failing before its commit and the engine's error page for it having loaded. */
-  private errorPageArriving: { readonly loaderId: string; committed: boolean; readonly done: Promise<void>; readonly arrived: () => void } | undefined;
+  #errorPageArriving: { readonly loaderId: string; committed: boolean; readonly done: Promise<void>; readonly arrived: () => void } | undefined;
 
-  constructor(private readonly events: PageLoadEvents) {}
+  readonly #events: PageLoadEvents;
+
+  constructor(events: PageLoadEvents) {
+    this.#events = events;
+  }
 
   listen(session: CdpChannel): void {
-    session.on('Page.frameStartedNavigating', (event) => this.onFrameStartedNavigating(event));
-    session.on('Network.requestWillBeSent', (event) => this.onRequestWillBeSent(event));
-    session.on('Network.loadingFinished', (event) => this.onRequestEnded(event.requestId));
-    session.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
-    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
+    session.on('Page.frameStartedNavigating', (event) => this.#onFrameStartedNavigating(event));
+    session.on('Network.requestWillBeSent', (event) => this.#onRequestWillBeSent(event));
+    session.on('Network.loadingFinished', (event) => this.#onRequestEnded(event.requestId));
+    session.on('Network.loadingFailed', (event) => this.#onLoadingFailed(event));
+    session.on('Page.frameNavigated', (event) => this.#onFrameNavigated(event));
     // The history API and fragments take the page to another address of the same document.
     session.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === this.mainFrameId && this.lastPageUrl !== undefined) this.lastPageUrl = event.url;
     });
     session.on('Page.frameAttached', (event) => this.frames.set(event.frameId, 'about:blank'));
     session.on('Page.frameDetached', (event) => this.frames.delete(event.frameId));
-    session.on('Page.lifecycleEvent', (event) => this.onLifecycleEvent(event));
-    session.on('Page.frameStoppedLoading', (event) => this.onFrameStoppedLoading(event));
+    session.on('Page.lifecycleEvent', (event) => this.#onLifecycleEvent(event));
+    session.on('Page.frameStoppedLoading', (event) => this.#onFrameStoppedLoading(event));
   }
 
   setMainFrame(frameId: string): void {
@@ -81,29 +85,29 @@ export class PageLoads {
   }
 
   request(networkId: string | undefined): RequestSeen | undefined {
-    return networkId === undefined ? undefined : this.requests.get(networkId);
+    return networkId === undefined ? undefined : this.#requests.get(networkId);
   }
 
   /** A main-frame document request was let go, not a redirect: a load begins. */
   loadBegins(networkId: string | undefined): void {
-    this.pendingLoaderId = networkId;
-    this.reportProgress(progressAtStart);
+    this.#pendingLoaderId = networkId;
+    this.#reportProgress(progressAtStart);
   }
 
   /** The surface failed the request itself; its failure is not the page's. */
   failedBySurface(networkId: string): void {
-    this.cancelled.add(networkId);
+    this.#cancelled.add(networkId);
   }
 
   /** Settles once a main-frame navigation has started, or when `answered` settles, whichever is first. */
   async navigationStarted(answered: Promise<unknown>): Promise<void> {
     let markStarted!: () => void;
     const started = new Promise<void>((resolve) => (markStarted = resolve));
-    this.navigationStartWaiters.add(markStarted);
+    this.#navigationStartWaiters.add(markStarted);
     try {
       await Promise.race([started, answered]);
     } finally {
-      this.navigationStartWaiters.delete(markStarted);
+      this.#navigationStartWaiters.delete(markStarted);
     }
   }
 
@@ -112,31 +116,31 @@ export class PageLoads {
    * page is briefly without a document; this settles once it is in place.
    */
   errorPageInPlace(): Promise<void> | undefined {
-    return this.errorPageArriving?.done;
+    return this.#errorPageArriving?.done;
   }
 
   /** The renderer is gone: nothing of the load under way will come. */
   rendererGone(): void {
-    this.pendingLoaderId = undefined;
-    this.errorPageArrived();
-    this.requests.clear();
+    this.#pendingLoaderId = undefined;
+    this.#errorPageArrived();
+    this.#requests.clear();
   }
 
-  private onFrameStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
+  #onFrameStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
     if (event.frameId !== this.mainFrameId) return;
     // A newer navigation replaces the error page that was on its way.
-    if (event.loaderId !== this.errorPageArriving?.loaderId) this.errorPageArrived();
-    for (const waiter of this.navigationStartWaiters) waiter();
-    this.navigationStartWaiters.clear();
+    if (event.loaderId !== this.#errorPageArriving?.loaderId) this.#errorPageArrived();
+    for (const waiter of this.#navigationStartWaiters) waiter();
+    this.#navigationStartWaiters.clear();
   }
 
-  private onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+  #onRequestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
     if (event.type === 'Document' && event.frameId === this.mainFrameId) {
-      this.documentMethods.set(event.requestId, event.request.method);
+      this.#documentMethods.set(event.requestId, event.request.method);
       // Those of navigations given up on are never taken; only the latest few matter.
-      if (this.documentMethods.size > 16) this.documentMethods.delete(this.documentMethods.keys().next().value!);
+      if (this.#documentMethods.size > 16) this.#documentMethods.delete(this.#documentMethods.keys().next().value!);
     }
-    this.requests.set(event.requestId, {
+    this.#requests.set(event.requestId, {
       url: event.request.url,
       frameId: event.frameId,
       method: event.request.method,
@@ -144,28 +148,28 @@ export class PageLoads {
     });
   }
 
-  private onRequestEnded(requestId: string): void {
-    this.requests.delete(requestId);
-    if (requestId === this.pendingLoaderId) this.pendingLoaderId = undefined;
+  #onRequestEnded(requestId: string): void {
+    this.#requests.delete(requestId);
+    if (requestId === this.#pendingLoaderId) this.#pendingLoaderId = undefined;
   }
 
-  private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
-    const request = this.requests.get(event.requestId);
-    this.onRequestEnded(event.requestId);
-    if (this.cancelled.delete(event.requestId)) return;
+  #onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
+    const request = this.#requests.get(event.requestId);
+    this.#onRequestEnded(event.requestId);
+    if (this.#cancelled.delete(event.requestId)) return;
     // Aborted requests are not failures of the page: navigations replaced or
     // held back, downloads, and addresses no engine loads all end this way.
     if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
     const forMainFrame = event.type === 'Document' && request?.frameId === this.mainFrameId;
     // The error page commits under the failed navigation's loader id, its
     // request id; a document that has committed already gets none.
-    if (forMainFrame && event.requestId !== this.committedLoaderId) {
-      this.errorPageArrived();
+    if (forMainFrame && event.requestId !== this.#committedLoaderId) {
+      this.#errorPageArrived();
       let arrived!: () => void;
       const done = new Promise<void>((resolve) => (arrived = resolve));
-      this.errorPageArriving = { loaderId: event.requestId, committed: false, done, arrived };
+      this.#errorPageArriving = { loaderId: event.requestId, committed: false, done, arrived };
     }
-    this.events.loadError({
+    this.#events.loadError({
       forMainFrame,
       ...(request === undefined ? {} : { url: request.url }),
       code: event.errorText,
@@ -173,53 +177,53 @@ export class PageLoads {
     });
   }
 
-  private onFrameNavigated(event: Protocol.Page.FrameNavigatedEvent): void {
+  #onFrameNavigated(event: Protocol.Page.FrameNavigatedEvent): void {
     const { frame } = event;
     this.frames.set(frame.id, frame.url);
     if (frame.parentId !== undefined) return;
     this.mainFrameId = frame.id;
-    this.committedLoaderId = frame.loaderId;
-    this.committedLoaded = false;
-    if (this.pendingLoaderId === frame.loaderId) this.pendingLoaderId = undefined;
+    this.#committedLoaderId = frame.loaderId;
+    this.#committedLoaded = false;
+    if (this.#pendingLoaderId === frame.loaderId) this.#pendingLoaderId = undefined;
     // The engine's own error page follows a failed load, which was reported as
     // the load error; it is not a page of the site.
     this.showsErrorPage = frame.url.startsWith(errorPagePrefix);
     if (this.showsErrorPage) {
-      if (this.errorPageArriving?.loaderId === frame.loaderId) this.errorPageArriving.committed = true;
+      if (this.#errorPageArriving?.loaderId === frame.loaderId) this.#errorPageArriving.committed = true;
       return;
     }
-    this.errorPageArrived();
+    this.#errorPageArrived();
     const url = frame.url + (frame.urlFragment ?? '');
-    this.showsPostAnswer = this.documentMethods.get(frame.loaderId) === 'POST';
-    this.documentMethods.delete(frame.loaderId);
+    this.showsPostAnswer = this.#documentMethods.get(frame.loaderId) === 'POST';
+    this.#documentMethods.delete(frame.loaderId);
     this.lastPageUrl = url;
-    this.events.pageStarted(url);
+    this.#events.pageStarted(url);
   }
 
-  private onLifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
+  #onLifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
     if (event.frameId !== this.mainFrameId) return;
-    if (event.name === 'load' && event.loaderId === this.committedLoaderId) this.committedLoaded = true;
+    if (event.name === 'load' && event.loaderId === this.#committedLoaderId) this.#committedLoaded = true;
     if (event.name !== 'DOMContentLoaded') return;
     // A late event of the page being left must not move the bar of the one being loaded.
-    if (event.loaderId !== this.committedLoaderId || this.pendingLoaderId !== undefined) return;
-    this.reportProgress(progressAtDomReady);
+    if (event.loaderId !== this.#committedLoaderId || this.#pendingLoaderId !== undefined) return;
+    this.#reportProgress(progressAtDomReady);
   }
 
-  private onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
+  #onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
     if (event.frameId !== this.mainFrameId) return;
-    if (this.errorPageArriving?.committed === true) this.errorPageArrived();
-    if (this.pendingLoaderId !== undefined || !this.committedLoaded) return;
-    this.reportProgress(progressDone);
+    if (this.#errorPageArriving?.committed === true) this.#errorPageArrived();
+    if (this.#pendingLoaderId !== undefined || !this.#committedLoaded) return;
+    this.#reportProgress(progressDone);
   }
 
-  private errorPageArrived(): void {
-    this.errorPageArriving?.arrived();
-    this.errorPageArriving = undefined;
+  #errorPageArrived(): void {
+    this.#errorPageArriving?.arrived();
+    this.#errorPageArriving = undefined;
   }
 
-  private reportProgress(progress: number): void {
-    if (progress === this.lastProgress) return;
-    this.lastProgress = progress;
-    this.events.progressChanged(progress);
+  #reportProgress(progress: number): void {
+    if (progress === this.#lastProgress) return;
+    this.#lastProgress = progress;
+    this.#events.progressChanged(progress);
   }
 }

@@ -6,16 +6,16 @@
 export type CrashStep = 'reload' | 'reportLoadError';
 
 export class RendererCrashes {
-  private reloadedSinceLastPage = false;
+  #reloadedSinceLastPage = false;
 
   crashed(): CrashStep {
-    if (this.reloadedSinceLastPage) return 'reportLoadError';
-    this.reloadedSinceLastPage = true;
+    if (this.#reloadedSinceLastPage) return 'reportLoadError';
+    this.#reloadedSinceLastPage = true;
     return 'reload';
   }
 
   /** A page finished loading: the next crash is reloaded again. */
   pageFinished(): void {
-    this.reloadedSinceLastPage = false;
+    this.#reloadedSinceLastPage = false;
   }
 }

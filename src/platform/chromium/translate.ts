@@ -55,7 +55,7 @@ export function cdpColor(argb: number): Protocol.DOM.RGBA {
 
 function attribute(attributes: readonly string[], name: string): string | undefined {
   for (let index = 0; index + 1 < attributes.length; index += 2) {
-    if (attributes[index]!.toLowerCase() === name) return attributes[index + 1];
+    if (attributes[index].toLowerCase() === name) return attributes[index + 1];
   }
   return undefined;
 }
@@ -120,7 +120,6 @@ export function channelScript(name: string): string {
 }
 
 export function checkUserAgent(userAgent: string): void {
-  // eslint-disable-next-line no-control-regex
   if (typeof userAgent !== 'string' || /[\u0000-\u001f\u007f]/.test(userAgent)) {
     throw new TypeError('A user agent must be text without control characters');
   }

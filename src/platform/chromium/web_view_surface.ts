@@ -90,38 +90,41 @@ interface AttachedPage {
 const newWindowLimitMs = 10_000;
 
 export class ChromiumWebViewSurface implements WebViewSurface {
-  private readonly queue = new SerialQueue();
+  readonly #queue = new SerialQueue();
   /** Settles once every command sent by sendInOrder has its answer. */
-  private unanswered: Promise<unknown> = Promise.resolve();
-  private readonly gate = new NavigationGate((url, headers) => this.queue.run(() => this.navigate(url, headers)), { proceedsAtOnce: true });
-  private page: Promise<AttachedPage> | undefined;
-  private session: CdpChannel | undefined;
-  private closed = false;
+  #unanswered: Promise<unknown> = Promise.resolve();
+  readonly #gate = new NavigationGate((url, headers) => this.#queue.run(() => this.#navigate(url, headers)), { proceedsAtOnce: true });
+  #page: Promise<AttachedPage> | undefined;
+  #session: CdpChannel | undefined;
+  #closed = false;
 
-  private events: WebViewEvents | undefined;
-  private fileSelector: FileSelectorHandler | undefined;
-  private readonly channels = new Map<string, (message: string) => void>();
-  private writtenUserAgent: string | undefined;
+  #events: WebViewEvents | undefined;
+  #fileSelector: FileSelectorHandler | undefined;
+  readonly #channels = new Map<string, (message: string) => void>();
+  #writtenUserAgent: string | undefined;
 
-  private readonly loads = new PageLoads({
+  readonly #loads = new PageLoads({
     pageStarted: (url) => {
-      this.gate.pageChanged();
-      this.deliver({ kind: 'pageStarted', url }, (events) => events.pageStarted(url));
+      this.#gate.pageChanged();
+      this.#deliver({ kind: 'pageStarted', url }, (events) => events.pageStarted(url));
     },
     progressChanged: (progress) => {
-      if (progress === 100) this.crashes.pageFinished();
-      this.deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress));
+      if (progress === 100) this.#crashes.pageFinished();
+      this.#deliver({ kind: 'progressChanged', progress }, (events) => events.progressChanged(progress));
     },
-    loadError: (error) => this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error)),
+    loadError: (error) => this.#deliver({ kind: 'loadError', error }, (events) => events.loadError(error)),
   });
-  private readonly navigations = new NavigationRequests(this.gate, this.loads, (method, ...params) => this.send(method, ...params), (event) =>
-    this.trace(event),
+  readonly #navigations = new NavigationRequests(this.#gate, this.#loads, (method, ...params) => this.#send(method, ...params), (event) =>
+    this.#trace(event),
   );
-  private readonly crashes = new RendererCrashes();
+  readonly #crashes = new RendererCrashes();
   /** Whether each window.open of the page had a user gesture, oldest first, until its window is seen. */
-  private readonly windowOpenGestures: boolean[] = [];
+  readonly #windowOpenGestures: boolean[] = [];
 
-  constructor(private readonly options: ChromiumSurfaceOptions) {
+  readonly #options: ChromiumSurfaceOptions;
+
+  constructor(options: ChromiumSurfaceOptions) {
+    this.#options = options;
     const limit = options.newWindowLimitMs;
     if (limit !== undefined && !(Number.isFinite(limit) && limit >= 0)) {
       throw new RangeError(`The limit for a new window going nowhere must be a number of milliseconds, 0 or more: ${limit}`);
@@ -129,7 +132,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   enableJavaScript(): Promise<void> {
-    return this.sendInOrder(({ session }) => session.send('Emulation.setScriptExecutionDisabled', { value: false }));
+    return this.#sendInOrder(({ session }) => session.send('Emulation.setScriptExecutionDisabled', { value: false }));
   }
 
   setPageBackground(color: number): Promise<void> {
@@ -139,7 +142,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.sendInOrder(({ session }) => session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }));
+    return this.#sendInOrder(({ session }) => session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }));
   }
 
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
@@ -149,9 +152,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.sendInOrder(async ({ session }) => {
-      const known = this.channels.has(binding);
-      this.channels.set(binding, onMessage);
+    return this.#sendInOrder(async ({ session }) => {
+      const known = this.#channels.has(binding);
+      this.#channels.set(binding, onMessage);
       if (known) return;
       await Promise.all([
         session.send('Runtime.addBinding', { name: binding }),
@@ -161,20 +164,20 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   setEventHandlers(events: WebViewEvents): Promise<void> {
-    return this.operate(async () => {
-      this.events = events;
-      this.gate.setEvents(events);
+    return this.#operate(async () => {
+      this.#events = events;
+      this.#gate.setEvents(events);
     });
   }
 
   setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
-    return this.operate(async () => {
-      this.fileSelector = handler;
+    return this.#operate(async () => {
+      this.#fileSelector = handler;
     });
   }
 
   setMediaGestureRequired(required: boolean): Promise<void> {
-    return this.operate(async ({ engine }) => {
+    return this.#operate(async ({ engine }) => {
       const wanted: AutoplayPolicy = required ? 'user-gesture-required' : 'no-user-gesture-required';
       if (engine.autoplayPolicy !== wanted) {
         throw new Error(`This Chromium runs with the autoplay policy ${engine.autoplayPolicy}, fixed at its start; it cannot become ${wanted}`);
@@ -183,7 +186,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   readUserAgent(): Promise<string | undefined> {
-    return this.operate(async ({ defaultUserAgent }) => this.writtenUserAgent ?? defaultUserAgent);
+    return this.#operate(async ({ defaultUserAgent }) => this.#writtenUserAgent ?? defaultUserAgent);
   }
 
   writeUserAgent(userAgent: string): Promise<void> {
@@ -192,9 +195,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.operate(async ({ session }) => {
+    return this.#operate(async ({ session }) => {
       await session.send('Network.setUserAgentOverride', { userAgent });
-      this.writtenUserAgent = userAgent;
+      this.#writtenUserAgent = userAgent;
     });
   }
 
@@ -205,54 +208,54 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.operate(() => this.navigate(url, {}));
+    return this.#operate(() => this.#navigate(url, {}));
   }
 
   reload(): Promise<void> {
-    return this.operate(async ({ session }) => {
+    return this.#operate(async ({ session }) => {
       // While the error page of a failed load is being put in place, the page
       // is briefly without a document to reload; the failed page is the current one.
-      await this.loads.errorPageInPlace();
+      await this.#loads.errorPageInPlace();
       // Asked whether to send a form's data again, the answer is no: the answer page stays.
-      if (this.loads.showsPostAnswer) {
-        this.trace({ kind: 'reloadDeclined', url: this.loads.lastPageUrl });
+      if (this.#loads.showsPostAnswer) {
+        this.#trace({ kind: 'reloadDeclined', url: this.#loads.lastPageUrl });
         return;
       }
-      await this.loadAgain(session);
+      await this.#loadAgain(session);
     });
   }
 
   canGoBack(): Promise<boolean> {
-    return this.operate(async ({ session, firstEntryId }) => {
+    return this.#operate(async ({ session, firstEntryId }) => {
       return previousHistoryEntry(await session.send('Page.getNavigationHistory'), await firstEntryId) !== undefined;
     });
   }
 
   goBack(): Promise<void> {
-    return this.operate(async ({ session, firstEntryId }) => {
+    return this.#operate(async ({ session, firstEntryId }) => {
       const previous = previousHistoryEntry(await session.send('Page.getNavigationHistory'), await firstEntryId);
       if (previous === undefined) return;
-      this.navigations.expectOwnLoad(previous.url);
+      this.#navigations.expectOwnLoad(previous.url);
       await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     });
   }
 
   /** The page's DevTools session, for what shows the page (screencast, input) and for tests. */
   async devTools(): Promise<{ readonly session: CdpChannel; readonly targetId: string }> {
-    const { session, targetId } = await this.attached();
+    const { session, targetId } = await this.#attached();
     return { session, targetId };
   }
 
   /** The page's full screen, for the view that shows the page. */
   async fullScreen(): Promise<PageFullScreen> {
-    return (await this.attached()).fullScreen;
+    return (await this.#attached()).fullScreen;
   }
 
   /** Closes the page and its connection; later operations fail. */
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    const page = await this.page?.catch(() => undefined);
+    if (this.#closed) return;
+    this.#closed = true;
+    const page = await this.#page?.catch(() => undefined);
     if (page === undefined || page.connection.isClosed) return;
     await page.newWindows.closeAll();
     await page.downloads.close();
@@ -261,10 +264,10 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   }
 
   /** Runs after every operation before it has settled, answers included. */
-  private operate<T>(work: (page: AttachedPage) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      await this.unanswered;
-      return work(await this.attached());
+  #operate<T>(work: (page: AttachedPage) => Promise<T>): Promise<T> {
+    return this.#queue.run(async () => {
+      await this.#unanswered;
+      return work(await this.#attached());
     });
   }
 
@@ -275,25 +278,25 @@ export class ChromiumWebViewSurface implements WebViewSurface {
    * row so cost one round trip, not one each. `send` sends its commands
    * before its first await; the result settles with their answers.
    */
-  private sendInOrder(send: (page: AttachedPage) => Promise<unknown>): Promise<void> {
+  #sendInOrder(send: (page: AttachedPage) => Promise<unknown>): Promise<void> {
     let answered: Promise<unknown> = Promise.resolve();
-    const sent = this.queue.run(async () => {
-      answered = send(await this.attached());
-      this.unanswered = Promise.allSettled([this.unanswered, answered]);
+    const sent = this.#queue.run(async () => {
+      answered = send(await this.#attached());
+      this.#unanswered = Promise.allSettled([this.#unanswered, answered]);
     });
     return sent.then(async () => {
       await answered;
     });
   }
 
-  private attached(): Promise<AttachedPage> {
-    if (this.closed) return Promise.reject(new Error('The web view has been closed'));
-    this.page ??= this.attach();
-    return this.page;
+  #attached(): Promise<AttachedPage> {
+    if (this.#closed) return Promise.reject(new Error('The web view has been closed'));
+    this.#page ??= this.#attach();
+    return this.#page;
   }
 
-  private async attach(): Promise<AttachedPage> {
-    const engine = typeof this.options.engine === 'function' ? await this.options.engine() : this.options.engine;
+  async #attach(): Promise<AttachedPage> {
+    const engine = typeof this.#options.engine === 'function' ? await this.#options.engine() : this.#options.engine;
     const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
     let downloads: Promise<Downloads> | undefined;
     try {
@@ -301,13 +304,13 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       const version = connection.send('Browser.getVersion');
       downloads = Downloads.watch({
         connection,
-        gate: this.gate,
-        folder: this.options.downloadFolder ?? join(homedir(), 'Downloads'),
-        frameOf: (frameId) => this.downloadFrame(frameId),
-        frameHasGesture: (frameId) => this.frameHasGesture(frameId),
-        wasKept: (url) => this.navigations.wasContinued(url),
-        started: (url, disposition) => this.trace({ kind: 'download', url, disposition }),
-        saved: (url, path) => this.trace({ kind: 'downloadSaved', url, path }),
+        gate: this.#gate,
+        folder: this.#options.downloadFolder ?? join(homedir(), 'Downloads'),
+        frameOf: (frameId) => this.#downloadFrame(frameId),
+        frameHasGesture: (frameId) => this.#frameHasGesture(frameId),
+        wasKept: (url) => this.#navigations.wasContinued(url),
+        started: (url, disposition) => this.#trace({ kind: 'download', url, disposition }),
+        saved: (url, path) => this.#trace({ kind: 'downloadSaved', url, path }),
       });
       const browserSetUp: Promise<unknown>[] = [
         version,
@@ -317,13 +320,13 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       ];
       // Awaited with the rest below; a failure before that is the attach's own.
       for (const step of browserSetUp) step.catch(() => undefined);
-      const targetId = (this.options.takesFirstPage === true ? await firstEmptyPage(connection) : undefined) ?? (await newPage(connection));
+      const targetId = (this.#options.takesFirstPage === true ? await firstEmptyPage(connection) : undefined) ?? (await newPage(connection));
       // A page's main frame has its target's id; the frame tree below confirms it.
-      this.loads.setMainFrame(targetId);
+      this.#loads.setMainFrame(targetId);
       const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
       const session = connection.session(sessionId);
-      this.session = session;
-      this.listen(session);
+      this.#session = session;
+      this.#listen(session);
 
       // The engine applies a session's commands in the order they are sent: the
       // set-up goes out at once and is awaited as a whole, so that all of it is in
@@ -347,10 +350,10 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         NewWindows.watch({
           connection,
           openerId: targetId,
-          blankLimitMs: this.options.newWindowLimitMs ?? newWindowLimitMs,
-          openedWithGesture: () => this.windowOpenGestures.shift() ?? false,
-          addressFound: (url, opener) => this.onNewWindowAddress(url, opener),
-          ended: (url, disposition) => this.trace({ kind: 'newWindow', url, disposition }),
+          blankLimitMs: this.#options.newWindowLimitMs ?? newWindowLimitMs,
+          openedWithGesture: () => this.#windowOpenGestures.shift() ?? false,
+          addressFound: (url, opener) => this.#onNewWindowAddress(url, opener),
+          ended: (url, disposition) => this.#trace({ kind: 'newWindow', url, disposition }),
         }),
         ...setUp,
         ...browserSetUp,
@@ -360,7 +363,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       // Not waited for: whatever the app sends next goes out after these, so they
       // answer for the page as it was; what needs the first entry waits for it.
       const firstEntryId = Promise.all([session.send('Page.getFrameTree'), session.send('Page.getNavigationHistory')]).then(([{ frameTree }, history]) => {
-        this.loads.setMainFrame(frameTree.frame.id);
+        this.#loads.setMainFrame(frameTree.frame.id);
         return history.entries[history.currentIndex]?.id;
       });
       firstEntryId.catch(() => undefined);
@@ -383,40 +386,40 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     }
   }
 
-  private listen(session: CdpChannel): void {
-    this.loads.listen(session);
-    this.navigations.listen(session);
-    session.on('Inspector.targetCrashed', () => this.onRendererCrashed(session));
-    session.on('Page.windowOpen', (event) => this.windowOpenGestures.push(event.userGesture));
-    session.on('Page.fileChooserOpened', (event) => unawaited(this.answerFileChooser(event), 'file chooser'));
-    session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event));
+  #listen(session: CdpChannel): void {
+    this.#loads.listen(session);
+    this.#navigations.listen(session);
+    session.on('Inspector.targetCrashed', () => this.#onRendererCrashed(session));
+    session.on('Page.windowOpen', (event) => this.#windowOpenGestures.push(event.userGesture));
+    session.on('Page.fileChooserOpened', (event) => unawaited(this.#answerFileChooser(event), 'file chooser'));
+    session.on('Runtime.bindingCalled', (event) => this.#onBindingCalled(event));
     session.on('Page.javascriptDialogOpening', (event) =>
       unawaited(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(event.type)), 'JavaScript dialog'),
     );
   }
 
   /** Starts a fresh GET of the main frame; done once the navigation is under way. */
-  private async navigate(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    const { session } = await this.attached();
+  async #navigate(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    const { session } = await this.#attached();
     const referrer = headerValue(headers, 'Referer');
-    this.navigations.expectOwnLoad(url);
+    this.#navigations.expectOwnLoad(url);
     const answered = session.send('Page.navigate', referrer === undefined ? { url } : { url, referrer });
     // Once the navigation has started, its outcome arrives through the events.
     answered.catch(() => undefined);
-    await this.loads.navigationStarted(answered);
+    await this.#loads.navigationStarted(answered);
   }
 
   /** Whose a frame that downloads is: the page's own (its main frame, or one on an address the app keeps), another site's, or none of ours. */
-  private downloadFrame(frameId: string): DownloadFrame {
-    const url = this.loads.frames.get(frameId);
+  #downloadFrame(frameId: string): DownloadFrame {
+    const url = this.#loads.frames.get(frameId);
     if (url === undefined) return 'notOurs';
-    return frameId === this.loads.mainFrameId || this.gate.keepsAtOnce(url) ? 'ours' : 'otherSite';
+    return frameId === this.#loads.mainFrameId || this.#gate.keepsAtOnce(url) ? 'ours' : 'otherSite';
   }
 
   /** Whether the frame has the user's tap on it now, read where the page's scripts cannot answer for it. */
-  private async frameHasGesture(frameId: string): Promise<boolean> {
-    const { executionContextId } = await this.send('Page.createIsolatedWorld', { frameId, worldName: 'tamsel gesture check' });
-    const { result } = await this.send('Runtime.evaluate', {
+  async #frameHasGesture(frameId: string): Promise<boolean> {
+    const { executionContextId } = await this.#send('Page.createIsolatedWorld', { frameId, worldName: 'tamsel gesture check' });
+    const { result } = await this.#send('Runtime.evaluate', {
       expression: 'navigator.userActivation.isActive',
       contextId: executionContextId,
       returnByValue: true,
@@ -429,14 +432,14 @@ export class ChromiumWebViewSurface implements WebViewSurface {
    * of another site opened it without the user's gesture: that one is closed
    * unseen, as a browser's popup blocker would.
    */
-  private onNewWindowAddress(url: string, opener: WindowOpener): NewWindowOutcome {
-    const frameUrl = opener.frameId === undefined ? undefined : this.loads.frames.get(opener.frameId);
-    if (!opener.userGesture && (frameUrl === undefined || !this.gate.keepsAtOnce(frameUrl))) return 'closedUnoffered';
-    const disposition = this.gate.offer({ url, forMainFrame: true, headers: {}, userGesture: opener.userGesture });
+  #onNewWindowAddress(url: string, opener: WindowOpener): NewWindowOutcome {
+    const frameUrl = opener.frameId === undefined ? undefined : this.#loads.frames.get(opener.frameId);
+    if (!opener.userGesture && (frameUrl === undefined || !this.#gate.keepsAtOnce(frameUrl))) return 'closedUnoffered';
+    const disposition = this.#gate.offer({ url, forMainFrame: true, headers: {}, userGesture: opener.userGesture });
     // The window is gone, so a kept address is loaded in the page, as it is
     // before the app decides navigations.
-    if ((disposition === 'unreported' || disposition === 'proceed') && !this.closed) {
-      unawaited(this.queue.run(() => this.navigate(url, {})), 'new window load');
+    if ((disposition === 'unreported' || disposition === 'proceed') && !this.#closed) {
+      unawaited(this.#queue.run(() => this.#navigate(url, {})), 'new window load');
     }
     return disposition;
   }
@@ -447,22 +450,22 @@ export class ChromiumWebViewSurface implements WebViewSurface {
    * loads again. The reload is not queued: operations queued before it may be
    * waiting for a renderer.
    */
-  private onRendererCrashed(session: CdpChannel): void {
-    this.loads.rendererGone();
-    const url = this.loads.lastPageUrl;
-    const step = url === undefined ? 'reportLoadError' : this.crashes.crashed();
-    this.trace({ kind: 'rendererCrashed', step });
+  #onRendererCrashed(session: CdpChannel): void {
+    this.#loads.rendererGone();
+    const url = this.#loads.lastPageUrl;
+    const step = url === undefined ? 'reportLoadError' : this.#crashes.crashed();
+    this.#trace({ kind: 'rendererCrashed', step });
     if (step === 'reportLoadError') {
       const error: LoadErrorInfo = { forMainFrame: true, ...(url === undefined ? {} : { url }), code: 'renderer crashed' };
-      this.deliver({ kind: 'loadError', error }, (events) => events.loadError(error));
+      this.#deliver({ kind: 'loadError', error }, (events) => events.loadError(error));
       return;
     }
     // A form's answer is loaded again as a plain page rather than posted again.
     let again;
-    if (this.loads.showsPostAnswer) {
-      this.navigations.expectOwnLoad(url!);
+    if (this.#loads.showsPostAnswer) {
+      this.#navigations.expectOwnLoad(url!);
       again = session.send('Page.navigate', { url: url! });
-    } else again = this.loadAgain(session);
+    } else again = this.#loadAgain(session);
     unawaited(again, 'reloading after a renderer crash');
   }
 
@@ -472,45 +475,45 @@ export class ChromiumWebViewSurface implements WebViewSurface {
    * after the page committed: the page is then loaded by its address. The
    * engine's error page stands for the failed address, which a reload loads.
    */
-  private async loadAgain(session: CdpChannel): Promise<void> {
-    const url = this.loads.lastPageUrl;
+  async #loadAgain(session: CdpChannel): Promise<void> {
+    const url = this.#loads.lastPageUrl;
     const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
     const current = entries[currentIndex]?.url;
-    if (url !== undefined && !this.loads.showsErrorPage && current !== url) {
-      this.navigations.expectOwnLoad(url);
+    if (url !== undefined && !this.#loads.showsErrorPage && current !== url) {
+      this.#navigations.expectOwnLoad(url);
       await session.send('Page.navigate', { url });
       return;
     }
     // The error page's entry holds the address that failed, which a reload loads.
-    if (current !== undefined) this.navigations.expectOwnLoad(current);
+    if (current !== undefined) this.#navigations.expectOwnLoad(current);
     await session.send('Page.reload', {});
   }
 
-  private async answerFileChooser(event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
-    const handler = this.fileSelector;
+  async #answerFileChooser(event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+    const handler = this.#fileSelector;
     const backendNodeId = event.backendNodeId;
     if (handler === undefined || backendNodeId === undefined) {
       // Without a handler every file input is answered with no files.
-      this.trace({ kind: 'fileChooser', request: undefined, files: [] });
+      this.#trace({ kind: 'fileChooser', request: undefined, files: [] });
       return;
     }
-    const { node } = await this.send('DOM.describeNode', { backendNodeId });
+    const { node } = await this.#send('DOM.describeNode', { backendNodeId });
     const request = fileInputRequestOf(event.mode, node.attributes ?? []);
     const files = filePathsOf(await handler(request));
     // An empty answer leaves the input as it was: nothing chosen.
-    if (files.length > 0) await this.send('DOM.setFileInputFiles', { files, backendNodeId });
-    this.trace({ kind: 'fileChooser', request, files });
+    if (files.length > 0) await this.#send('DOM.setFileInputFiles', { files, backendNodeId });
+    this.#trace({ kind: 'fileChooser', request, files });
   }
 
-  private onBindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
-    const onMessage = this.channels.get(event.name);
+  #onBindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
+    const onMessage = this.#channels.get(event.name);
     if (onMessage !== undefined) onMessage(event.payload);
   }
 
-  private deliver(trace: ChromiumSurfaceTrace, handler: (events: WebViewEvents) => void): void {
-    const events = this.events;
+  #deliver(trace: ChromiumSurfaceTrace, handler: (events: WebViewEvents) => void): void {
+    const events = this.#events;
     if (events === undefined) return;
-    this.trace(trace);
+    this.#trace(trace);
     try {
       handler(events);
     } catch (error) {
@@ -518,8 +521,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     }
   }
 
-  private trace(event: ChromiumSurfaceTrace): void {
-    const trace = this.options.trace;
+  #trace(event: ChromiumSurfaceTrace): void {
+    const trace = this.#options.trace;
     if (trace === undefined) return;
     try {
       trace(event);
@@ -528,8 +531,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     }
   }
 
-  private send: CdpChannel['send'] = (method, ...params) => {
-    const session = this.session;
+  #send: CdpChannel['send'] = (method, ...params) => {
+    const session = this.#session;
     if (session === undefined) return Promise.reject(new Error(`The web view is not connected (${method})`));
     return session.send(method, ...params);
   };

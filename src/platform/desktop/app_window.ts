@@ -59,31 +59,34 @@ function windowRuntimeScript(): Promise<string> {
         logLevel: 'silent',
       }),
     )
-    .then((result) => result.outputFiles[0]!.text);
+    .then((result) => result.outputFiles[0].text);
   return runtimeBundle;
 }
 
 export class AppWindow {
-  private readonly handlers = new Set<(event: WindowEvent) => void>();
-  private closedResolve!: () => void;
+  readonly #handlers = new Set<(event: WindowEvent) => void>();
+  #closedResolve!: () => void;
   /** Settles once the window is gone: closed by the user, by close(), or its browser ended. */
-  readonly closed = new Promise<void>((resolve) => (this.closedResolve = resolve));
-  private isClosed = false;
+  readonly closed = new Promise<void>((resolve) => (this.#closedResolve = resolve));
+  #isClosed = false;
   /** Whether the window's page took its runtime; calls made before that wait for it. */
-  private started: Promise<boolean> = Promise.resolve(true);
-  private startFailure: unknown;
+  #started: Promise<boolean> = Promise.resolve(true);
+  #startFailure: unknown;
 
   /** Set by the start, before anything is asked of the page. */
-  private connection: CdpConnection | undefined;
-  private page!: CdpChannel;
+  #connection: CdpConnection | undefined;
+  #page!: CdpChannel;
 
-  private constructor(private readonly browser: ChromiumBrowser) {
-    unawaited(browser.exited.then(() => this.markClosed()), 'watching the app window');
+  readonly #browser: ChromiumBrowser;
+
+  private constructor(browser: ChromiumBrowser) {
+    this.#browser = browser;
+    unawaited(browser.exited.then(() => this.#markClosed()), 'watching the app window');
   }
 
   /** The window's own DevTools endpoint, for tools that want to look inside. */
   get webSocketDebuggerUrl(): string {
-    return this.browser.webSocketDebuggerUrl;
+    return this.#browser.webSocketDebuggerUrl;
   }
 
   /** Opens the window and waits until its page is ready. */
@@ -126,21 +129,21 @@ export class AppWindow {
     const window = new AppWindow(browser);
     // Connecting to a browser that has just started takes a while: the app
     // starts meanwhile, and what it asks of the window waits for the start.
-    window.started = window.start(script, { width, height }, options.clock).then(
+    window.#started = window.#start(script, { width, height }, options.clock).then(
       () => true,
       (error: unknown) => {
-        window.startFailure = error;
+        window.#startFailure = error;
         return false;
       },
     );
     return window;
   }
 
-  private async start(script: Promise<string>, size: { width: number; height: number }, clock: string | undefined): Promise<void> {
-    const connection = await CdpConnection.connect(this.browser.webSocketDebuggerUrl);
-    this.connection = connection;
-    connection.onDisconnect(() => this.markClosed());
-    if (this.isClosed) {
+  async #start(script: Promise<string>, size: { width: number; height: number }, clock: string | undefined): Promise<void> {
+    const connection = await CdpConnection.connect(this.#browser.webSocketDebuggerUrl);
+    this.#connection = connection;
+    connection.onDisconnect(() => this.#markClosed());
+    if (this.#isClosed) {
       await connection.close();
       throw new Error('The app window was closed while it started');
     }
@@ -148,26 +151,26 @@ export class AppWindow {
     const target = targetInfos.find((info) => info.type === 'page');
     if (!target) throw new Error('The app window has no page');
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
-    this.page = connection.session(sessionId);
+    this.#page = connection.session(sessionId);
     const detached = connection.on('Target.detachedFromTarget', (event) => {
-      if (event.sessionId === sessionId) this.markClosed();
+      if (event.sessionId === sessionId) this.#markClosed();
     });
     void this.closed.then(detached);
-    await this.startRuntime(await script);
-    await this.fitWindow(connection, target.targetId, size);
-    if (clock !== undefined) await this.evaluateInPage(`window.tamsel.setClock(${JSON.stringify(clock)})`);
+    await this.#startRuntime(await script);
+    await this.#fitWindow(connection, target.targetId, size);
+    if (clock !== undefined) await this.#evaluateInPage(`window.tamsel.setClock(${JSON.stringify(clock)})`);
   }
 
-  private async startRuntime(script: string): Promise<void> {
+  async #startRuntime(script: string): Promise<void> {
     const ready = new Promise<void>((resolve) => {
-      const stop = this.page.on('Runtime.bindingCalled', (event) => {
+      const stop = this.#page.on('Runtime.bindingCalled', (event) => {
         if (event.name !== windowBindingName) return;
         const message = JSON.parse(event.payload) as WindowEvent | { type: 'ready' };
         if (message.type === 'ready') {
           resolve();
           return;
         }
-        for (const handler of [...this.handlers]) {
+        for (const handler of [...this.#handlers]) {
           try {
             handler(message);
           } catch (error) {
@@ -177,24 +180,24 @@ export class AppWindow {
       });
       void this.closed.then(stop);
     });
-    this.page.on('Runtime.exceptionThrown', (event) => {
+    this.#page.on('Runtime.exceptionThrown', (event) => {
       reportUncaughtError(new Error(event.exceptionDetails.exception?.description ?? event.exceptionDetails.text), 'the app window');
     });
-    await this.page.send('Runtime.enable');
-    await this.page.send('Runtime.addBinding', { name: windowBindingName });
-    await this.page.send('Page.enable');
+    await this.#page.send('Runtime.enable');
+    await this.#page.send('Runtime.addBinding', { name: windowBindingName });
+    await this.#page.send('Page.enable');
     // The window opened with its page, which is there by now or on its way: the
     // runtime starts in it as it is (a second load of the page would cost a
     // tenth of a second), and in the page again whenever it is loaded anew.
-    await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+    await this.#page.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
     // A blank page being replaced may take the evaluation with it; the page that replaces it gets the script above.
-    await this.page.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+    await this.#page.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
     await ready;
   }
 
   /** Makes the window's page, not its outer frame, the size of the phone. */
-  private async fitWindow(connection: CdpConnection, targetId: string, size: { width: number; height: number }): Promise<void> {
-    const { result } = await this.page.send('Runtime.evaluate', {
+  async #fitWindow(connection: CdpConnection, targetId: string, size: { width: number; height: number }): Promise<void> {
+    const { result } = await this.#page.send('Runtime.evaluate', {
       expression: 'JSON.stringify([outerWidth - innerWidth, outerHeight - innerHeight])',
       returnByValue: true,
     });
@@ -209,42 +212,42 @@ export class AppWindow {
 
   /** Settles once the window's page runs its runtime; rejects when it could not be started. */
   async ready(): Promise<void> {
-    if (!(await this.started)) throw this.startFailure;
+    if (!(await this.#started)) throw this.#startFailure;
   }
 
   onEvent(handler: (event: WindowEvent) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    this.#handlers.add(handler);
+    return () => this.#handlers.delete(handler);
   }
 
   apply(operations: readonly DomOperation[]): void {
-    this.call('apply', [operations], 'updating the app window');
+    this.#call('apply', [operations], 'updating the app window');
   }
 
   showFrame(id: number, data: string, width: number, height: number): void {
-    this.call('showFrame', [id, data, width, height], 'drawing a web view frame');
+    this.#call('showFrame', [id, data, width, height], 'drawing a web view frame');
   }
 
   showFullScreen(id: number, fullScreen: boolean): void {
-    this.call('setFullScreen', [id, fullScreen], fullScreen ? 'entering full screen' : 'leaving full screen');
+    this.#call('setFullScreen', [id, fullScreen], fullScreen ? 'entering full screen' : 'leaving full screen');
   }
 
   setKeyboardInset(pixels: number): void {
-    this.call('setKeyboardInset', [pixels], 'setting the keyboard inset');
+    this.#call('setKeyboardInset', [pixels], 'setting the keyboard inset');
   }
 
   openGallery(request: GalleryRequest): void {
-    this.call('openGallery', [request], 'opening the gallery');
+    this.#call('openGallery', [request], 'opening the gallery');
   }
 
   /** Evaluates an expression in the window and returns its JSON value; for tests and tools. */
   async evaluate<T>(expression: string): Promise<T> {
     await this.ready();
-    return this.evaluateInPage<T>(expression);
+    return this.#evaluateInPage<T>(expression);
   }
 
-  private async evaluateInPage<T>(expression: string): Promise<T> {
-    const { result, exceptionDetails } = await this.page.send('Runtime.evaluate', {
+  async #evaluateInPage<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.#page.send('Runtime.evaluate', {
       expression,
       returnByValue: true,
       awaitPromise: true,
@@ -256,34 +259,34 @@ export class AppWindow {
   /** A PNG of the window's page. */
   async screenshot(): Promise<Buffer> {
     await this.ready();
-    const { data } = await this.page.send('Page.captureScreenshot', { format: 'png' });
+    const { data } = await this.#page.send('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(data, 'base64');
   }
 
   /** Closes the window and ends its browser. */
   async close(): Promise<void> {
-    this.markClosed();
-    await this.connection?.close().catch(() => {});
-    await this.browser.close();
+    this.#markClosed();
+    await this.#connection?.close().catch(() => {});
+    await this.#browser.close();
   }
 
-  private call(method: keyof WindowRuntime, args: readonly unknown[], context: string): void {
-    if (this.isClosed) return;
+  #call(method: keyof WindowRuntime, args: readonly unknown[], context: string): void {
+    if (this.#isClosed) return;
     const expression = `window.tamsel.${method}(...${JSON.stringify(args)})`;
     // In call order, once the page is ready; a page that never got ready was reported where it was awaited.
     unawaited(
-      this.started.then(async (started) => {
-        if (!started || this.isClosed) return;
-        const { exceptionDetails } = await this.page.send('Runtime.evaluate', { expression });
+      this.#started.then(async (started) => {
+        if (!started || this.#isClosed) return;
+        const { exceptionDetails } = await this.#page.send('Runtime.evaluate', { expression });
         if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       }),
       context,
     );
   }
 
-  private markClosed(): void {
-    if (this.isClosed) return;
-    this.isClosed = true;
-    this.closedResolve();
+  #markClosed(): void {
+    if (this.#isClosed) return;
+    this.#isClosed = true;
+    this.#closedResolve();
   }
 }

@@ -63,7 +63,7 @@ export function parseDesktopArguments(args: readonly string[]): DesktopArguments
   let screenshot: string | undefined;
   let link: string | undefined;
   for (let index = 0; index < args.length; index++) {
-    const arg = args[index]!;
+    const arg = args[index];
     if (!arg.startsWith('-')) {
       if (link !== undefined) throw new UsageError(`Give one link to open, not ${link} and ${arg}.`);
       link = arg;

@@ -34,32 +34,39 @@ export const immediateFrames: FrameScheduler = {
 export class DesktopViewHost implements ViewHost {
   readonly renderer: DomRenderer;
   readonly scheduler: FrameScheduler;
-  private tree: ViewTree | undefined;
+  #tree: ViewTree | undefined;
 
+  readonly #options: {
+      readonly webViews?: WebViewInput;
+      /** What closing the screen means here: leaving the app. */
+      readonly navigator: AppNavigator;
+      readonly scheduler?: FrameScheduler;
+    };
   constructor(
     window: HostWindow,
-    private readonly options: {
+    options: {
       readonly webViews?: WebViewInput;
       /** What closing the screen means here: leaving the app. */
       readonly navigator: AppNavigator;
       readonly scheduler?: FrameScheduler;
     },
   ) {
+    this.#options = options;
     this.renderer = new DomRenderer({
       send: (operations) => window.apply(operations),
       ...(options.webViews ? { platformViews: options.webViews } : {}),
     });
     this.scheduler = options.scheduler ?? immediateFrames;
-    window.onEvent((event) => this.handle(event));
+    window.onEvent((event) => this.#handle(event));
   }
 
   attach(tree: ViewTree): void {
-    this.tree = tree;
+    this.#tree = tree;
     this.renderer.flush();
   }
 
-  private handle(event: WindowEvent): void {
-    if (this.options.webViews?.handle(event)) return;
+  #handle(event: WindowEvent): void {
+    if (this.#options.webViews?.handle(event)) return;
     switch (event.type) {
       case 'press': {
         const view = this.renderer.nodeById(event.id)?.view;
@@ -67,9 +74,9 @@ export class DesktopViewHost implements ViewHost {
         return;
       }
       case 'back': {
-        const tree = this.tree;
+        const tree = this.#tree;
         if (!tree) return;
-        dispatchBack(tree, () => unawaited(this.options.navigator.leaveApp(), 'leaving the app'));
+        dispatchBack(tree, () => unawaited(this.#options.navigator.leaveApp(), 'leaving the app'));
         return;
       }
       default:

@@ -55,31 +55,35 @@ export interface DomRendererOptions {
 }
 
 export class DomRenderer implements Renderer<DomNode> {
-  private nextId = 1;
-  private readonly nodes = new Map<number, DomNode>();
-  private readonly described = new Map<number, string>();
-  private readonly barStyles: DomNode[] = [];
-  private readonly inert = new Map<number, boolean>();
+  #nextId = 1;
+  readonly #nodes = new Map<number, DomNode>();
+  readonly #described = new Map<number, string>();
+  readonly #barStyles: DomNode[] = [];
+  readonly #inert = new Map<number, boolean>();
   /** What the window was last told of the bars and the document, so a rebuild repeats nothing. */
-  private lastBars = '';
-  private lastDocument = '';
-  private pending: DomOperation[] = [];
-  private flushScheduled = false;
+  #lastBars = '';
+  #lastDocument = '';
+  #pending: DomOperation[] = [];
+  #flushScheduled = false;
   /** The element to focus once the batch has put everything in place. */
-  private focusNext: DomNode | undefined;
+  #focusNext: DomNode | undefined;
   /** The system's dark-mode setting, for application frames with a dark theme. */
   systemBrightness: 'light' | 'dark' = 'light';
 
-  constructor(private readonly options: DomRendererOptions) {}
+  readonly #options: DomRendererOptions;
+
+  constructor(options: DomRendererOptions) {
+    this.#options = options;
+  }
 
   createNode(view: HostView): DomNode {
-    const node: DomNode = { id: this.nextId++, view, children: [], destroyed: false };
-    this.nodes.set(node.id, node);
+    const node: DomNode = { id: this.#nextId++, view, children: [], destroyed: false };
+    this.#nodes.set(node.id, node);
     const element = describeElement(view);
-    this.described.set(node.id, JSON.stringify(element));
-    this.queue({ op: 'create', id: node.id, element });
-    this.afterDescribe(node, undefined);
-    if (semanticsOf(view).autofocus) this.focusNext = node;
+    this.#described.set(node.id, JSON.stringify(element));
+    this.#queue({ op: 'create', id: node.id, element });
+    this.#afterDescribe(node, undefined);
+    if (semanticsOf(view).autofocus) this.#focusNext = node;
     return node;
   }
 
@@ -88,19 +92,19 @@ export class DomRenderer implements Renderer<DomNode> {
     if (changedProperties(previous, next).length > 0) {
       const element = describeElement(next);
       const text = JSON.stringify(element);
-      if (this.described.get(node.id) !== text) {
-        this.described.set(node.id, text);
-        this.queue({ op: 'update', id: node.id, element });
+      if (this.#described.get(node.id) !== text) {
+        this.#described.set(node.id, text);
+        this.#queue({ op: 'update', id: node.id, element });
       }
     }
-    this.afterDescribe(node, previous);
+    this.#afterDescribe(node, previous);
   }
 
   setChildren(node: DomNode, children: readonly DomNode[]): void {
     const same = children.length === node.children.length && children.every((child, i) => child === node.children[i]);
     node.children = children;
-    if (!same) this.queue({ op: 'children', id: node.id, children: children.map((child) => child.id) });
-    if (node.view instanceof LayerStack) this.markCoveredLayers(children);
+    if (!same) this.#queue({ op: 'children', id: node.id, children: children.map((child) => child.id) });
+    if (node.view instanceof LayerStack) this.#markCoveredLayers(children);
   }
 
   /**
@@ -108,86 +112,86 @@ export class DomRenderer implements Renderer<DomNode> {
    * touches from it, and keyboard focus must not stay behind it either. When
    * the panel goes, the focus goes back to the layer it covered.
    */
-  private markCoveredLayers(layers: readonly DomNode[]): void {
+  #markCoveredLayers(layers: readonly DomNode[]): void {
     const covered = coveredLayerCount(layers.map((layer) => layer.view));
     layers.forEach((layer, index) => {
       const inert = index < covered;
-      if ((this.inert.get(layer.id) ?? false) === inert) return;
-      this.inert.set(layer.id, inert);
-      this.queue({ op: 'inert', id: layer.id, inert });
-      if (!inert && semanticsOf(layer.view).focusable) this.focusNext = layer;
+      if ((this.#inert.get(layer.id) ?? false) === inert) return;
+      this.#inert.set(layer.id, inert);
+      this.#queue({ op: 'inert', id: layer.id, inert });
+      if (!inert && semanticsOf(layer.view).focusable) this.#focusNext = layer;
     });
   }
 
   destroyNode(node: DomNode): void {
     if (node.destroyed) return;
     node.destroyed = true;
-    this.nodes.delete(node.id);
-    this.described.delete(node.id);
-    this.inert.delete(node.id);
-    if (node.view instanceof PlatformView) this.options.platformViews?.detach(node.id, node.view.surface);
-    const barIndex = this.barStyles.indexOf(node);
-    this.queue({ op: 'destroy', id: node.id });
+    this.#nodes.delete(node.id);
+    this.#described.delete(node.id);
+    this.#inert.delete(node.id);
+    if (node.view instanceof PlatformView) this.#options.platformViews?.detach(node.id, node.view.surface);
+    const barIndex = this.#barStyles.indexOf(node);
+    this.#queue({ op: 'destroy', id: node.id });
     if (barIndex !== -1) {
-      this.barStyles.splice(barIndex, 1);
-      if (barIndex === this.barStyles.length) this.queueBars();
+      this.#barStyles.splice(barIndex, 1);
+      if (barIndex === this.#barStyles.length) this.#queueBars();
     }
   }
 
   setRoot(node: DomNode | undefined): void {
-    this.queue({ op: 'root', id: node?.id ?? null });
+    this.#queue({ op: 'root', id: node?.id ?? null });
   }
 
   /** The node the window means by an id, while it is alive. */
   nodeById(id: number): DomNode | undefined {
-    return this.nodes.get(id);
+    return this.#nodes.get(id);
   }
 
   /** Sends what is queued now, instead of waiting for the scheduled flush. */
   flush(): void {
-    this.flushScheduled = false;
-    const focus = this.focusNext;
-    this.focusNext = undefined;
-    if (focus && !focus.destroyed) this.pending.push({ op: 'focus', id: focus.id });
-    if (this.pending.length === 0) return;
-    const batch = this.pending;
-    this.pending = [];
-    this.options.send(batch);
+    this.#flushScheduled = false;
+    const focus = this.#focusNext;
+    this.#focusNext = undefined;
+    if (focus && !focus.destroyed) this.#pending.push({ op: 'focus', id: focus.id });
+    if (this.#pending.length === 0) return;
+    const batch = this.#pending;
+    this.#pending = [];
+    this.#options.send(batch);
   }
 
-  private queue(operation: DomOperation): void {
-    this.pending.push(operation);
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    (this.options.scheduleFlush ?? queueMicrotask)(() => this.flush());
+  #queue(operation: DomOperation): void {
+    this.#pending.push(operation);
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    (this.#options.scheduleFlush ?? queueMicrotask)(() => this.flush());
   }
 
-  private afterDescribe(node: DomNode, previous: HostView | undefined): void {
+  #afterDescribe(node: DomNode, previous: HostView | undefined): void {
     const view = node.view;
     if (view instanceof AppFrame) {
       const document = describeDocument(view, view.themeFor(this.systemBrightness));
       const text = JSON.stringify(document);
-      if (text !== this.lastDocument) {
-        this.lastDocument = text;
-        this.queue({ op: 'document', document });
+      if (text !== this.#lastDocument) {
+        this.#lastDocument = text;
+        this.#queue({ op: 'document', document });
       }
     } else if (view instanceof SystemBarStyle) {
-      if (!this.barStyles.includes(node)) this.barStyles.push(node);
+      if (!this.#barStyles.includes(node)) this.#barStyles.push(node);
       // The most recently shown style is the one in force.
-      if (this.barStyles[this.barStyles.length - 1] === node) this.queueBars();
+      if (this.#barStyles[this.#barStyles.length - 1] === node) this.#queueBars();
     } else if (view instanceof PlatformView && !(previous instanceof PlatformView && previous.surface === view.surface)) {
-      if (previous instanceof PlatformView) this.options.platformViews?.detach(node.id, previous.surface);
-      this.options.platformViews?.attach(node.id, view.surface);
+      if (previous instanceof PlatformView) this.#options.platformViews?.detach(node.id, previous.surface);
+      this.#options.platformViews?.attach(node.id, view.surface);
     }
   }
 
-  private queueBars(): void {
-    const top = this.barStyles[this.barStyles.length - 1];
+  #queueBars(): void {
+    const top = this.#barStyles[this.#barStyles.length - 1];
     const bars = top ? describeSystemBars(top.view as SystemBarStyle) : null;
     const text = JSON.stringify(bars);
-    if (text === this.lastBars) return;
-    this.lastBars = text;
-    this.queue({ op: 'systemBars', bars });
+    if (text === this.#lastBars) return;
+    this.#lastBars = text;
+    this.#queue({ op: 'systemBars', bars });
   }
 }
 

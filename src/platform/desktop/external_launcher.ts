@@ -34,12 +34,12 @@ export function launcherCommand(platform: NodeJS.Platform): string {
 }
 
 export class DesktopExternalLauncher implements ExternalLauncher {
-  private readonly command: string;
-  private readonly showOutput: boolean;
+  readonly #command: string;
+  readonly #showOutput: boolean;
 
   constructor(options: DesktopLauncherOptions = {}) {
-    this.command = options.command ?? launcherCommand(options.platform ?? process.platform);
-    this.showOutput = options.showOutput ?? false;
+    this.#command = options.command ?? launcherCommand(options.platform ?? process.platform);
+    this.#showOutput = options.showOutput ?? false;
   }
 
   /** The only mode is an external application; a desktop handler takes no request headers. */
@@ -48,11 +48,11 @@ export class DesktopExternalLauncher implements ExternalLauncher {
     const parsed = parseUri(uri);
     if (parsed.scheme === '') throw new ExternalLaunchError(`Only an absolute URI can be opened, not ${JSON.stringify(uri)}`);
     const text = parsed.toString();
-    const command = this.command;
+    const command = this.#command;
     await new Promise<void>((resolve, reject) => {
       let child;
       try {
-        child = spawn(command, [text], { stdio: ['ignore', 'ignore', this.showOutput ? 'inherit' : 'ignore'] });
+        child = spawn(command, [text], { stdio: ['ignore', 'ignore', this.#showOutput ? 'inherit' : 'ignore'] });
       } catch (error) {
         reject(new ExternalLaunchError(`Could not run ${command} for ${text}: ${String(error)}`));
         return;

@@ -68,14 +68,14 @@ export async function galleryFolders(
   const defaults = [join(home, 'Pictures'), join(home, platform === 'darwin' ? 'Movies' : 'Videos')];
   if (platform === 'darwin') return defaults;
   const configHome = env['XDG_CONFIG_HOME'] && isAbsolute(env['XDG_CONFIG_HOME']) ? env['XDG_CONFIG_HOME'] : join(home, '.config');
-  let userDirs = '';
+  let userDirs: string;
   try {
     userDirs = await readFile(join(configHome, 'user-dirs.dirs'), 'utf8');
   } catch {
     return defaults;
   }
   const named = parseUserDirs(userDirs, home);
-  return [named['XDG_PICTURES_DIR'] ?? defaults[0]!, named['XDG_VIDEOS_DIR'] ?? defaults[1]!];
+  return [named['XDG_PICTURES_DIR'] ?? defaults[0], named['XDG_VIDEOS_DIR'] ?? defaults[1]];
 }
 
 /** The folders of an XDG user-dirs.dirs file: lines of NAME="$HOME/path" or NAME="/path". */
@@ -84,10 +84,10 @@ export function parseUserDirs(text: string, home: string): Record<string, string
   for (const line of text.split('\n')) {
     const match = /^\s*(XDG_[A-Z]+_DIR)\s*=\s*"(.*)"\s*$/.exec(line);
     if (!match) continue;
-    const value = match[2]!.replace(/\\(.)/g, '$1');
-    if (value.startsWith('$HOME/')) folders[match[1]!] = join(home, value.slice('$HOME/'.length));
-    else if (value === '$HOME') folders[match[1]!] = home;
-    else if (isAbsolute(value)) folders[match[1]!] = value;
+    const value = match[2].replace(/\\(.)/g, '$1');
+    if (value.startsWith('$HOME/')) folders[match[1]] = join(home, value.slice('$HOME/'.length));
+    else if (value === '$HOME') folders[match[1]] = home;
+    else if (isAbsolute(value)) folders[match[1]] = value;
   }
   return folders;
 }
@@ -153,39 +153,44 @@ const videos: ReadonlySet<MediaKind> = new Set(['video']);
 const both: ReadonlySet<MediaKind> = new Set(['image', 'video']);
 
 export class GalleryPicker implements MediaPickerPlatform {
-  private nextRequest = 1;
-  private readonly pending = new Map<number, { resolve(paths: string[]): void; reject(error: Error): void; offered: ReadonlySet<string> }>();
+  #nextRequest = 1;
+  readonly #pending = new Map<number, { resolve(paths: string[]): void; reject(error: Error): void; offered: ReadonlySet<string> }>();
+
+  readonly #window: GalleryWindow;
+  readonly #folders: () => Promise<string[]>;
 
   constructor(
-    private readonly window: GalleryWindow,
-    private readonly folders: () => Promise<string[]> = () => galleryFolders(),
+    window: GalleryWindow,
+    folders: () => Promise<string[]> = () => galleryFolders(),
   ) {
+    this.#window = window;
+    this.#folders = folders;
     window.onEvent((event) => {
-      if (event.type === 'galleryResult') this.answer(event.request, event.paths);
+      if (event.type === 'galleryResult') this.#answer(event.request, event.paths);
     });
   }
 
   async pickSingleImage(_options: SingleImagePickOptions): Promise<PickedFile | undefined> {
-    return first(await this.pick({ kinds: images, multiple: false, limit: 1, title: 'Select a photo' }));
+    return first(await this.#pick({ kinds: images, multiple: false, limit: 1, title: 'Select a photo' }));
   }
 
   async pickSeveralImages(options: SeveralImagesPickOptions): Promise<PickedFile[]> {
-    return files(await this.pick({ kinds: images, multiple: true, limit: options.limit, title: 'Select photos' }));
+    return files(await this.#pick({ kinds: images, multiple: true, limit: options.limit, title: 'Select photos' }));
   }
 
   async pickMedia(options: MediaPickOptions): Promise<PickedFile[]> {
     const title = options.allowMultiple ? 'Select photos and videos' : 'Select a photo or video';
-    return files(await this.pick({ kinds: both, multiple: options.allowMultiple, limit: options.allowMultiple ? options.limit : 1, title }));
+    return files(await this.#pick({ kinds: both, multiple: options.allowMultiple, limit: options.allowMultiple ? options.limit : 1, title }));
   }
 
   async pickSingleVideo(_options: VideoPickOptions): Promise<PickedFile | undefined> {
-    return first(await this.pick({ kinds: videos, multiple: false, limit: 1, title: 'Select a video' }));
+    return first(await this.#pick({ kinds: videos, multiple: false, limit: 1, title: 'Select a video' }));
   }
 
-  private async pick(pick: Pick): Promise<string[]> {
-    const folders = await this.folders();
+  async #pick(pick: Pick): Promise<string[]> {
+    const folders = await this.#folders();
     const media = await listMedia(folders, pick.kinds);
-    const request = this.nextRequest++;
+    const request = this.#nextRequest++;
     const items: GalleryItem[] = media.map((file) => ({
       path: file.path,
       url: pathToFileURL(file.path).href,
@@ -193,16 +198,16 @@ export class GalleryPicker implements MediaPickerPlatform {
       name: basename(file.path),
     }));
     const chosen = await new Promise<string[]>((resolvePick, rejectPick) => {
-      this.pending.set(request, { resolve: resolvePick, reject: rejectPick, offered: new Set(media.map((file) => file.path)) });
-      this.window.openGallery({ request, title: pick.title, multiple: pick.multiple, items, folders });
+      this.#pending.set(request, { resolve: resolvePick, reject: rejectPick, offered: new Set(media.map((file) => file.path)) });
+      this.#window.openGallery({ request, title: pick.title, multiple: pick.multiple, items, folders });
     });
     return pick.limit === undefined ? chosen : chosen.slice(0, pick.limit);
   }
 
-  private answer(request: number, paths: readonly string[]): void {
-    const pending = this.pending.get(request);
+  #answer(request: number, paths: readonly string[]): void {
+    const pending = this.#pending.get(request);
     if (!pending) return;
-    this.pending.delete(request);
+    this.#pending.delete(request);
     const strange = paths.find((path) => !pending.offered.has(path));
     if (strange !== undefined) pending.reject(new Error(`The gallery answered with a file it did not offer: ${strange}`));
     else pending.resolve([...new Set(paths)]);
@@ -210,7 +215,7 @@ export class GalleryPicker implements MediaPickerPlatform {
 }
 
 function first(paths: readonly string[]): PickedFile | undefined {
-  return paths.length === 0 ? undefined : { path: paths[0]! };
+  return paths.length === 0 ? undefined : { path: paths[0] };
 }
 
 function files(paths: readonly string[]): PickedFile[] {

@@ -55,41 +55,48 @@ export interface FrameSink {
 type InputEvent = Extract<WindowEvent, { type: 'mouse' | 'wheel' | 'key' | 'text' | 'viewSize' }>;
 
 export class WebViewLayer implements PlatformViewSlots {
-  private readonly views = new Map<number, LiveView>();
+  readonly #views = new Map<number, LiveView>();
+
+  readonly #window: FrameSink;
+  readonly #openSession: OpenPageSession;
 
   constructor(
-    private readonly window: FrameSink,
-    private readonly openSession: OpenPageSession,
-  ) {}
+    window: FrameSink,
+    openSession: OpenPageSession,
+  ) {
+    this.#window = window;
+    this.#openSession = openSession;
+  }
 
   attach(id: number, surface: HostedSurface): void {
-    this.views.get(id)?.stop();
-    this.views.set(id, new LiveView(id, surface, this.window, this.openSession));
+    const replaced = this.#views.get(id);
+    if (replaced) unawaited(replaced.stop(), 'stopping a web view');
+    this.#views.set(id, new LiveView(id, surface, this.#window, this.#openSession));
   }
 
   detach(id: number, surface: HostedSurface): void {
-    const view = this.views.get(id);
+    const view = this.#views.get(id);
     if (view?.surface !== surface) return;
-    this.views.delete(id);
-    view.stop();
+    this.#views.delete(id);
+    unawaited(view.stop(), 'stopping a web view');
   }
 
   /** Input and size changes of platform view elements, and the back key in full screen; other events are not this layer's. */
   handle(event: WindowEvent): boolean {
     if (event.type === 'back') {
-      const shown = [...this.views.values()].find((view) => view.isFullScreen);
+      const shown = [...this.#views.values()].find((view) => view.isFullScreen);
       shown?.exitFullScreen();
       return shown !== undefined;
     }
     if (!isInput(event)) return false;
-    const view = this.views.get(event.id);
+    const view = this.#views.get(event.id);
     if (view) view.input(event);
     return true;
   }
 
   async close(): Promise<void> {
-    const views = [...this.views.values()];
-    this.views.clear();
+    const views = [...this.#views.values()];
+    this.#views.clear();
     await Promise.all(views.map((view) => view.stop()));
   }
 }
@@ -100,50 +107,57 @@ function isInput(event: WindowEvent): event is InputEvent {
 
 /** One surface shown in one element. Commands go out in the order the events came. */
 class LiveView {
-  private readonly session: Promise<PageSession>;
-  private stopped = false;
-  private size: { width: number; height: number; scale: number } | undefined;
-  private screencasting = false;
-  private fullScreen: FullScreenControl | undefined;
-  private stopWatching: (() => void) | undefined;
+  readonly #session: Promise<PageSession>;
+  #stopped = false;
+  #size: { width: number; height: number; scale: number } | undefined;
+  #screencasting = false;
+  #fullScreen: FullScreenControl | undefined;
+  #stopWatching: (() => void) | undefined;
+
+  readonly #id: number;
+  readonly surface: HostedSurface;
+  readonly #window: FrameSink;
 
   constructor(
-    private readonly id: number,
-    readonly surface: HostedSurface,
-    private readonly window: FrameSink,
+    id: number,
+    surface: HostedSurface,
+    window: FrameSink,
     openSession: OpenPageSession,
   ) {
-    this.session = openSession(surface).then(async (page) => {
-      if (this.stopped) {
+    this.#id = id;
+    this.surface = surface;
+    this.#window = window;
+    this.#session = openSession(surface).then(async (page) => {
+      if (this.#stopped) {
         await page.close();
         return page;
       }
-      page.session.on('Page.screencastFrame', (frame) => this.onFrame(page.session, frame));
-      this.watchFullScreen(page.fullScreen);
+      page.session.on('Page.screencastFrame', (frame) => this.#onFrame(page.session, frame));
+      this.#watchFullScreen(page.fullScreen);
       // The page behaves as the focused one, so carets blink and focus events fire.
       await page.session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
       return page;
     });
-    unawaited(this.session, 'showing the web view');
+    unawaited(this.#session, 'showing the web view');
   }
 
   get isFullScreen(): boolean {
-    return this.fullScreen?.isFullScreen ?? false;
+    return this.#fullScreen?.isFullScreen ?? false;
   }
 
   exitFullScreen(): void {
-    const fullScreen = this.fullScreen;
+    const fullScreen = this.#fullScreen;
     if (fullScreen) unawaited(fullScreen.exit(), 'leaving full screen');
   }
 
-  private watchFullScreen(fullScreen: FullScreenControl | undefined): void {
+  #watchFullScreen(fullScreen: FullScreenControl | undefined): void {
     if (!fullScreen) return;
-    this.fullScreen = fullScreen;
+    this.#fullScreen = fullScreen;
     const show = (on: boolean) => {
-      if (!this.stopped) this.window.showFullScreen(this.id, on);
+      if (!this.#stopped) this.#window.showFullScreen(this.#id, on);
     };
     const stop = fullScreen.onChange(show);
-    this.stopWatching = stop;
+    this.#stopWatching = stop;
     if (fullScreen.isFullScreen) show(true);
   }
 
@@ -151,41 +165,41 @@ class LiveView {
     if (event.type === 'viewSize') {
       const size = { width: Math.round(event.width), height: Math.round(event.height), scale: event.scale };
       if (size.width <= 0 || size.height <= 0) return;
-      this.size = size;
-      this.run((session) => this.resize(session, size));
+      this.#size = size;
+      this.#run((session) => this.#resize(session, size));
       return;
     }
-    this.run((session) => dispatchInput(session, event));
+    this.#run((session) => dispatchInput(session, event));
   }
 
   async stop(): Promise<void> {
-    if (this.stopped) return;
-    this.stopped = true;
-    this.stopWatching?.();
-    const page = await this.session.catch(() => undefined);
+    if (this.#stopped) return;
+    this.#stopped = true;
+    this.#stopWatching?.();
+    const page = await this.#session.catch(() => undefined);
     if (!page) return;
-    if (this.screencasting) await page.session.send('Page.stopScreencast').catch(() => undefined);
+    if (this.#screencasting) await page.session.send('Page.stopScreencast').catch(() => undefined);
     await page.close().catch(() => undefined);
   }
 
-  private run(command: (session: CdpChannel) => Promise<unknown>): void {
+  #run(command: (session: CdpChannel) => Promise<unknown>): void {
     // A session that could not be opened was reported once, when it failed.
-    const page = this.session.catch(() => undefined);
+    const page = this.#session.catch(() => undefined);
     unawaited(
       page.then(async (opened) => {
-        if (opened === undefined || this.stopped) return;
+        if (opened === undefined || this.#stopped) return;
         try {
           await command(opened.session);
         } catch (error) {
           // Stopping closes the session under the commands still on their way.
-          if (!this.stopped) throw error;
+          if (!this.#stopped) throw error;
         }
       }),
       'the web view layer',
     );
   }
 
-  private async resize(session: CdpChannel, size: { width: number; height: number; scale: number }): Promise<void> {
+  async #resize(session: CdpChannel, size: { width: number; height: number; scale: number }): Promise<void> {
     // Laid out at the element's width, as the surface's desktop layout expects.
     await session.send('Emulation.setDeviceMetricsOverride', {
       width: size.width,
@@ -193,8 +207,8 @@ class LiveView {
       deviceScaleFactor: size.scale,
       mobile: false,
     });
-    if (size !== this.size || this.stopped) return;
-    if (this.screencasting) await session.send('Page.stopScreencast');
+    if (size !== this.#size || this.#stopped) return;
+    if (this.#screencasting) await session.send('Page.stopScreencast');
     await session.send('Page.startScreencast', {
       format: 'jpeg',
       quality: 80,
@@ -202,17 +216,17 @@ class LiveView {
       maxHeight: Math.round(size.height * size.scale),
       everyNthFrame: 1,
     });
-    this.screencasting = true;
+    this.#screencasting = true;
   }
 
-  private onFrame(session: CdpChannel, frame: Protocol.Page.ScreencastFrameEvent): void {
+  #onFrame(session: CdpChannel, frame: Protocol.Page.ScreencastFrameEvent): void {
     session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch((error: unknown) => {
       // A frame that comes while the view is being stopped needs no answer.
-      if (!this.stopped) reportUncaughtError(error, 'acknowledging a web view frame');
+      if (!this.#stopped) reportUncaughtError(error, 'acknowledging a web view frame');
     });
-    if (this.stopped) return;
+    if (this.#stopped) return;
     try {
-      this.window.showFrame(this.id, frame.data, frame.metadata.deviceWidth, frame.metadata.deviceHeight);
+      this.#window.showFrame(this.#id, frame.data, frame.metadata.deviceWidth, frame.metadata.deviceHeight);
     } catch (error) {
       reportUncaughtError(error, 'drawing a web view frame');
     }
