@@ -1,18 +1,37 @@
-// Writes the files made from the app's configuration at build time: the
-// Android theme resources (the Material 3 colour roles of the app's tonal-spot
-// scheme and the themes that apply them) and the same scheme as a module the
-// desktop app reads, so that no colour is worked out at run time. Run after
-// changing the brand colours:
+// The one "apply the brand" step: writes every file made from
+// src/tamsel_app/site.ts at build time. That is the Android theme resources
+// (the Material 3 colour roles of the app's tonal-spot scheme and the themes
+// that apply them), the same scheme as a module the desktop app reads (so that
+// no colour is worked out at run time), the manifest's App Links, the app's
+// name in the string resources and the desktop window, the application id in
+// nativescript.config.ts, and the version in app.gradle and package.json. Run
+// after changing site.ts:
 //   npm run generate:android-theme
-// test/android/theme_resources.test.ts holds the committed files to this output.
+// test/android/theme_resources.test.ts holds the committed files to this
+// output, and test/project/rebrand.test.ts rebrands a copy of the project with it.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brandAccent, brandBackground } from '../src/tamsel_app/site';
+import { androidAppId, appTitle, appVersion, brandAccent, brandBackground } from '../src/tamsel_app/site';
 import { colorRoles } from '../src/toolkit/theme';
 import { type DynamicRole as Role, tonalSpotColors } from './tonal_spot_scheme';
 import { manifestPath, withAppLinks } from './app_links';
+import {
+  appGradlePath,
+  type Brand,
+  nativeScriptConfigPath,
+  packageLockPath,
+  packagePath,
+  stringsPath,
+  stringsXml,
+  windowPagePath,
+  withGradleVersion,
+  withLockVersion,
+  withNativeScriptId,
+  withPackageVersion,
+  withWindowTitle,
+} from './brand_files';
 
 export const resourceDirectory = 'App_Resources/Android/src/main/res';
 export const colorSchemeModule = 'src/tamsel_app/app_color_scheme.ts';
@@ -126,18 +145,33 @@ export function colorSchemeSource(argb: (role: Role) => number = appColors): Rec
   return { [colorSchemeModule]: source };
 }
 
-/** Every generated file by its path from the project root. */
-export function generatedFiles(): Record<string, string> {
-  const manifest = withAppLinks(readFileSync(join(projectRoot, manifestPath), 'utf8'));
-  return { ...androidThemeResources(), ...colorSchemeSource(), [manifestPath]: manifest };
-}
-
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const brand: Brand = { appTitle, appVersion, androidAppId };
+
+/** Every generated file by its path from the project root, made from the files as they are under `root`. */
+export function generatedFiles(root = projectRoot): Record<string, string> {
+  const read = (path: string): string => readFileSync(join(root, path), 'utf8');
+  return {
+    ...androidThemeResources(),
+    ...colorSchemeSource(),
+    [manifestPath]: withAppLinks(read(manifestPath)),
+    [stringsPath]: stringsXml(brand, generatedBy),
+    [nativeScriptConfigPath]: withNativeScriptId(read(nativeScriptConfigPath), brand),
+    [appGradlePath]: withGradleVersion(read(appGradlePath), brand),
+    [windowPagePath]: withWindowTitle(read(windowPagePath), brand),
+    [packagePath]: withPackageVersion(read(packagePath), brand),
+    [packageLockPath]: withLockVersion(read(packageLockPath), brand),
+  };
+}
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const [path, content] of Object.entries(generatedFiles())) {
-    mkdirSync(dirname(join(projectRoot, path)), { recursive: true });
-    writeFileSync(join(projectRoot, path), content);
+    const target = join(projectRoot, path);
+    // An unchanged file keeps its time, so that nothing built from it counts as stale.
+    if (existsSync(target) && readFileSync(target, 'utf8') === content) continue;
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, content);
     console.log(`wrote ${path}`);
   }
 }

@@ -371,9 +371,9 @@ class _OfflineView extends StatelessView {
         new Padding(
           symmetricInsets(32, 0),
           new Column([
-            new Text('Tamsel', { style: { fontSize: 30, fontWeight: 300, color: offlineInk }, heading: true }),
+            new Text(appTitle, { style: { fontSize: 30, fontWeight: 300, color: offlineInk }, heading: true }),
             new Gap(14),
-            new Text('Tamsel can\u2019t be reached just now. Check your connection, then try again.', {
+            new Text(`${appTitle} can\u2019t be reached just now. Check your connection, then try again.`, {
               style: { fontSize: 15, lineHeight: 1.5, color: offlineMessageColor },
               align: 'center',
             }),

@@ -16,7 +16,7 @@ function colorsOf(xml: string): Map<string, number> {
 }
 
 describe('Generated theme', () => {
-  it.each(Object.keys(generated))('%s is what the colour utilities give for the brand accent now', (path) => {
+  it.each(Object.keys(generated))('%s is what the generator writes from site.ts now', (path) => {
     expect(readFileSync(join(root, path), 'utf8')).toBe(generated[path]);
   });
 
