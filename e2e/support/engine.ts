@@ -74,15 +74,8 @@ export function sharedRealEngine(): () => RealEngine {
   return () => engine!;
 }
 
-/** Whether any process of the group is still there. */
-export function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Whether any process of the group is still running (one that has ended but is not yet collected is not). */
+export { groupHasRunningProcess as groupAlive } from '../../src/platform/chromium/process_group';
 
 /** The browser's page targets, seen over a connection of their own. */
 export class PageTargets {

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { loadDevToolsClient } from './cdp';
 import { chromiumArgs, localStatePreferences, profilePreferences, type AutoplayPolicy } from './launch_switches';
+import { groupHasRunningProcess } from './process_group';
 import { engineShellEnvironment } from './shell_integration';
 
 export class ChromiumNotFoundError extends Error {
@@ -367,18 +368,9 @@ async function waitForProcessesUsing(folder: string): Promise<void> {
   }
 }
 
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Helpers (renderers, zygotes) may outlive the browser process by a moment. */
 async function waitForGroupToEnd(pid: number): Promise<void> {
-  for (let attempt = 0; groupAlive(pid); attempt++) {
+  for (let attempt = 0; groupHasRunningProcess(pid); attempt++) {
     if (attempt === 50) signalGroup(pid, 'SIGKILL');
     if (attempt > 100) throw new ChromiumLaunchError(`Processes of the browser group ${pid} did not end`);
     await delay(50);
