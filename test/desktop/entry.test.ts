@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeRealEngine } from '../../e2e/support/engine';
 import { within } from '../../e2e/support/waiting';
+import { launchChromium } from '../../src/platform/chromium/launch';
 import { usage } from '../../src/platform/desktop/command_line';
+import { PageSessionDriver } from './window_driver';
 
 const root = join(import.meta.dirname, '..', '..');
 const scratch = mkdtempSync(join(tmpdir(), 'tamsel-entry-'));
@@ -129,6 +131,9 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
     const png = readFileSync(file);
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([412, 915]);
+    // The loaded page, not a frame from before its first paint: the page's dark heading under
+    // the status bar (a blank frame has none there).
+    expect(await darkPixels(png, { x: 0, y: 30, width: 200, height: 60 })).toBeGreaterThan(100);
     expect(run.errors()).toBe('');
     expect(browserLeftovers(run)).toEqual([]);
   });
@@ -168,6 +173,36 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
 /** What the browsers of a run put in its temporary folder and left there. */
 function browserLeftovers(run: Run): string[] {
   return readdirSync(run.temporary).filter((name) => /^(org\.chromium\.|tamsel-chromium-)/.test(name));
+}
+
+/** How many nearly black pixels a PNG has in a box, counted by Chromium's own decoder. */
+async function darkPixels(png: Buffer, box: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const browser = await launchChromium({ headless: true });
+  try {
+    const page = await PageSessionDriver.attach(browser.webSocketDebuggerUrl);
+    try {
+      return await page.evaluate<number>(`new Promise((resolve, reject) => {
+        const picture = new Image();
+        picture.onerror = () => reject(new Error('Not a picture'));
+        picture.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          const context = canvas.getContext('2d');
+          context.drawImage(picture, 0, 0);
+          const { data } = context.getImageData(${box.x}, ${box.y}, ${box.width}, ${box.height});
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i] < 80 && data[i + 1] < 80 && data[i + 2] < 80) dark++;
+          resolve(dark);
+        };
+        picture.src = 'data:image/png;base64,${png.toString('base64')}';
+      })`);
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 function delay(ms: number): Promise<void> {

@@ -46,7 +46,7 @@ describeRealEngine('the web view layer', { timeout: 30_000 }, () => {
   let surface: ChromiumWebViewSurface;
   let layer: WebViewLayer;
   let driver: PageSessionDriver;
-  const frames = new Log<{ id: number; data: Buffer; width: number; height: number }>();
+  const frames = new Log<{ id: number; data: Buffer; width: number; height: number; capturedAt: number }>();
   const id = 7;
   const send = (event: Extract<WindowEvent, { id: number }>) => expect(layer.handle(event)).toBe(true);
 
@@ -63,7 +63,7 @@ describeRealEngine('the web view layer', { timeout: 30_000 }, () => {
     await surface.loadUri(parseUri(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`));
     layer = new WebViewLayer(
       {
-        showFrame: (frameId, data, width, height) => frames.push({ id: frameId, data: Buffer.from(data, 'base64'), width, height }),
+        showFrame: (frameId, data, width, height, capturedAt) => frames.push({ id: frameId, data: Buffer.from(data, 'base64'), width, height, capturedAt }),
         showFullScreen: () => undefined,
       },
       chromiumPageSessions(browser.webSocketDebuggerUrl),
@@ -81,10 +81,15 @@ describeRealEngine('the web view layer', { timeout: 30_000 }, () => {
     server?.close();
   }, 60_000);
 
-  it('lays the page out at the element size and pixel ratio and sends frames of it', async () => {
+  it('lays the page out at the element size and pixel ratio and sends frames of it, with the time each was made', async () => {
     const from = frames.mark;
+    const sent = Date.now();
     send({ type: 'viewSize', id, width: 300, height: 500, scale: 2 });
     const frame = await frames.next((entry) => entry.width === 300, 'a frame at the new size', from);
+    // Made after the new size was asked for and before it arrived here, in milliseconds of the same clock
+    // (the engine's clock and this one may differ by a few milliseconds).
+    expect(frame.capturedAt).toBeGreaterThan(sent - 50);
+    expect(frame.capturedAt).toBeLessThan(Date.now() + 50);
     expect(await driver.evaluate(`[innerWidth, innerHeight, devicePixelRatio]`)).toEqual([300, 500, 2]);
     expect(frame).toMatchObject({ id, width: 300, height: 500 });
     // Headless Chromium casts at one image pixel per CSS pixel, whatever the ratio.

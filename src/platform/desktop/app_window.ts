@@ -224,8 +224,8 @@ export class AppWindow {
     this.#call('apply', [operations], 'updating the app window');
   }
 
-  showFrame(id: number, data: string, width: number, height: number): void {
-    this.#call('showFrame', [id, data, width, height], 'drawing a web view frame');
+  showFrame(id: number, data: string, width: number, height: number, capturedAt: number): void {
+    this.#call('showFrame', [id, data, width, height, capturedAt], 'drawing a web view frame');
   }
 
   showFullScreen(id: number, fullScreen: boolean): void {

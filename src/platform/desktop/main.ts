@@ -23,7 +23,7 @@ import type { RunningDesktopApp, SiteMapping } from './desktop_app_options';
 import { DesktopSetupError } from './preflight';
 import { takeOverSignals } from './signal_takeover';
 import { terminalReport } from './terminal_report';
-import { firstScreenShown, stillScreenshot, untilWindowShows } from './window_pictures';
+import { firstScreenPicture, firstScreenShown, untilWindowShows } from './window_pictures';
 
 const setupFailed = 2;
 
@@ -169,7 +169,9 @@ async function run(): Promise<void> {
 /** Writes the first screen the app shows, then leaves. */
 async function screenshot(app: RunningDesktopApp, file: string): Promise<void> {
   await untilWindowShows(app.window, firstScreenShown, 'the first page to load');
-  await writeFile(file, await stillScreenshot(app.window));
+  const [webView] = app.surfaces;
+  if (!webView) throw new Error('The app showed no web view');
+  await writeFile(file, await firstScreenPicture(app.window, webView));
   console.log(`Wrote what the app window shows to ${file}.`);
   await app.leave();
 }

@@ -47,7 +47,8 @@ export function chromiumPageSessions(webSocketDebuggerUrl: string): OpenPageSess
 }
 
 export interface FrameSink {
-  showFrame(id: number, data: string, width: number, height: number): void;
+  /** Draws a frame; capturedAt is when the engine made it, in milliseconds since the epoch. */
+  showFrame(id: number, data: string, width: number, height: number, capturedAt: number): void;
   /** Puts a platform view's element above the whole window, or back in its place. */
   showFullScreen(id: number, fullScreen: boolean): void;
 }
@@ -226,7 +227,9 @@ class LiveView {
     });
     if (this.#stopped) return;
     try {
-      this.#window.showFrame(this.#id, frame.data, frame.metadata.deviceWidth, frame.metadata.deviceHeight);
+      const { deviceWidth, deviceHeight, timestamp } = frame.metadata;
+      const capturedAt = timestamp === undefined ? Date.now() : timestamp * 1000;
+      this.#window.showFrame(this.#id, frame.data, deviceWidth, deviceHeight, capturedAt);
     } catch (error) {
       reportUncaughtError(error, 'drawing a web view frame');
     }

@@ -1,7 +1,9 @@
 // Pictures of the app window that come out the same each time the screen is
-// the same: taken only once the web view's frames have stopped coming, with
-// every animation (the running loading bar) held at one fixed moment.
+// the same: taken only once the web view shows what is wanted of it (a frame
+// made after its page's load, or frames that have stopped coming), with every
+// animation (the running loading bar) held at one fixed moment.
 
+import type { ChromiumWebViewSurface } from '../chromium/web_view_surface';
 import type { AppWindow } from './app_window';
 
 /** Whether the web view layer has drawn a frame of its page. */
@@ -31,6 +33,34 @@ const stillForMs = 500;
 /** Where in its cycle the loading bar is held (ms), a point at which both of its lines show. */
 const heldAtMs = 700;
 
+/** When the page's load event ended, in milliseconds since the epoch; 0 for a page with no load of its own. */
+const pageLoadedAt = `(() => {
+  const load = performance.getEntriesByType('navigation')[0];
+  return load && load.loadEventEnd > 0 ? performance.timeOrigin + load.loadEventEnd : 0;
+})()`;
+
+/**
+ * A PNG of the window's first screen, once firstScreenShown holds: when the
+ * page has loaded, as soon as the window draws a frame of it that the engine
+ * made after the load (frames made before it, such as the blank one before
+ * the first paint, may still be in the window then); over the offline panel
+ * at once.
+ */
+export async function firstScreenPicture(window: AppWindow, webView: ChromiumWebViewSurface): Promise<Buffer> {
+  if (!(await window.evaluate(`document.querySelector('.panel') !== null`))) {
+    const { session } = await webView.devTools();
+    const { result } = await session.send('Runtime.evaluate', { expression: pageLoadedAt, returnByValue: true });
+    const loadedAt: unknown = result.value;
+    if (typeof loadedAt !== 'number') throw new Error('The web view did not say when its page loaded');
+    await untilWindowShows(
+      window,
+      `(${webViewDrawn} && Number(document.querySelector('.platform-view img').dataset.capturedAt) >= ${loadedAt})`,
+      'a frame of the loaded page',
+    );
+  }
+  return heldScreenshot(window);
+}
+
 /** A PNG of the window once the web view is still, animations held at a fixed moment. */
 export async function stillScreenshot(window: AppWindow): Promise<Buffer> {
   await untilWindowShows(
@@ -44,6 +74,11 @@ export async function stillScreenshot(window: AppWindow): Promise<Buffer> {
     })()`,
     'the web view to be still',
   );
+  return heldScreenshot(window);
+}
+
+/** A PNG of the window as it is, every animation held at a fixed moment. */
+async function heldScreenshot(window: AppWindow): Promise<Buffer> {
   await window.evaluate(`document.getAnimations().forEach((animation) => { animation.pause(); animation.currentTime = ${heldAtMs}; })`);
   try {
     return await window.screenshot();

@@ -14,8 +14,11 @@ import { startLiveRegions } from './live_regions';
 
 export interface WindowRuntime {
   apply(operations: readonly DomOperation[]): void;
-  /** Draws one screencast frame (base64 JPEG) in a platform view's element. */
-  showFrame(id: number, data: string, width: number, height: number): void;
+  /**
+   * Draws one screencast frame (base64 JPEG) in a platform view's element; the
+   * picture keeps when the engine made it (ms since the epoch) in data-captured-at.
+   */
+  showFrame(id: number, data: string, width: number, height: number, capturedAt: number): void;
   setKeyboardInset(pixels: number): void;
   /** Lays a platform view's element over the whole window, system bars included, or back in its place. */
   setFullScreen(id: number, fullScreen: boolean): void;
@@ -138,12 +141,13 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
       }
       liveRegions.afterBatch();
     },
-    showFrame(id, data, width, height) {
+    showFrame(id, data, width, height, capturedAt) {
       const target = platformViews.get(id);
       const picture = target?.querySelector('img');
       if (!picture) return;
       picture.style.width = `${width}px`;
       picture.style.height = `${height}px`;
+      picture.dataset['capturedAt'] = String(capturedAt);
       picture.src = `data:image/jpeg;base64,${data}`;
     },
     setFullScreen(id, fullScreen) {
