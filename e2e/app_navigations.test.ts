@@ -1,6 +1,7 @@
 // The whole app with Chromium as its web view, on the navigations where the
 // screen's answer meets what the engine started: redirects, a page that
-// replaces itself, and addresses for other apps reached by a redirect.
+// replaces itself, addresses for other apps reached by a redirect, addresses
+// no engine loads, and an own host over plain http.
 
 import { expect, it } from 'vitest';
 import { siteHosts, siteUrl } from '../test_site/server';
@@ -11,6 +12,7 @@ import { startPage } from './support/surface_fixture';
 
 const navigationsPage = siteUrl(siteHosts.public, '/app/navigations.html');
 const secondPage = siteUrl(siteHosts.public, '/app/second.html');
+const schemesPage = siteUrl(siteHosts.public, '/app/schemes.html');
 
 describeRealEngine('TamselApp on the navigations the engine starts', { timeout: 60_000 }, () => {
   const suite = appSuite();
@@ -59,5 +61,40 @@ describeRealEngine('TamselApp on the navigations the engine starts', { timeout: 
     expect(suite.app.launcher.opened.entries).toEqual(['tel:+15550100']);
     expect(suite.app.offlinePanelShown()).toBe(false);
     expect(suite.app.reports.entries).toEqual([]);
+  });
+
+  it.each([
+    ['#intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['#custom', 'tamsel-test://open/item'],
+  ])('a %s link, which no engine loads, leaves the page as it was, with no offline panel', async (link, url) => {
+    await suite.app.pageDone(startPage);
+    const driver = await suite.app.driver();
+    let from = suite.app.traces.mark;
+    await driver.evaluate(`location.href = ${JSON.stringify(schemesPage)}`);
+    await suite.app.pageDone(schemesPage, from);
+    expect(await driver.evaluate(`document.querySelector(${JSON.stringify(link)}).href`)).toBe(url);
+    await driver.click(link);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(await driver.evaluate('location.href')).toBe(schemesPage);
+    expect(suite.app.offlinePanelShown()).toBe(false);
+    from = suite.app.traces.mark;
+    await driver.click('#second');
+    await suite.app.pageDone(secondPage, from);
+    expect(suite.app.offlinePanelShown()).toBe(false);
+    expect(suite.app.launcher.opened.entries).toEqual([]);
+    expect(suite.app.reports.entries).toEqual([]);
+  });
+
+  it('an http:// address on an own host loads its page', async () => {
+    await suite.app.pageDone(startPage);
+    const driver = await suite.app.driver();
+    const from = suite.app.traces.mark;
+    const plain = secondPage.replace(/^https:/, 'http:');
+    await driver.evaluate(`location.href = ${JSON.stringify(plain)}`);
+    await suite.app.pageDone(secondPage, from);
+    // The engine tries https:// first for an http:// address, and the site answers there.
+    expect(await driver.evaluate('location.href')).toBe(secondPage);
+    expect(suite.app.offlinePanelShown()).toBe(false);
+    expect(suite.app.launcher.opened.entries).toEqual([]);
   });
 });

@@ -19,6 +19,11 @@ import type {
 import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { javaMap } from './java_stand_ins';
 
+/** The surface's load for an address it loads instead of the web view: not expected here. */
+const loadsNothing = (url: string) => {
+  throw new Error(`unexpected load of ${url}`);
+};
+
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -66,7 +71,7 @@ function gateWith(verdict: (navigation: PendingNavigation) => Promise<Navigation
 describe('URL-loading callbacks', () => {
   it('hold a main-frame navigation, put it to the app and load it with its headers after navigate', async () => {
     const { gate, loads, asked } = gateWith(async () => 'navigate');
-    const handled = answerUrlLoading(gate, request('https://www.tamsel.app/a?b=1', true, javaMap({ Referer: 'https://www.tamsel.app/' })));
+    const handled = answerUrlLoading(gate, request('https://www.tamsel.app/a?b=1', true, javaMap({ Referer: 'https://www.tamsel.app/' })), undefined, loadsNothing);
     expect(handled).toBe(true);
     expect(asked).toEqual([{ url: 'https://www.tamsel.app/a?b=1', forMainFrame: true }]);
     await settle();
@@ -75,21 +80,21 @@ describe('URL-loading callbacks', () => {
 
   it('hold a prevented navigation and load nothing', async () => {
     const { gate, loads } = gateWith(async () => 'prevent');
-    expect(answerUrlLoading(gate, request('https://elsewhere.example/', true, null))).toBe(true);
+    expect(answerUrlLoading(gate, request('https://elsewhere.example/', true, null), undefined, loadsNothing)).toBe(true);
     await settle();
     expect(loads).toEqual([]);
   });
 
   it('treat a missing header map as no headers', async () => {
     const { gate, loads } = gateWith(async () => 'navigate');
-    expect(answerUrlLoading(gate, request('https://www.tamsel.app/x', true, null))).toBe(true);
+    expect(answerUrlLoading(gate, request('https://www.tamsel.app/x', true, null), undefined, loadsNothing)).toBe(true);
     await settle();
     expect(loads).toEqual([{ url: 'https://www.tamsel.app/x', headers: {} }]);
   });
 
   it('leave a sub-frame to the web view: not put to the app, not loaded by the surface', async () => {
     const { gate, loads, asked } = gateWith(async () => 'navigate');
-    expect(answerUrlLoading(gate, request('https://frame.example/', false, javaMap({})))).toBe(false);
+    expect(answerUrlLoading(gate, request('https://frame.example/', false, javaMap({})), undefined, loadsNothing)).toBe(false);
     await settle();
     expect(asked).toEqual([]);
     expect(loads).toEqual([]);
@@ -97,13 +102,13 @@ describe('URL-loading callbacks', () => {
 
   it('leave navigations to the web view while the app has set no handlers', () => {
     const gate = new NavigationGate(async () => {});
-    expect(answerUrlLoading(gate, request('https://www.tamsel.app/', true, null))).toBe(false);
-    expect(answerUrlLoading(gate, requestOf('https://www.tamsel.app/'))).toBe(false);
+    expect(answerUrlLoading(gate, request('https://www.tamsel.app/', true, null), undefined, loadsNothing)).toBe(false);
+    expect(answerUrlLoading(gate, requestOf('https://www.tamsel.app/'), undefined, loadsNothing)).toBe(false);
   });
 
   it('take the older form as a main-frame request without headers', async () => {
     const { gate, loads, asked } = gateWith(async () => 'navigate');
-    expect(answerUrlLoading(gate, requestOf('https://www.tamsel.app/old'))).toBe(true);
+    expect(answerUrlLoading(gate, requestOf('https://www.tamsel.app/old'), undefined, loadsNothing)).toBe(true);
     expect(asked).toEqual([{ url: 'https://www.tamsel.app/old', forMainFrame: true }]);
     await settle();
     expect(loads).toEqual([{ url: 'https://www.tamsel.app/old', headers: {} }]);
@@ -114,7 +119,7 @@ describe('URL-loading callbacks', () => {
     const { gate, loads } = gateWith(async () => {
       throw failure;
     });
-    expect(answerUrlLoading(gate, request('geo:0,0', true, null))).toBe(true);
+    expect(answerUrlLoading(gate, request('geo:0,0', true, null), undefined, loadsNothing)).toBe(true);
     await settle();
     expect(loads).toEqual([]);
     expect(reported).toEqual([failure]);
@@ -137,7 +142,6 @@ describe('the synchronous answer of shouldOverrideUrlLoading', () => {
     ['a link on the site, with characters the engine leaves as they are', 'https://www.tamsel.app/app/second.html?q=a|b#/items[0]', false, false],
     ['a server redirect between the site’s hosts', 'https://accounts.tamsel.app/sign-in?state={s}', true, false],
     ['the engine’s https upgrade of an http link to the site', 'https://www.tamsel.app/app/', true, false],
-    ['an http link to the site', 'http://www.tamsel.app/app/', false, false],
     ['a link to another site', 'https://news.example/story', false, true],
     ['a server redirect to another site', 'https://news.example/story', true, true],
     ['a redirect to the dialer', 'tel:+1%20555%200100', true, true],
@@ -145,7 +149,7 @@ describe('the synchronous answer of shouldOverrideUrlLoading', () => {
   ])('%s: %s (redirect %s) is held: %s', async (_name, url, isRedirect, held) => {
     const { gate, loads, asked } = gateWith(launchElsewhere, keptAtOnce);
     const webRequest = { ...request(url, true, javaMap({ Referer: 'https://www.tamsel.app/app/' })), isRedirect: () => isRedirect };
-    expect(answerUrlLoading(gate, webRequest)).toBe(held);
+    expect(answerUrlLoading(gate, webRequest, undefined, loadsNothing)).toBe(held);
     await settle();
     // A kept navigation is the engine's own: never asked about again, never loaded afresh.
     expect(loads).toEqual([]);
@@ -173,7 +177,7 @@ describe('launches a page starts without a user gesture', () => {
       }),
     );
     const navigate = (url: string, hasGesture: boolean) =>
-      answerUrlLoading(gate, { ...request(url, true, null), hasGesture: () => hasGesture }, launches);
+      answerUrlLoading(gate, { ...request(url, true, null), hasGesture: () => hasGesture }, launches, loadsNothing);
     return { navigate, asked, later: (ms: number) => (now += ms) };
   }
 
@@ -294,5 +298,37 @@ describe('load errors', () => {
       description: 'net::ERR_CONNECTION_REFUSED',
     });
     expect(legacyLoadErrorOf(-2, null, null).forMainFrame).toBe(true);
+  });
+});
+
+describe('URL-loading callbacks for what the web view cannot load as it is', () => {
+  const keptAtOnce = () => gateWith(async () => 'navigate', () => 'navigate');
+
+  it.each([
+    ['a link', 'http://www.tamsel.app/a?b=1#c'],
+    ['a server redirect', 'http://tamsel.app:80/moved'],
+  ])('answer %s to an http:// address kept at once by loading its https:// form with the request\'s headers', (_case, url) => {
+    const { gate } = keptAtOnce();
+    const loads: [string, Readonly<Record<string, string>>][] = [];
+    expect(answerUrlLoading(gate, request(url, true, javaMap({ Referer: 'https://www.tamsel.app/' })), undefined, (address, headers) => loads.push([address, headers]))).toBe(true);
+    expect(loads).toEqual([[url.replace(/^http:/, 'https:').replace(':80/', '/'), { Referer: 'https://www.tamsel.app/' }]]);
+  });
+
+  it.each(['intent://scan/#Intent;scheme=zxing;end', 'tamsel-test://open/item'])('keep the page as it was for a kept %s, loading nothing and reporting nothing', (url) => {
+    const { gate, loads } = keptAtOnce();
+    expect(answerUrlLoading(gate, request(url, true, null), undefined, loadsNothing)).toBe(true);
+    expect(loads).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  it('let the web view load an https:// address kept at once by itself', () => {
+    const { gate } = keptAtOnce();
+    expect(answerUrlLoading(gate, request('https://www.tamsel.app/a', true, null), undefined, loadsNothing)).toBe(false);
+  });
+
+  it('hand an http:// address for another app to the app as written', async () => {
+    const { gate, asked } = gateWith(async () => 'prevent', () => undefined);
+    expect(answerUrlLoading(gate, request('http://outside.example/', true, null), undefined, loadsNothing)).toBe(true);
+    expect(asked).toEqual([{ url: 'http://outside.example/', forMainFrame: true }]);
   });
 });

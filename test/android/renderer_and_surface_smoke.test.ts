@@ -286,6 +286,49 @@ describe('the Android web view surface’s loads', () => {
   });
 });
 
+describe('the Android web view surface on what the web view cannot load as it is', () => {
+  async function surfaceWithRecordingWebView(verdict: 'navigate' | 'prevent', keptAtOnce: boolean) {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface } = (await import(surfaceModule)) as { AndroidWebViewSurface: new () => WebViewSurface & Record<string, (...args: unknown[]) => unknown> };
+    (globalThis as unknown as { android: { webkit: Record<string, unknown> } }).android.webkit.WebView = RecordingWebView;
+    RecordingWebView.made = [];
+    const surface = new AndroidWebViewSurface();
+    const loadErrors: unknown[] = [];
+    await surface.setEventHandlers({
+      navigationRequested: async () => verdict,
+      ...(keptAtOnce ? { verdictWithoutWaiting: () => verdict } : {}),
+      pageStarted: () => {},
+      progressChanged: () => {},
+      loadError: (error: unknown) => loadErrors.push(error),
+    });
+    const webView = RecordingWebView.made[0]!;
+    const loads = () => webView.calls.filter(([name]) => name === 'loadUrl').map(([, url]) => url);
+    return { surface, webView, loads, loadErrors };
+  }
+  const link = (url: string) => ({ getUrl: () => url, isForMainFrame: () => true, getRequestHeaders: () => null });
+
+  it.each([
+    ['the start sequence or a launch link (loadUri)', false, async (surface: WebViewSurface) => surface.loadUri(parseUri('http://www.tamsel.app/app/?a=1'))],
+    ['a link kept at once', true, async (surface: Record<string, (...args: unknown[]) => unknown>, webView: unknown) => expect(surface.urlLoading(webView, link('http://www.tamsel.app/app/?a=1'))).toBe(true)],
+    ['a link kept after the app\'s answer', false, async (surface: Record<string, (...args: unknown[]) => unknown>, webView: unknown) => expect(surface.urlLoading(webView, link('http://www.tamsel.app/app/?a=1'))).toBe(true)],
+  ])('loads an http:// address as https:// for %s', async (_case, keptAtOnce, go) => {
+    const { surface, webView, loads } = await surfaceWithRecordingWebView('navigate', keptAtOnce);
+    await go(surface as never, webView);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await surface.canGoBack();
+    expect(loads()).toEqual(['https://www.tamsel.app/app/?a=1']);
+  });
+
+  it.each([true, false])('leaves the page as it was for an intent: link kept (at once: %s), with no load and no load error', async (keptAtOnce) => {
+    const { surface, webView, loads, loadErrors } = await surfaceWithRecordingWebView('navigate', keptAtOnce);
+    expect(surface.urlLoading(webView, link('intent://scan/#Intent;scheme=zxing;end'))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await surface.canGoBack();
+    expect(loads()).toEqual([]);
+    expect(loadErrors).toEqual([]);
+  });
+});
+
 describe('the back key over the Android web view surfaces', () => {
   it('leaves the newest full screen first, one a press, and says when there was none', async () => {
     const surfaceModule: string = '../../src/platform/android/android_web_view_surface';

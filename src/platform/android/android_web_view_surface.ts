@@ -4,7 +4,7 @@
 // to the web view's callbacks are decided in the *_decisions.ts files beside it.
 
 import { Application, type AndroidActivityBundleEventData } from '@nativescript/core';
-import { reportUncaughtError, runEventHandler } from '../../core/uncaught_error';
+import { reportUncaughtError, runEventHandler, unawaited } from '../../core/uncaught_error';
 import { loadableAddress, NavigationGate } from '../navigation_gate';
 import type { Uri } from '../../address/uri';
 import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
@@ -26,6 +26,7 @@ import { RestoredHistory } from './restored_history';
 import { RendererRecovery } from './renderer_recovery';
 import { FullScreenSlot } from './full_screen_slot';
 import { SerialQueue } from '../../core/serial_queue';
+import { addressToLoad } from './web_view_addresses';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;
@@ -131,7 +132,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   loadUri(uri: Uri): Promise<void> {
     return this.#apply((webView) => {
       const url = loadableAddress(uri);
-      if (this.#history.allowLoad()) webView.loadUrl(url);
+      if (this.#history.allowLoad()) loadWithHeaders(webView, url, {});
     });
   }
 
@@ -273,7 +274,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
 
   urlLoading(view: WebView, request: WebResourceRequestView): boolean {
     if (this.#isStale(view)) return true;
-    return answerUrlLoading(this.#gate, request, this.#launches);
+    return answerUrlLoading(this.#gate, request, this.#launches, (url, headers) => unawaited(this.#load(url, headers), 'navigation load'));
   }
 
   pageStarted(view: WebView, url: string): void {
@@ -420,10 +421,17 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   }
 }
 
+/** Every load of the surface's own: http:// as https://, and nothing the web view would fail on (web_view_addresses.ts). */
 function loadWithHeaders(webView: WebView, url: string, headers: Readonly<Record<string, string>>): void {
+  const address = addressToLoad(url);
+  if (address === undefined) return;
+  if (Object.keys(headers).length === 0) {
+    webView.loadUrl(address);
+    return;
+  }
   const map = new java.util.HashMap<string, string>();
   for (const [name, value] of Object.entries(headers)) map.put(name, value);
-  webView.loadUrl(url, map);
+  webView.loadUrl(address, map);
 }
 
 let mainThread: android.os.Handler | undefined;

@@ -6,6 +6,7 @@
 
 import type { NavigationGate } from '../navigation_gate';
 import type { LoadErrorInfo, NavigationVerdict, WebViewEvents } from '../web_view_surface';
+import { addressToLoad } from './web_view_addresses';
 
 /** The parts of java.util.Map<String, String> that are read. */
 export interface JavaStringMap {
@@ -41,25 +42,32 @@ export function headersOf(map: JavaStringMap | null | undefined): Record<string,
   return headers;
 }
 
+/** Loads an address in the main frame with the request's headers, in call order with the surface's operations. */
+export type MainFrameLoad = (url: string, headers: Readonly<Record<string, string>>) => void;
+
 /**
  * shouldOverrideUrlLoading with request details, answered at once: false
  * ("let the web view load it") for a kept navigation whose verdict is known
  * without waiting, a server redirect included, so that it goes on as the
  * engine started it (method, body, headers, history replacement); true
- * ("handled by the app") only for one held for the app's answer (another
- * app's address, which the launcher gets and the web view never acts on);
- * false for what is not put to the app (sub-frames, or before the app set its
+ * ("handled by the app") for one held for the app's answer (another app's
+ * address, which the launcher gets and the web view never acts on). A kept
+ * one that the web view would fail on is answered true as well: an http://
+ * address is loaded as https:// instead (`load`), and one of a scheme the web
+ * view does not load leaves the page as it was (web_view_addresses.ts).
+ * False for what is not put to the app (sub-frames, or before the app set its
  * handlers).
  */
-export function answerUrlLoading(gate: NavigationGate, request: WebResourceRequestView, launches?: GesturelessLaunches): boolean {
-  const offer = () =>
-    gate.offer({
-      url: request.getUrl().toString(),
-      forMainFrame: request.isForMainFrame(),
-      headers: headersOf(request.getRequestHeaders()),
-    });
+export function answerUrlLoading(gate: NavigationGate, request: WebResourceRequestView, launches: GesturelessLaunches | undefined, load: MainFrameLoad): boolean {
+  const url = request.getUrl().toString();
+  const headers = headersOf(request.getRequestHeaders());
+  const offer = () => gate.offer({ url, forMainFrame: request.isForMainFrame(), headers });
   const disposition = launches ? launches.during(request.hasGesture?.() ?? true, offer) : offer();
-  return disposition === 'held';
+  if (disposition !== 'proceed') return disposition === 'held';
+  const address = addressToLoad(url);
+  if (address === url) return false;
+  if (address !== undefined) load(address, headers ?? {});
+  return true;
 }
 
 /** How long after a launch without a user gesture the next one is dropped. */
