@@ -27,6 +27,7 @@ import { RendererRecovery } from './renderer_recovery';
 import { FullScreenSlot } from './full_screen_slot';
 import { SerialQueue } from '../../core/serial_queue';
 import { addressToLoad } from './web_view_addresses';
+import { restorerOf, saveWebViewState } from './saved_web_view_state';
 
 type WebView = android.webkit.WebView;
 const MATCH_PARENT = -1;
@@ -35,8 +36,6 @@ const MATCH_PARENT = -1;
 function fillingFrame(): android.widget.FrameLayout.LayoutParams {
   return new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT);
 }
-/** The web view's history in the activity's saved state. */
-const savedStateKey = 'app.tamsel.android.webView';
 
 /** Surfaces whose full-screen layer the back key may close, newest last. */
 const liveSurfaces = new Set<AndroidWebViewSurface>();
@@ -187,16 +186,15 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     this.#container = new android.widget.FrameLayout(contextOf(activity));
     this.#webView = this.#createWebView(activity);
     liveSurfaces.add(this);
-    const saved = savedStateOf(activity)?.getBundle(savedStateKey);
-    if (saved) this.#history = new RestoredHistory(() => this.#ensureWebView().restoreState(saved)?.getSize() ?? 0);
+    const restore = restorerOf(savedStateOf(activity), () => this.#ensureWebView(), (url) => loadWithHeaders(this.#ensureWebView(), url, {}));
+    if (restore) this.#history = new RestoredHistory(restore);
     // The system may end the process while the app is in the background (the
-    // gallery open, say): the page and its history are kept for its return.
+    // gallery open, say): the page and its history, within a bound, are kept
+    // for its return (saved_web_view_state.ts).
     const onSave = (args: AndroidActivityBundleEventData) => {
       const webView = this.#webView;
       if (args.activity !== activity || !webView || !args.bundle) return;
-      const state = new android.os.Bundle();
-      webView.saveState(state);
-      args.bundle.putBundle(savedStateKey, state);
+      saveWebViewState(args.bundle, webView, () => new android.os.Bundle(), parcelledSize);
     };
     const androidApp = Application.android;
     const onDestroyed = (args: { activity: AppActivity }) => {
@@ -418,6 +416,17 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     layer.removeView(view);
     const parent = layer.getParent() as android.view.ViewGroup | null;
     parent?.removeView(layer);
+  }
+}
+
+/** The bytes a bundle takes in a parcel, as the binder carries it. */
+function parcelledSize(bundle: android.os.Bundle): number {
+  const parcel = android.os.Parcel.obtain();
+  try {
+    parcel.writeBundle(bundle);
+    return parcel.dataSize();
+  } finally {
+    parcel.recycle();
   }
 }
 
