@@ -41,21 +41,38 @@ class FakeBundle {
 
 class ActivityNotFoundException {}
 
+/** What each activity started, in order, as [activity, intent]. */
 const started: FakeIntent[] = [];
+const startedFrom: string[] = [];
 /** What startActivity throws next, if anything. */
 let failure: unknown;
 
+/** The app's activity lifecycle events, by name, as NativeScript's Application.android hands them on. */
+const lifecycle = new Map<string, ((args: { activity: unknown }) => void)[]>();
+function emit(event: 'activityResumed' | 'activityPaused' | 'activityDestroyed', activity: unknown): void {
+  for (const listener of lifecycle.get(event) ?? []) listener({ activity });
+}
+function fakeActivity(name: string) {
+  return {
+    startActivity: (intent: FakeIntent) => {
+      if (failure !== undefined) throw failure;
+      started.push(intent);
+      startedFrom.push(name);
+    },
+  };
+}
+
 vi.mock('@nativescript/core', () => ({
-  Utils: {
+  Application: {
     android: {
-      getApplicationContext: () => ({
-        startActivity: (intent: FakeIntent) => {
-          if (failure !== undefined) throw failure;
-          started.push(intent);
-        },
-      }),
+      activityResumedEvent: 'activityResumed',
+      activityPausedEvent: 'activityPaused',
+      activityDestroyedEvent: 'activityDestroyed',
+      on: (event: string, listener: (args: { activity: unknown }) => void) => lifecycle.set(event, [...(lifecycle.get(event) ?? []), listener]),
     },
   },
+  // The application context: a launch from it is what Android 10 refuses from the background.
+  Utils: { android: { getApplicationContext: () => fakeActivity('application context') } },
 }));
 
 let saved: unknown;
@@ -71,15 +88,23 @@ beforeAll(() => {
 afterAll(() => {
   (globalThis as Record<string, unknown>).android = saved;
 });
-beforeEach(() => {
+const mainActivity = fakeActivity('main activity');
+beforeEach(async () => {
   started.length = 0;
+  startedFrom.length = 0;
   failure = undefined;
+  await launcher();
+  emit('activityResumed', mainActivity);
 });
 
+let followed = false;
 async function launcher(): Promise<ExternalLauncher> {
   // Imported by name: the Android modules are type-checked against the Android typings only.
   const launcherModule: string = '../../src/platform/android/android_external_launcher';
-  return ((await import(launcherModule)) as { androidExternalLauncher: ExternalLauncher }).androidExternalLauncher;
+  const module = (await import(launcherModule)) as { androidExternalLauncher: ExternalLauncher; followResumedActivity: () => void };
+  if (!followed) module.followResumedActivity();
+  followed = true;
+  return module.androidExternalLauncher;
 }
 
 describe('the Android external launcher', () => {
@@ -109,5 +134,45 @@ describe('the Android external launcher', () => {
     failure = other;
     await expect(open.open('geo:0,0', { mode: 'externalApplication', headers: {} })).rejects.toBe(other);
     expect(started).toEqual([]);
+  });
+});
+
+describe('the Android external launcher and the app in the background', () => {
+  const tel = (number: string) => launcher().then((open) => open.open(`tel:${number}`, { mode: 'externalApplication', headers: {} }));
+
+  it('starts from the resumed activity, never from the application context', async () => {
+    await expect(tel('+15550100')).resolves.toBe(true);
+    expect(startedFrom).toEqual(['main activity']);
+  });
+
+  it.each(['activityPaused', 'activityDestroyed'] as const)('waits after %s until an activity of the app is resumed, then starts from it', async (left) => {
+    emit(left, mainActivity);
+    let outcome: boolean | undefined;
+    const launched = tel('+15550100').then((value) => (outcome = value));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual([]);
+    expect(outcome).toBeUndefined();
+    emit('activityResumed', fakeActivity('recreated activity'));
+    await launched;
+    expect(outcome).toBe(true);
+    expect(startedFrom).toEqual(['recreated activity']);
+  });
+
+  it('keeps only the latest launch decided in the background; the earlier one says it was dropped', async () => {
+    emit('activityPaused', mainActivity);
+    const first = tel('+15550101');
+    const second = tel('+15550102');
+    await expect(first).resolves.toBe(false);
+    emit('activityResumed', mainActivity);
+    await expect(second).resolves.toBe(true);
+    expect(started.map((intent) => intent.data)).toEqual([{ uri: 'tel:+15550102' }]);
+  });
+
+  it('fails a waiting launch with the clear error when no app takes the URI on return', async () => {
+    emit('activityPaused', mainActivity);
+    const refused = tel('+15550100');
+    failure = Object.assign(new Error('android.content.ActivityNotFoundException'), { nativeException: new ActivityNotFoundException() });
+    emit('activityResumed', mainActivity);
+    await expect(refused).rejects.toBeInstanceOf(NoAppForUriError);
   });
 });

@@ -3,7 +3,7 @@
 
 import { bindings, type PlatformIntegration } from '../bindings';
 import { androidAppNavigator } from './android_app_navigator';
-import { androidExternalLauncher } from './android_external_launcher';
+import { androidExternalLauncher, followResumedActivity } from './android_external_launcher';
 import { androidLaunchLinks } from './android_launch_links';
 import { androidMediaPicker, removePickedCopiesAtStart } from './android_media_picker';
 import { AndroidWebViewSurface, flushCookiesWhenBackgrounded } from './android_web_view_surface';
@@ -16,7 +16,13 @@ export const androidIntegrations: readonly PlatformIntegration[] = [
       removePickedCopiesAtStart();
     },
   },
-  { name: 'Android external launcher', register: () => bindings.bindExternalLauncher(androidExternalLauncher) },
+  {
+    name: 'Android external launcher',
+    register: () => {
+      bindings.bindExternalLauncher(androidExternalLauncher);
+      followResumedActivity();
+    },
+  },
   {
     name: 'Android web view',
     register: () => {

@@ -41,3 +41,58 @@ export function launch(uri: string, start: () => void, isNoAppError: (error: unk
   }
   return true;
 }
+
+/**
+ * Launches start from the resumed activity. From Android 10 the system
+ * silently refuses an activity start from the background (the application
+ * context, with no activity of the app in front), while startActivity
+ * returns as if it had worked. A launch decided while the app is in the
+ * background (the app's decision is asynchronous, and the user may have left
+ * meanwhile) waits for the app to come back and then starts; only the latest
+ * such launch waits, an earlier one is dropped and says so (false).
+ */
+export class ResumedActivityLaunches<A> {
+  #resumed: A | undefined;
+  #waiting: { readonly start: (activity: A) => true; readonly settle: (outcome: { started: true } | { failed: unknown } | { dropped: true }) => void } | undefined;
+
+  /** The activity came to the front: a waiting launch starts from it. */
+  resumed(activity: A): void {
+    this.#resumed = activity;
+    const waiting = this.#waiting;
+    this.#waiting = undefined;
+    if (!waiting) return;
+    try {
+      waiting.start(activity);
+      waiting.settle({ started: true });
+    } catch (error) {
+      waiting.settle({ failed: error });
+    }
+  }
+
+  /** The activity left the front (paused, or destroyed). */
+  left(activity: A): void {
+    if (this.#resumed === activity) this.#resumed = undefined;
+  }
+
+  /** Starts the launch from the resumed activity, now or once there is one: true when it started, false when a later launch took its place. */
+  launch(start: (activity: A) => true): Promise<boolean> {
+    const activity = this.#resumed;
+    if (activity !== undefined) {
+      try {
+        return Promise.resolve(start(activity));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    this.#waiting?.settle({ dropped: true });
+    return new Promise<boolean>((resolve, reject) => {
+      this.#waiting = {
+        start,
+        settle: (outcome) => {
+          if ('failed' in outcome) reject(outcome.failed);
+          else resolve('started' in outcome);
+        },
+      };
+    });
+  }
+}
