@@ -301,7 +301,7 @@ describe('the Android web view surface on what the web view cannot load as it is
       progressChanged: () => {},
       loadError: (error: unknown) => loadErrors.push(error),
     });
-    const webView = RecordingWebView.made[0]!;
+    const webView = RecordingWebView.made[0];
     const loads = () => webView.calls.filter(([name]) => name === 'loadUrl').map(([, url]) => url);
     return { surface, webView, loads, loadErrors };
   }
@@ -313,7 +313,7 @@ describe('the Android web view surface on what the web view cannot load as it is
     ['a link kept after the app\'s answer', false, async (surface: Record<string, (...args: unknown[]) => unknown>, webView: unknown) => expect(surface.urlLoading(webView, link('http://www.tamsel.app/app/?a=1'))).toBe(true)],
   ])('loads an http:// address as https:// for %s', async (_case, keptAtOnce, go) => {
     const { surface, webView, loads } = await surfaceWithRecordingWebView('navigate', keptAtOnce);
-    await go(surface as never, webView);
+    await go(surface, webView);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await surface.canGoBack();
     expect(loads()).toEqual(['https://www.tamsel.app/app/?a=1']);
