@@ -2,7 +2,8 @@
 // missing piece or a wrong setting is named, with what to do about it, before
 // anything is opened.
 
-import { statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { ChromiumNotFoundError, chromiumPathSet, findChromium } from '../chromium/launch';
 import { configuredGalleryFolders, galleryFoldersSetting, GallerySettingError } from './gallery';
 
@@ -29,6 +30,7 @@ export function checkDesktopRequirements(
   options: { readonly headless: boolean },
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
+  displays: DisplayProbe = localDisplays,
 ): DesktopRequirements {
   const missing: string[] = [];
   let executablePath = '';
@@ -40,9 +42,10 @@ export function checkDesktopRequirements(
     const help = chromiumPathSet(env) ? '' : `\n  ${chromiumHelp[platform] ?? 'Install Chromium, or set CHROMIUM_PATH to a Chromium or Chrome.'}`;
     missing.push(`${error.message}${help}`);
   }
-  if (!options.headless && needsDisplayServer(platform) && !env['DISPLAY'] && !env['WAYLAND_DISPLAY']) {
+  const displayProblem = options.headless || !needsDisplayServer(platform) ? undefined : checkDisplay(env, displays);
+  if (displayProblem !== undefined) {
     missing.push(
-      'No display: neither DISPLAY nor WAYLAND_DISPLAY is set, so the app window has nowhere to open.\n' +
+      `${displayProblem}, so the app window has nowhere to open.\n` +
         '  Run it in a desktop session, under a virtual display (xvfb-run -a npm start), or headless (npm start -- --headless).',
     );
   }
@@ -50,6 +53,52 @@ export function checkDesktopRequirements(
   if (galleryProblem !== undefined) missing.push(`${galleryProblem}\n  Correct it, or unset it to use your Pictures and Videos folders.`);
   if (missing.length > 0) throw new DesktopSetupError(`The desktop app cannot start:\n- ${missing.join('\n- ')}`);
   return { executablePath };
+}
+
+/** Whether a display server listens where a setting points. */
+export interface DisplayProbe {
+  /** A local X server of that display number. */
+  xServer(display: number): boolean;
+  /** The Wayland compositor's socket. */
+  waylandSocket(path: string): boolean;
+}
+
+const localDisplays: DisplayProbe = {
+  xServer(display) {
+    const socket = `/tmp/.X11-unix/X${display}`;
+    if (existsSync(socket)) return true;
+    // An X server in a container may listen on Linux's abstract socket only, which has no file.
+    try {
+      return readFileSync('/proc/net/unix', 'utf8').split('\n').some((line) => line.endsWith(` @${socket}`));
+    } catch {
+      return false;
+    }
+  },
+  waylandSocket: (path) => existsSync(path),
+};
+
+/**
+ * Why no window could open on the display the settings name, if that can be
+ * told before Chromium tries (which would only print its own log lines). An
+ * X display on another host (ssh -X) is left to Chromium.
+ */
+function checkDisplay(env: NodeJS.ProcessEnv, displays: DisplayProbe): string | undefined {
+  const x = env['DISPLAY'];
+  const wayland = env['WAYLAND_DISPLAY'];
+  if (!x && !wayland) return 'No display: neither DISPLAY nor WAYLAND_DISPLAY is set';
+  const problems: string[] = [];
+  if (wayland) {
+    const runtimeFolder = env['XDG_RUNTIME_DIR'];
+    const socket = wayland.startsWith('/') ? wayland : runtimeFolder ? join(runtimeFolder, wayland) : undefined;
+    if (socket === undefined || displays.waylandSocket(socket)) return undefined;
+    problems.push(`WAYLAND_DISPLAY is ${wayland}, but no Wayland compositor listens at ${socket}`);
+  }
+  if (x) {
+    const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(x);
+    if (!local || displays.xServer(Number(local[1]))) return undefined;
+    problems.push(`DISPLAY is ${x}, but no X server runs on that display`);
+  }
+  return `No display: ${problems.join('; ')}`;
 }
 
 /** What is wrong with the gallery setting, if anything: every folder it names must be there. */
