@@ -40,5 +40,8 @@ describeRealEngine('npm run demo -- <link>', { timeout: 60_000 }, () => {
     demo = await startDemoUntilPageShown(['https://outside.example/page.html']);
     expect(await webViewPage(demo)).toBe('https://www.tamsel.app/app/index.html');
     expect(demo.output()).toContain('"https://outside.example/page.html", which it does not load');
+    // What README calls normal is a note, not an error.
+    expect(demo.output()).toMatch(/^The app was opened with "https:\/\/outside\.example\/page\.html", which it does not load: .*\. The app shows its start page instead\.$/m);
+    expect(demo.output()).not.toMatch(/Uncaught error|Error:/);
   });
 });

@@ -128,6 +128,8 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
     expect({ ...(await run.ended), errors: run.errors() }).toEqual({ code: 0, signal: null, errors: '' });
     expect(run.output()).toMatch(/^Running headless: the app window is drawn off screen, so nothing appears\.$/m);
     expect(run.output()).toMatch(new RegExp(`^Wrote what the app window shows to ${file}\\.$`, 'm'));
+    // Nothing about how to see the window or type commands to a run that ends once it has written.
+    expect(run.output()).not.toMatch(/--screenshot FILE|DevTools|Type "offline"/);
     const png = readFileSync(file);
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([412, 915]);

@@ -28,7 +28,9 @@ import { firstScreenPicture, firstScreenShown, untilWindowShows } from './window
 const setupFailed = 2;
 
 /** Failures whose message is the whole story, printed as one line. */
-const readableErrors = new Set(['ExternalLaunchError', 'DesktopSetupError', 'GallerySettingError', 'ChromiumLaunchError', 'LaunchLinkIgnoredError']);
+const readableErrors = new Set(['ExternalLaunchError', 'DesktopSetupError', 'GallerySettingError', 'ChromiumLaunchError']);
+/** Reports of the app doing what it should, with what it does next. */
+const notes = new Map([['LaunchLinkIgnoredError', 'The app shows its start page instead.']]);
 
 async function run(): Promise<void> {
   let args: DesktopArguments;
@@ -45,7 +47,7 @@ async function run(): Promise<void> {
   }
 
   let leaving = false;
-  setUncaughtErrorSink(terminalReport({ verbose: args.verbose, leaving: () => leaving, readable: readableErrors }));
+  setUncaughtErrorSink(terminalReport({ verbose: args.verbose, leaving: () => leaving, readable: readableErrors, notes }));
   // A promise that fails with nobody waiting ends in the app's one report, as on a
   // phone, instead of ending the process.
   process.on('unhandledRejection', (error) => reportUncaughtError(error, 'a promise nobody awaited'));
@@ -121,14 +123,17 @@ async function run(): Promise<void> {
       onLeaving: () => (leaving = true),
       exit,
       beforeStart: async ({ window, engine }) => {
-        if (args.headless) {
+        // A screenshot run says only what it writes: the app leaves once it is written.
+        const watched = args.headless && args.screenshot === undefined;
+        if (args.headless && !watched) console.log('Running headless: the app window is drawn off screen, so nothing appears.');
+        if (watched) {
           console.log(
             'Running headless: the app window is drawn off screen, so nothing appears.\n' +
               '  To see it, run without --headless on a display (or under xvfb-run -a), or add --screenshot FILE.\n' +
               '  To look inside, give these DevTools addresses to a Chromium (chrome://inspect, Configure…).',
           );
         }
-        if (args.headless || args.verbose || args.paused) {
+        if (watched || args.verbose || args.paused) {
           console.log(`App window DevTools: ${window.webSocketDebuggerUrl}`);
           console.log(`Web view DevTools: ${engine.webSocketDebuggerUrl}`);
         }
@@ -154,7 +159,7 @@ async function run(): Promise<void> {
     void app.leave();
     return;
   }
-  if (site) console.log(`Test site on 127.0.0.1:${site.port}. Type "offline" or "online" to take it down or bring it back.`);
+  if (site && args.screenshot === undefined) console.log(`Test site on 127.0.0.1:${site.port}. Type "offline" or "online" to take it down or bring it back.`);
   if (args.screenshot !== undefined) {
     const running = app;
     return screenshot(running, args.screenshot).catch((error: unknown) => {
