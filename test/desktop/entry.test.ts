@@ -3,7 +3,7 @@
 // its browsers put in a temporary folder can be seen.
 
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -28,6 +28,8 @@ interface Run {
   /** Resolves once something whose name matches is in its temporary folder. */
   created(pattern: RegExp): Promise<void>;
   signal(signal: NodeJS.Signals): void;
+  /** Types a line on the command's standard input. */
+  type(line: string): void;
   /** To the command's own process only, as a supervisor sends it. */
   kill(signal: NodeJS.Signals): void;
   readonly ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -81,6 +83,7 @@ function startEntry(args: readonly string[], env: Record<string, string> = {}): 
       }), `${pattern} in the temporary folder`),
     // To the whole group, as a terminal's Ctrl-C reaches every process of the command.
     signal: (signal) => process.kill(-child.pid!, signal),
+    type: (line) => child.stdin.write(`${line}\n`),
     kill: (signal) => process.kill(child.pid!, signal),
     ended,
   };
@@ -121,6 +124,21 @@ describe('the desktop command line', { timeout: 30_000 }, () => {
   });
 });
 
+describe('the desktop command on a display that is not there', { timeout: 30_000 }, () => {
+  it('gives the plain hint, not Chromium\'s own lines, and exits with 2', async () => {
+    // A display number no X server of this machine has.
+    let display = 90;
+    while (existsSync(`/tmp/.X11-unix/X${display}`)) display++;
+    const run = startEntry(['--demo'], { DISPLAY: `:${display}`, WAYLAND_DISPLAY: '', CHROMIUM_PATH: '/bin/sh' });
+    expect(await run.ended).toEqual({ code: 2, signal: null });
+    expect(run.errors()).toBe(
+      'The desktop app cannot start:\n' +
+        `- No display: DISPLAY is :${display}, but no X server runs on that display, so the app window has nowhere to open.\n` +
+        '  Run it in a desktop session, under a virtual display (xvfb-run -a npm start), or headless (npm start -- --headless).\n',
+    );
+  });
+});
+
 describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
   it('says what it is doing, and writes what the window shows with --screenshot', async () => {
     const file = join(scratch, 'first.png');
@@ -138,6 +156,19 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
     expect(await darkPixels(png, { x: 0, y: 30, width: 200, height: 60 })).toBeGreaterThan(100);
     expect(run.errors()).toBe('');
     expect(browserLeftovers(run)).toEqual([]);
+  });
+
+  it('says in the terminal when the first screen is the offline panel', async () => {
+    const run = startEntry(['--demo', '--headless', '--paused']);
+    await run.line(/^Paused: type "go"/m);
+    run.type('offline');
+    await run.line(/^The test site is offline\.$/m);
+    run.type('go');
+    await run.line(/^The site cannot be reached/m);
+    expect(run.output()).toMatch(/^The site cannot be reached \(https:\/\/www\.tamsel\.app\/\): the app shows its offline panel; Try again loads the page again\.$/m);
+    run.signal('SIGINT');
+    expect(await run.ended).toEqual({ code: 0, signal: null });
+    expect(run.errors()).toBe('');
   });
 
   // Ctrl-C reaches the command wherever it is: loading its modules, starting

@@ -17,6 +17,7 @@ import { createInterface } from 'node:readline';
 import type { TestSite } from '../../../test_site/server';
 import { openSiteSockets, siteHostResolverRules } from '../../../test_site/site_sockets';
 import { reportUncaughtError, setUncaughtErrorSink } from '../../core/uncaught_error';
+import { site as presentedSite } from '../../tamsel_app/site';
 import { parseDesktopArguments, usage, UsageError, type DesktopArguments } from './command_line';
 import { startDesktopApp } from './desktop_app';
 import type { RunningDesktopApp, SiteMapping } from './desktop_app_options';
@@ -169,7 +170,20 @@ async function run(): Promise<void> {
     });
   }
   console.log(args.headless ? 'The app is running. Ctrl-C leaves it.' : 'The app is running in its window. Ctrl-C, or closing the window, leaves it.');
+  // A site that cannot be reached is said in the terminal too, not only in the window.
+  untilWindowShows(app.window, firstScreen, 'the first screen').then(
+    (screen) => {
+      if (screen === 'offline' && !leaving) {
+        console.log(`The site cannot be reached (https://${presentedSite.publicHost}/): the app shows its offline panel; Try again loads the page again.`);
+      }
+    },
+    // Gone before its first screen: the app is leaving, and says why elsewhere.
+    () => undefined,
+  );
 }
+
+/** Which the first screen is: 'offline' for the offline panel, 'page' for the page drawn. */
+const firstScreen = `(${firstScreenShown}) && (document.querySelector('.panel') ? 'offline' : 'page')`;
 
 /** Writes the first screen the app shows, then leaves. */
 async function screenshot(app: RunningDesktopApp, file: string): Promise<void> {
