@@ -42,15 +42,6 @@ import { reportUncaughtError, unawaited } from '../core/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
 import { decideLaunchLink } from './launch_link';
-import {
-  isKeptByName,
-  isKeptFromText,
-  isLaunchedAsWritten,
-  isOwnHostAt,
-  isSignInHostAt,
-  mayBeginWithConfiguredScheme,
-  schemeKindAt,
-} from './site_matching';
 import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
 const startPage = `https://${site.publicHost}${site.startPagePath}`;
@@ -215,22 +206,16 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
     unawaited(this._controller.reload(), 'reloading the page');
   }
 
-  private _decide(navigation: PendingNavigation): Promise<NavigationVerdict> {
-    const elsewhere = _addressElsewhere(navigation.url);
-    if (elsewhere === undefined) return navigateAtOnce;
-    // As an async method would: a launcher that throws at once fails the verdict, it does not throw.
-    try {
-      const uri = typeof elsewhere === 'string' ? elsewhere : elsewhere.complete().toString();
-      const launched = bindings.externalLauncher().open(uri, launchOptions);
-      return Promise.resolve(launched).then(preventAfterLaunch);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  private async _decide(navigation: PendingNavigation): Promise<NavigationVerdict> {
+    const elsewhere = addressElsewhere(navigation.url);
+    if (elsewhere === undefined) return 'navigate';
+    await bindings.externalLauncher().open(elsewhere.complete().toString(), launchOptions);
+    return 'prevent';
   }
 
   /** `_decide`'s verdict when it needs no launch; undefined when only `_decide` can give it. */
   #verdictWithoutWaiting(navigation: PendingNavigation): NavigationVerdict | undefined {
-    return _addressElsewhere(navigation.url) === undefined ? 'navigate' : undefined;
+    return addressElsewhere(navigation.url) === undefined ? 'navigate' : undefined;
   }
 
   private async _pickFiles(request: FileInputRequest): Promise<string[]> {
@@ -253,49 +238,18 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   }
 }
 
-const navigateAtOnce: Promise<NavigationVerdict> = Promise.resolve('navigate');
-/** In another app, with no request headers; one frozen record for every launch. */
-const launchOptions = Object.freeze({ mode: 'externalApplication', headers: Object.freeze({}) } as const);
-const preventAfterLaunch = (): NavigationVerdict => 'prevent';
+/** In another app, with no request headers. */
+const launchOptions = { mode: 'externalApplication', headers: {} } as const;
+
+const externalSchemes: ReadonlySet<string> = new Set(site.externalSchemes);
+const webSchemes: ReadonlySet<string> = new Set(site.webSchemes);
 
 /**
- * Where an address goes when it belongs to another app: its written-back text,
- * or its scheme and authority, whose full parse gives that text.
+ * The policy: the scheme and host of the address where it belongs to another
+ * app, undefined when the web view may load it. An address that does not
+ * parse is let through: the surface's own parse refuses it the same way.
  */
-type Elsewhere = string | UriHead;
-
-// The surface asks verdictWithoutWaiting and, for a launch, _decide next about
-// the same address: the one reading serves both.
-let lastUrl: string | undefined;
-let lastElsewhere: Elsewhere | undefined;
-
-/**
- * The policy's one classification: where the address goes when it belongs to
- * another app, undefined when the web view may load it (an address that does
- * not parse included: the surface's own parse refuses it the same way).
- */
-function _addressElsewhere(url: string): Elsewhere | undefined {
-  if (url !== lastUrl) {
-    lastElsewhere = classify(url);
-    lastUrl = url;
-  }
-  return lastElsewhere;
-}
-
-/** Read from the text itself where it has the plain shape most addresses have, else from the full parse. */
-function classify(url: string): Elsewhere | undefined {
-  // Most addresses that stay are on a host kept by name.
-  if (isKeptByName(url)) return undefined;
-  // Most addresses that go to another app are handed on as written.
-  if (isLaunchedAsWritten(url)) return url;
-  if (isKeptFromText(url)) return undefined;
-  // Any other scheme is let through, whatever follows it, and so is an address without one.
-  return mayBeginWithConfiguredScheme(url) ? classifyParsed(url) : undefined;
-}
-
-function classifyParsed(url: string): UriHead | undefined {
-  // Where an address belongs follows from its scheme and host; the rest of it
-  // is read only when it is handed on.
+function addressElsewhere(url: string): UriHead | undefined {
   let head: UriHead;
   try {
     head = parseUriHead(url);
@@ -303,19 +257,18 @@ function classifyParsed(url: string): UriHead | undefined {
     return undefined;
   }
   const scheme = head.scheme.toLowerCase();
-  const kind = schemeKindAt(scheme, 0, scheme.length);
-  if (kind === undefined) return undefined;
-  if (kind === 'web') {
-    const host = head.host.toLowerCase();
-    if (isOwnHostAt(host, 0, host.length) || _isSignIn(head)) return undefined;
+  if (webSchemes.has(scheme)) {
+    if (site.ownHosts.has(head.host.toLowerCase()) || _isSignIn(head)) return undefined;
+  } else if (!externalSchemes.has(scheme)) {
+    return undefined;
   }
-  // The rest of an address with a scheme fails to parse only for a lone surrogate.
+  // Past the scheme and host, only a lone surrogate keeps the rest from parsing.
   return hasLoneSurrogate(url) ? undefined : head;
 }
 
 function _isSignIn(uri: UriHead): boolean {
   const host = uri.host.toLowerCase();
-  return isSignInHostAt(host, 0, host.length);
+  return host.endsWith(site.appDomainSuffix) || host === site.providerSignInHost || host.endsWith(site.providerDomainSuffix);
 }
 
 const fullSizeImages: ImagePickOptions = {
