@@ -47,72 +47,13 @@ module.exports = (env) => {
     const refused = Object.fromEntries(nodeOnlyModules.flatMap((name) => [[name, false], [`node:${name}`, false]]));
     config.resolve.merge({ fallback: refused });
     config.plugin('NodeOnlyModuleGuard').use(NodeOnlyModuleGuard);
-
-    minifyAppChunk(config, { shortenNames: Boolean(env.production) });
+    // The minifier runs with NativeScript's own settings, which keep class and
+    // function names: its core reads them, and a crash report names the view
+    // it was building ("building _OfflineView").
   });
 
   return webpack.resolveConfig();
 };
-
-// The app's own code is the entry chunk; node_modules (NativeScript's core)
-// go to the vendor chunk.
-const appChunk = /^bundle\.m?js$/;
-
-/**
- * NativeScript minifies with keep_fnames and keep_classnames because its core
- * reads class names (CSS type selectors, the activity's class). Our chunk
- * lets the minifier shorten them (about 7 KB), but where a name is read:
- * - A native subclass, which the NativeClass transform turns into a
- *   constructor function named after the class (`__extends` would name its
- *   Java class after it, were @JavaProxy not required): function names with a
- *   capital, as class names have, stay.
- * - element.ts names a view's class in what it hands the uncaught-error
- *   report. A production build (the one that drops every console call) has
- *   every stack in the report minified anyway, and shortens class names too
- *   (about 2 KB); any other build keeps them.
- * Nothing else of ours reads a function's or a class's name (errors carry
- * their own `name`), and the one class of ours that extends NativeScript's
- * (NativeContent, android_view_host.ts) is styled by no CSS. NativeScript's
- * other settings stay: with sequences or collapse_vars on, the binding
- * generator misses our native classes (npm run check:android-release-bindings).
- */
-function minifyAppChunk(config, { shortenNames }) {
-  const nativeScriptMinifier = config.optimization.minimizers.get('TerserPlugin');
-  const Minifier = nativeScriptMinifier.get('plugin');
-  const [options] = nativeScriptMinifier.get('args');
-  nativeScriptMinifier.set('args', [{ ...options, exclude: appChunk }]);
-  const terserOptions = {
-    ...options.terserOptions,
-    keep_fnames: /^[A-Z]/,
-    // Later passes drop what earlier ones left dead.
-    compress: { ...options.terserOptions.compress, passes: 3 },
-    keep_classnames: options.terserOptions.compress?.drop_console !== true,
-  };
-  if (shortenNames) terserOptions.mangle = { ...options.terserOptions.mangle, properties: shortNameMangling() };
-  config.optimization.minimizer('AppChunkMinifier').use(Minifier, [{ ...options, include: appChunk, terserOptions }]);
-}
-
-/**
- * Our own member and key names listed in scripts/release_short_names are
- * shortened too (about 8 KB), after a check of the Android program that none
- * of them is read or written by anyone but us: the build fails otherwise.
- */
-function shortNameMangling() {
-  const names = require('./scripts/release_short_names/names.cjs');
-  const { checkShortNames } = require('./scripts/release_short_names/check.cjs');
-  const tsconfigPath = path.resolve(__dirname, 'tsconfig.android.json');
-  const { problems, foreignShortNames } = checkShortNames({ names, tsconfigPath, ownRoot: path.resolve(__dirname, 'src') });
-  if (problems.length > 0) {
-    throw new Error(`scripts/release_short_names/names.cjs lists names that must keep their spelling:\n  ${problems.join('\n  ')}`);
-  }
-  return {
-    regex: new RegExp(`^(?:${names.map((name) => name.replace(/\$/g, '\\$')).join('|')})$`),
-    // The names are ours by the check above, whether or not a browser has them too.
-    builtins: true,
-    // Never given out as a short name: Java or NativeScript could read a member of ours under it.
-    reserved: foreignShortNames,
-  };
-}
 
 /** Fails the build when any module of the bundle imports a Node built-in or a build-time package. */
 class NodeOnlyModuleGuard {

@@ -18,21 +18,21 @@ export abstract class Element implements BuildContext {
   depth!: number;
   mounted = false;
 
-  currentView: View;
+  view: View;
   readonly tree: ViewTree;
 
   constructor(
     /** The view this element stands for, as of the last build. */
-    currentView: View,
+    view: View,
     tree: ViewTree,
   ) {
     this.tree = tree;
-    this.currentView = currentView;
+    this.view = view;
   }
 
   get theme(): Theme | undefined {
     for (let element: Element | undefined = this; element; element = element.parent) {
-      if (element.currentView instanceof AppFrame) return element.currentView.themeFor(this.tree.systemBrightness);
+      if (element.view instanceof AppFrame) return element.view.themeFor(this.tree.systemBrightness);
     }
     return undefined;
   }
@@ -50,8 +50,8 @@ export abstract class Element implements BuildContext {
   abstract visitChildren(visit: (child: Element) => void): void;
 
   updateChild(child: Element | undefined, next: View): Element {
-    if (child && canUpdate(child.currentView, next)) {
-      if (child.currentView !== next) child.update(next);
+    if (child && canUpdate(child.view, next)) {
+      if (child.view !== next) child.update(next);
       return child;
     }
     child?.unmount();
@@ -86,7 +86,7 @@ abstract class CompositeElement extends Element {
     try {
       built = this.buildView();
     } catch (error) {
-      reportUncaughtError(error, `building ${this.currentView.constructor.name}`);
+      reportUncaughtError(error, `building ${this.view.constructor.name}`);
       built = new ErrorBox(error instanceof Error ? error.message : String(error));
     }
     const previousNode = this.child?.hostNode();
@@ -124,11 +124,11 @@ abstract class CompositeElement extends Element {
 
 class StatelessElement extends CompositeElement {
   buildView(): View {
-    return (this.currentView as StatelessView).build(this);
+    return (this.view as StatelessView).build(this);
   }
 
   update(next: View): void {
-    this.currentView = next;
+    this.view = next;
     this.rebuild();
   }
 }
@@ -138,7 +138,7 @@ class StatefulElement extends CompositeElement {
   #initFailed: { readonly error: unknown } | undefined;
 
   override beforeFirstBuild(): void {
-    const view = this.currentView as StatefulView;
+    const view = this.view as StatefulView;
     const state = (this.state = view.createState());
     state.attach(this, view);
     try {
@@ -155,7 +155,7 @@ class StatefulElement extends CompositeElement {
   }
 
   update(next: View): void {
-    this.currentView = next;
+    this.view = next;
     this.state!.updateView(next as StatefulView);
     this.rebuild();
   }
@@ -165,7 +165,7 @@ class StatefulElement extends CompositeElement {
     try {
       this.state?.dispose();
     } catch (error) {
-      reportUncaughtError(error, `disposing ${this.currentView.constructor.name}`);
+      reportUncaughtError(error, `disposing ${this.view.constructor.name}`);
     }
   }
 }
@@ -178,15 +178,15 @@ export class HostElement extends Element {
 
   override mount(parent: Element | undefined): void {
     super.mount(parent);
-    this.node = this.tree.renderer.createNode(this.currentView as HostView);
-    this.children = (this.currentView as HostView).children.map((childView) => this.mountChild(childView));
+    this.node = this.tree.renderer.createNode(this.view as HostView);
+    this.children = (this.view as HostView).children.map((childView) => this.mountChild(childView));
     this.#nativeChildren = [];
     this.syncNativeChildren();
   }
 
   update(next: View): void {
-    const previous = this.currentView as HostView;
-    this.currentView = next;
+    const previous = this.view as HostView;
+    this.view = next;
     this.tree.renderer.updateNode(this.node, previous, next as HostView);
     const nextChildren = (next as HostView).children;
     const old = this.children;
@@ -303,7 +303,7 @@ export class ViewTree {
   hostViews(): HostView[] {
     const found: HostView[] = [];
     const visit = (element: Element) => {
-      if (element instanceof HostElement) found.push(element.currentView as HostView);
+      if (element instanceof HostElement) found.push(element.view as HostView);
       element.visitChildren(visit);
     };
     if (this.#root) visit(this.#root);

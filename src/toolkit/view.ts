@@ -41,11 +41,11 @@ export interface StateOwner {
 
 export abstract class State<V extends StatefulView = StatefulView> {
   #owner: StateOwner | undefined;
-  #currentView: V | undefined;
+  #view: V | undefined;
 
   get view(): V {
-    if (!this.#currentView) throw new Error('The state is not attached to a view yet');
-    return this.#currentView;
+    if (!this.#view) throw new Error('The state is not attached to a view yet');
+    return this.#view;
   }
 
   /** True while the toolkit holds this state in the view tree. */
@@ -75,11 +75,11 @@ export abstract class State<V extends StatefulView = StatefulView> {
   /** @internal */
   attach(owner: StateOwner, view: V): void {
     this.#owner = owner;
-    this.#currentView = view;
+    this.#view = view;
   }
 
   /** @internal */
   updateView(view: V): void {
-    this.#currentView = view;
+    this.#view = view;
   }
 }

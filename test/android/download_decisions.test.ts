@@ -45,7 +45,7 @@ describe('the download plan per scheme', () => {
     ['a "%" that starts no escape, and no "%u" escapes', 'data:,50%+%u0041%4', 'text/plain', Buffer.from('50%+%u0041%4').toString('base64')],
     ['characters outside the BMP', 'data:,%F0%9F%8E%89🎉', 'text/plain', Buffer.from('🎉🎉').toString('base64')],
   ])('a data: address (%s) is saved from its own bytes', (_name, url, mimeType, base64) => {
-    expect(downloadRoute(url, details({}))).toEqual({ by: 'address', bytes: { mimeType, base64 }, fileName: 'report.pdf' });
+    expect(downloadRoute(url, details({}))).toEqual({ by: 'address', content: { mimeType, base64 }, fileName: 'report.pdf' });
   });
 
   it('a blob: address is read in the page, which alone can', () => {
@@ -88,7 +88,7 @@ describe('blob: downloads read in the page', () => {
     const reads = downloads();
     const script = reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
     const [message] = await runRead(script, new Blob(['{"a":1}'], { type: 'application/json' }));
-    expect(reads.answer(message)).toEqual({ fileName: 'export.json', bytes: { mimeType: 'application/json', base64: 'eyJhIjoxfQ==' } });
+    expect(reads.answer(message)).toEqual({ fileName: 'export.json', content: { mimeType: 'application/json', base64: 'eyJhIjoxfQ==' } });
     expect(reads.answer(message)).toBeUndefined();
   });
 
@@ -100,7 +100,7 @@ describe('blob: downloads read in the page', () => {
       expect(reads.answer(forged), forged).toBeUndefined();
     }
     // The read is still open to its own answer.
-    expect(reads.answer('{"token":"the-token","dataUrl":"data:,x"}')).toEqual({ fileName: 'export.json', bytes: { mimeType: 'text/plain', base64: 'eA==' } });
+    expect(reads.answer('{"token":"the-token","dataUrl":"data:,x"}')).toEqual({ fileName: 'export.json', content: { mimeType: 'text/plain', base64: 'eA==' } });
   });
 
   it('reports a blob the page could no longer read', async () => {

@@ -31,7 +31,7 @@ vi.mock('../../src/platform/android/web_view_clients', () => ({}));
 
 useJavaStandIns();
 
-interface AndroidRendererLike extends Renderer<{ androidView: FakeView }> {
+interface AndroidRendererLike extends Renderer<{ view: FakeView }> {
   readonly root: FakeViewGroup;
   configurationChanged(configuration: unknown): void;
 }
@@ -88,12 +88,12 @@ describe('the Android renderer’s native view tree', () => {
     // 2 device pixels a dp.
     const renderer = new AndroidRenderer(fakeActivity({ densityDpi: 320, fontScale: 1 }));
     const kindOf = new Map<FakeView, string>();
-    const nodeOf = new Map<FakeView, { androidView: FakeView }>();
+    const nodeOf = new Map<FakeView, { view: FakeView }>();
     const createNode = renderer.createNode.bind(renderer);
     renderer.createNode = (view) => {
       const node = createNode(view);
-      kindOf.set(node.androidView, view.kind);
-      nodeOf.set(node.androidView, node);
+      kindOf.set(node.view, view.kind);
+      nodeOf.set(node.view, node);
       return node;
     };
     const frames: (() => void)[] = [];

@@ -135,7 +135,7 @@ describe('text sizes and line heights under the system font scale', () => {
     [1.3, 19.5, 29.25],
     [2, 27, 40.5],
   ])('at font scale %s, 15 sp text is %s dp and its 1.5 line height %s dp', (fontScale, textDp, lineDp) => {
-    const scale = { density, userFontScale: fontScale, nonLinear: true };
+    const scale = { density, fontScale: fontScale, nonLinear: true };
     expect(textSizePx(15, scale)).toBeCloseTo(textDp * density, 6);
     expect(lineHeightPx(15, 1.5, scale)).toBe(Math.round(lineDp * density));
     // The line is 1.5 times the text as shown, never more.
@@ -152,11 +152,11 @@ describe('text sizes and line heights under the system font scale', () => {
     ['before Android 14, linearly', 2, 15, 30, false],
     ['at a scale too small for the curves, linearly', 1.03, 15, 15 * 1.03],
   ])('%s', (_name, fontScale, sp, dp, nonLinear = true) => {
-    expect(scaledSpToDp(sp, { userFontScale: fontScale, nonLinear })).toBeCloseTo(dp, 6);
+    expect(scaledSpToDp(sp, { fontScale: fontScale, nonLinear })).toBeCloseTo(dp, 6);
   });
 
   it.each([1, 1.3, 2])('a theme’s size shown at font scale %s is found again in sp, to follow a later change', (fontScale) => {
-    const scale = { density, userFontScale: fontScale, nonLinear: true };
+    const scale = { density, fontScale: fontScale, nonLinear: true };
     for (const sp of [11, 14, 22, 57]) expect(textSizeSpOf(textSizePx(sp, scale), scale)).toBeCloseTo(sp, 4);
   });
 });

@@ -61,7 +61,7 @@ export class AndroidDownloads {
         return;
       }
       case 'address':
-        this.#save(route.fileName, route.bytes);
+        this.#save(route.fileName, route.content);
         return;
       case 'page':
         this.#webView().evaluateJavascript(this.#pageReads.read(route.url, route.fileName, pageDownloadChannel), null);
@@ -74,10 +74,10 @@ export class AndroidDownloads {
     const answer = this.#pageReads.answer(message);
     if (!answer) return;
     if ('error' in answer) throw new Error(`The page could not hand over the download ${answer.fileName}: ${answer.error}`);
-    this.#save(answer.fileName, answer.bytes);
+    this.#save(answer.fileName, answer.content);
   }
 
-  #save(fileName: string, bytes: DataContent): void {
+  #save(fileName: string, content: DataContent): void {
     const activity = this.#appActivity();
     if (!activity) return;
     const context = activity.getApplicationContext();
@@ -85,8 +85,8 @@ export class AndroidDownloads {
     app.tamsel.android.DownloadsFolder.save(
       context,
       fileName,
-      bytes.mimeType,
-      bytes.base64,
+      content.mimeType,
+      content.base64,
       new android.webkit.ValueCallback<string>({
         onReceiveValue: (name) => Toast.makeText(context, `Saved to Downloads: ${String(name)}`, Toast.LENGTH_SHORT).show(),
       }),

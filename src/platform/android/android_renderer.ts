@@ -74,16 +74,16 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
 
   readonly renderer: AndroidRenderer;
   props: V;
-  readonly androidView: N;
+  readonly view: N;
 
   constructor(
     renderer: AndroidRenderer,
     /** The host view the native view shows now. */
     props: V,
-    androidView: N,
+    view: N,
   ) {
     this.renderer = renderer;
-    this.androidView = androidView;
+    this.view = view;
     this.props = props;
   }
 
@@ -101,7 +101,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
     const next = androidAccessibility(semanticsOf(this.props), this.#covered);
     if (this.#accessibility && sameAccessibility(this.#accessibility, next)) return;
     this.#accessibility = next;
-    applyAccessibility(this.androidView, next, this.renderer.px(next.minimumSizeDp));
+    applyAccessibility(this.view, next, this.renderer.px(next.minimumSizeDp));
   }
 
   /** The layer went under a panel, or came out from under one; then the focus comes back to it if it takes any. */
@@ -109,7 +109,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
     if (covered === this.#covered) return;
     this.#covered = covered;
     this.syncAccessibility();
-    if (!covered && semanticsOf(this.props).focusable) this.androidView.requestFocus();
+    if (!covered && semanticsOf(this.props).focusable) this.view.requestFocus();
   }
 
   /** Brings the native view in line with the props: those named, or all of them when none are. */
@@ -133,7 +133,7 @@ abstract class AndroidNode<V extends HostView = HostView, N extends AView = AVie
   }
 
   destroy(): void {
-    detach(this.androidView);
+    detach(this.view);
   }
 }
 
@@ -198,19 +198,19 @@ abstract class GroupNode<V extends HostView, G extends android.view.ViewGroup> e
    */
   override setChildren(children: readonly AndroidNode[]): void {
     this.#children = children;
-    const group = this.androidView;
+    const group = this.view;
     children.forEach((child, index) => {
       const current = group.getChildAt(index);
-      if (current !== null && current.equals(child.androidView)) return;
-      detach(child.androidView);
-      group.addView(child.androidView, index, this.childLayout(child));
+      if (current !== null && current.equals(child.view)) return;
+      detach(child.view);
+      group.addView(child.view, index, this.childLayout(child));
     });
     while (group.getChildCount() > children.length) group.removeViewAt(children.length);
   }
 
   override refresh(): void {
     super.refresh();
-    for (const child of this.#children) child.androidView.setLayoutParams(this.childLayout(child));
+    for (const child of this.#children) child.view.setLayoutParams(this.childLayout(child));
   }
 }
 
@@ -235,7 +235,7 @@ class AppFrameNode extends FrameNode<AppFrame> {
   // resources (generated theme, resConfigs, locale config); the title is the
   // task's label in the system's list of recent apps.
   override apply(): void {
-    const activity = this.renderer.hostActivity;
+    const activity = this.renderer.activity;
     activity.setTitle(this.props.title);
     activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(this.props.title));
   }
@@ -243,7 +243,7 @@ class AppFrameNode extends FrameNode<AppFrame> {
 
 class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
   override apply(): void {
-    const window = this.renderer.hostActivity.getWindow();
+    const window = this.renderer.activity.getWindow();
     const style = this.props;
     // From Android 15 the bars are transparent and these colours are ignored;
     // the page frame's background shows through them instead.
@@ -266,7 +266,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
     super(renderer, props);
     const ViewCompat = androidxView.ViewCompat;
     ViewCompat.setOnApplyWindowInsetsListener(
-      this.androidView,
+      this.view,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view, insets) => {
           this.insets = insetsPx(insets);
@@ -275,7 +275,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
         },
       }),
     );
-    ViewCompat.requestApplyInsets(this.androidView);
+    ViewCompat.requestApplyInsets(this.view);
   }
 
   override apply(): void {
@@ -287,7 +287,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
   private pad(): void {
     if (!this.insets) return;
     const padding = this.paddingFor(this.insets);
-    this.androidView.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+    this.view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
   }
 
   abstract paddingFor(insets: WindowInsetsPx): { left: number; top: number; right: number; bottom: number };
@@ -301,7 +301,7 @@ function insetsPx(insets: androidx.core.view.WindowInsetsCompat): WindowInsetsPx
 
 class PageFrameNode extends InsetFrameNode<PageFrame> {
   override apply(): void {
-    this.androidView.setBackgroundColor(argbToJavaInt(this.props.background));
+    this.view.setBackgroundColor(argbToJavaInt(this.props.background));
     super.apply();
   }
 
@@ -335,7 +335,7 @@ class LayerStackNode extends FrameNode<LayerStack> {
 class PinnedNode extends FrameNode<Pinned> {
   override apply(changed?: readonly string[]): void {
     // Edges changed: place the layer again in its stack.
-    if (changed && this.androidView.getParent()) this.androidView.setLayoutParams(this.layoutInStack());
+    if (changed && this.view.getParent()) this.view.setLayoutParams(this.layoutInStack());
   }
 
   layoutInStack(): LayoutParams {
@@ -358,13 +358,13 @@ class PinnedNode extends FrameNode<Pinned> {
 class LinearProgressNode extends AndroidNode<LinearProgress, com.google.android.material.progressindicator.LinearProgressIndicator> {
   constructor(renderer: AndroidRenderer, props: LinearProgress) {
     super(renderer, props, new material.progressindicator.LinearProgressIndicator(renderer.context));
-    this.androidView.setMax(progressScale);
-    this.androidView.setTrackStopIndicatorSize(0);
+    this.view.setMax(progressScale);
+    this.view.setTrackStopIndicatorSize(0);
     this.apply();
   }
 
   override apply(changed?: readonly string[]): void {
-    const bar = this.androidView;
+    const bar = this.view;
     const progress = this.props;
     const needed = (name: keyof LinearProgress) => !changed || changed.includes(name);
     // A progress step changes the value alone: one native call.
@@ -397,12 +397,12 @@ class PanelNode extends FrameNode<Panel> {
     // Touches stop here and never reach the web view beneath. A touch
     // listener rather than a clickable view, which TalkBack would offer as
     // something to activate.
-    this.androidView.setOnTouchListener(new android.view.View.OnTouchListener({ onTouch: () => true }));
-    this.androidView.setFocusable(false);
+    this.view.setOnTouchListener(new android.view.View.OnTouchListener({ onTouch: () => true }));
+    this.view.setFocusable(false);
   }
 
   override apply(): void {
-    this.androidView.setBackgroundColor(argbToJavaInt(this.props.color));
+    this.view.setBackgroundColor(argbToJavaInt(this.props.color));
   }
 }
 
@@ -416,7 +416,7 @@ class CentreNode extends FrameNode<Centre> {
 class PaddingNode extends FrameNode<Padding> {
   override apply(): void {
     const padding = this.renderer.pxEdges(this.props.insets);
-    this.androidView.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+    this.view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
   }
 
   override childLayout(child: AndroidNode): LayoutParams {
@@ -431,8 +431,8 @@ class PaddingNode extends FrameNode<Padding> {
 class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
   constructor(renderer: AndroidRenderer, props: Column) {
     super(renderer, props, new widget.LinearLayout(renderer.context));
-    this.androidView.setOrientation(widget.LinearLayout.VERTICAL);
-    this.androidView.setGravity(Gravity.CENTER_HORIZONTAL);
+    this.view.setOrientation(widget.LinearLayout.VERTICAL);
+    this.view.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
   childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
@@ -453,10 +453,10 @@ class GapNode extends AndroidNode<Gap> {
   }
 
   override apply(): void {
-    const params = this.androidView.getLayoutParams();
+    const params = this.view.getLayoutParams();
     if (params) {
       params.height = this.renderer.px(this.props.height);
-      this.androidView.setLayoutParams(params);
+      this.view.setLayoutParams(params);
     }
   }
 }
@@ -477,7 +477,7 @@ abstract class TextViewNode<V extends HostView, T extends android.widget.TextVie
   }
 
   override refresh(): void {
-    if (this.ownTextSp() === undefined) this.renderer.setTextSizeSp(this.androidView, this.themeTextSp);
+    if (this.ownTextSp() === undefined) this.renderer.setTextSizeSp(this.view, this.themeTextSp);
     super.refresh();
   }
 }
@@ -497,7 +497,7 @@ class TextNode extends TextViewNode<Text, android.widget.TextView> {
 
   override apply(): void {
     this.labelOf?.showLabel();
-    const text = this.androidView;
+    const text = this.view;
     const style = this.props.style;
     text.setText(this.props.text);
     // Sizes in sp, turned into pixels as the system scales text, so that the
@@ -523,7 +523,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
     super(renderer, props, new material.button.MaterialButton(renderer.context));
-    this.androidView.setOnClickListener(
+    this.view.setOnClickListener(
       new android.view.View.OnClickListener({
         onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
       }),
@@ -532,7 +532,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
   }
 
   override apply(): void {
-    const button = this.androidView;
+    const button = this.view;
     const style = this.props.style;
     const colorList = (color: Argb) => android.content.res.ColorStateList.valueOf(argbToJavaInt(color));
     if (style.backgroundColor !== undefined) button.setBackgroundTintList(colorList(style.backgroundColor));
@@ -567,7 +567,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
 
   /** The label's text, shown by the button itself in the button's label style and colour. */
   showLabel(): void {
-    if (this.#label) this.androidView.setText(this.#label.props.text);
+    if (this.#label) this.view.setText(this.#label.props.text);
   }
 }
 
@@ -576,7 +576,7 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
   constructor(renderer: AndroidRenderer, props: PlatformView) {
     if (!(props.surface instanceof AndroidWebViewSurface)) throw new TypeError('The Android renderer shows only web view surfaces of the Android binding');
     super(renderer, props, props.surface.viewElement());
-    this.androidView.setLayoutDirection(AndroidView.LAYOUT_DIRECTION_LTR);
+    this.view.setLayoutDirection(AndroidView.LAYOUT_DIRECTION_LTR);
   }
 
   override preferredLayout(): LayoutParams {
@@ -587,13 +587,13 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
 class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
   constructor(renderer: AndroidRenderer, props: ErrorBox) {
     super(renderer, props, new widget.TextView(renderer.context));
-    this.androidView.setBackgroundColor(argbToJavaInt(0xffffffff));
-    this.androidView.setTextColor(argbToJavaInt(0xffb00020));
+    this.view.setBackgroundColor(argbToJavaInt(0xffffffff));
+    this.view.setTextColor(argbToJavaInt(0xffb00020));
     this.apply();
   }
 
   override apply(): void {
-    this.androidView.setText(this.props.message);
+    this.view.setText(this.props.message);
   }
 
   override preferredLayout(): LayoutParams {
@@ -632,10 +632,10 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   readonly context: android.content.Context;
 
   /** The activity the renderer shows its views in. */
-  readonly hostActivity: AppActivity;
+  readonly activity: AppActivity;
 
   constructor(activity: AppActivity) {
-    this.hostActivity = activity;
+    this.activity = activity;
     this.context = contextOf(activity);
     this.root = new widget.FrameLayout(this.context);
     this.textScale = textScaleOf(activity.getResources().getConfiguration());
@@ -662,7 +662,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
    */
   configurationChanged(configuration: android.content.res.Configuration): void {
     const next = textScaleOf(configuration);
-    if (next.density === this.textScale.density && next.userFontScale === this.textScale.userFontScale) return;
+    if (next.density === this.textScale.density && next.fontScale === this.textScale.fontScale) return;
     this.textScale = next;
     for (const node of this.#nodes) node.refresh();
   }
@@ -674,7 +674,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
     this.#nodes.add(node);
     node.syncAccessibility();
     // Posted: the view is not in the window yet, and takes focus once it is.
-    if (semanticsOf(view).autofocus) node.androidView.post(new java.lang.Runnable({ run: () => takeFocus(node.androidView) }));
+    if (semanticsOf(view).autofocus) node.view.post(new java.lang.Runnable({ run: () => takeFocus(node.view) }));
     return node;
   }
 
@@ -694,15 +694,15 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   setRoot(node: AndroidNode | undefined): void {
     this.root.removeAllViews();
     if (!node) return;
-    detach(node.androidView);
-    this.root.addView(node.androidView, filling());
+    detach(node.view);
+    this.root.addView(node.view, filling());
   }
 }
 
 function textScaleOf(configuration: android.content.res.Configuration): TextScale {
   return {
     density: configuration.densityDpi / android.util.DisplayMetrics.DENSITY_DEFAULT,
-    userFontScale: configuration.fontScale,
+    fontScale: configuration.fontScale,
     nonLinear: android.os.Build.VERSION.SDK_INT >= 34,
   };
 }

@@ -7,7 +7,7 @@ export type DownloadRoute =
   /** The system's download manager fetches it, with its own completion notice. */
   | { readonly by: 'downloadManager'; readonly url: string; readonly headers: Readonly<Record<string, string>>; readonly mimeType: string | undefined; readonly fileName: string }
   /** The bytes are in the address itself: saved to Downloads as they are. */
-  | { readonly by: 'address'; readonly bytes: DataContent; readonly fileName: string }
+  | { readonly by: 'address'; readonly content: DataContent; readonly fileName: string }
   /** Only the page can read a blob: address: read there, then saved like the above. */
   | { readonly by: 'page'; readonly url: string; readonly fileName: string };
 
@@ -38,7 +38,7 @@ export function downloadRoute(
       return { by: 'downloadManager', url, headers, mimeType: details.mimeType || undefined, fileName: details.fileName };
     }
     case 'data':
-      return { by: 'address', bytes: dataUrlContent(url), fileName: details.fileName };
+      return { by: 'address', content: dataUrlContent(url), fileName: details.fileName };
     case 'blob':
       return { by: 'page', url, fileName: details.fileName };
     default:
@@ -156,7 +156,7 @@ export class PageDownloads {
   }
 
   /** A message on the channel: the file to save, a read that failed, or nothing (not ours). */
-  answer(message: string): { readonly fileName: string; readonly bytes: DataContent } | { readonly fileName: string; readonly error: string } | undefined {
+  answer(message: string): { readonly fileName: string; readonly content: DataContent } | { readonly fileName: string; readonly error: string } | undefined {
     let parsed: { token?: unknown; dataUrl?: unknown; error?: unknown };
     try {
       parsed = JSON.parse(message) as typeof parsed;
@@ -170,7 +170,7 @@ export class PageDownloads {
     this.#pending.delete(token);
     if (typeof parsed.dataUrl === 'string') {
       try {
-        return { fileName, bytes: dataUrlContent(parsed.dataUrl) };
+        return { fileName, content: dataUrlContent(parsed.dataUrl) };
       } catch (error) {
         return { fileName, error: String(error) };
       }

@@ -101,7 +101,7 @@ export interface TextScale {
   /** Device pixels per logical pixel (dp). */
   readonly density: number;
   /** The text size the user chose in the system's settings: Configuration.fontScale. */
-  readonly userFontScale: number;
+  readonly fontScale: number;
   /** Android 14 and later scale large text less than small text. */
   readonly nonLinear: boolean;
 }
@@ -132,8 +132,8 @@ function lookUp(sizes: readonly number[], sp: number): number {
 }
 
 /** A text size in sp as dp at the given font scale, as the system converts it. */
-export function scaledSpToDp(sp: number, scale: Pick<TextScale, 'userFontScale' | 'nonLinear'>): number {
-  const fontScale = scale.userFontScale;
+export function scaledSpToDp(sp: number, scale: Pick<TextScale, 'fontScale' | 'nonLinear'>): number {
+  const fontScale = scale.fontScale;
   if (!scale.nonLinear || fontScale < nonLinearFrom) return sp * fontScale;
   const upperIndex = nonLinearTables.findIndex(([tableScale]) => tableScale >= fontScale);
   if (upperIndex === -1) return lookUp(nonLinearTables[nonLinearTables.length - 1][1], sp);
