@@ -73,12 +73,11 @@ export function dataUrlContent(url: string): DataContent {
 }
 
 /**
- * Each escape as the character of the byte it stands for, every other
- * character as it is; a "%" that starts no escape stands for itself
- * (escaped first, since unescape would also read "%uXXXX").
+ * Each "%XX" escape as the character of the byte it stands for; every other
+ * character, a "%" that starts no escape included, as it is.
  */
 function percentDecoded(text: string): string {
-  return unescape(text.replace(/%(?![0-9a-f]{2})/gi, '%25'));
+  return text.replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /** Characters outside ASCII as the escapes of their UTF-8 bytes, so that every character left stands for one byte. */

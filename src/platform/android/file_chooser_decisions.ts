@@ -63,20 +63,20 @@ export function answerFileChooser<U>(options: {
     const mode = fileInputModeOf(given);
     if (mode === undefined) throw new UnsupportedFileInputModeError(`File inputs of mode ${given} are not supported`);
     const handler = options.handler;
-    if (handler) {
-      const acceptTypes = Array.from(options.params.getAcceptTypes() ?? []);
-      unawaited(
-        Promise.resolve(handler({ acceptTypes, mode }))
-          .then((files) => complete(files.length === 0 ? null : files.map(options.toUri)))
-          .catch((error: unknown) => {
-            complete(null);
-            throw error;
-          }),
-        fileInput,
-      );
-    } else {
+    if (!handler) {
       complete(null);
+      return true;
     }
+    const acceptTypes = Array.from(options.params.getAcceptTypes() ?? []);
+    unawaited(
+      Promise.resolve(handler({ acceptTypes, mode }))
+        .then((files) => complete(files.length === 0 ? null : files.map(options.toUri)))
+        .catch((error: unknown) => {
+          complete(null);
+          throw error;
+        }),
+      fileInput,
+    );
   } catch (error) {
     complete(null);
     reportUncaughtError(error, fileInput);

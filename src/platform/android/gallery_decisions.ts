@@ -49,12 +49,11 @@ export class UnsupportedPickOptionError extends RangeError {
  * silently ignored. Full metadata is always kept.
  */
 function checkImageOptions(options: ImagePickOptions): void {
-  const handsOverOriginals = 'The gallery picker hands over the original images';
   if (options.maxWidth !== undefined || options.maxHeight !== undefined) {
-    throw new UnsupportedPickOptionError(`${handsOverOriginals} and cannot scale them`);
+    throw new UnsupportedPickOptionError('The gallery picker hands over the original images and cannot scale them');
   }
   if (options.imageQuality !== 100) {
-    throw new UnsupportedPickOptionError(`${handsOverOriginals}; image quality must be 100, got ${options.imageQuality}`);
+    throw new UnsupportedPickOptionError(`The gallery picker hands over the original images; image quality must be 100, got ${options.imageQuality}`);
   }
 }
 
