@@ -10,8 +10,7 @@ const androidPlatform = require('@nativescript/webpack/dist/platforms/android').
 // The entry sits alone in its folder: the bundler registers every module of
 // the entry's folder by name, and a module registered by name is kept apart
 // instead of being merged into the modules that import it.
-// `--env=entry=<path>` builds another entry the same way (the bundle-size
-// script's blank app).
+// `--env=entry=<path>` builds another entry the same way.
 const appEntry = 'src/platform/android/entry/app.ts';
 
 // Modules that exist only in Node. None of them may reach the phone: an

@@ -9,7 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { withProductionBuild } from './bundle-size';
+import { appChunkPath, withProductionBuild } from './bundle-size';
 
 /** The parts of a source map (version 3) that are read. */
 export interface SourceMap {
@@ -115,7 +115,7 @@ const shortName = (source: string) => source.replace(/^webpack:\/\/[^/]*\/(?:\.\
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const word = process.argv[2];
   await withProductionBuild({ sourceMaps: true }, async (buildPath) => {
-    const file = join(buildPath, 'android/app/src/main/assets/app/bundle.mjs');
+    const file = join(buildPath, appChunkPath);
     // The map's own reference at the end is not part of the measured bundle.
     const code = (await readFile(file, 'utf8')).replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
     const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as SourceMap;

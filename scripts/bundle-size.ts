@@ -1,38 +1,34 @@
-// How much the app adds to the Android JavaScript bundle: the app and a blank
-// NativeScript app (bench/blank_app) are built as `ns build android --release`
-// builds them (the project's webpack config, production mode, minified), side
-// by side in temporary folders, and the JavaScript files of each are weighed.
+// The app's own chunk of the Android JavaScript bundle (bundle.mjs; the vendor
+// chunk is NativeScript's), built as `ns build android --release` builds it:
+// the project's webpack config, production mode, minified. Printed raw and
+// gzipped; there is no size goal, but test/android/bundle_contents.test.ts
+// fails when the bundle holds a module the Android app never runs.
 //   npm run bench:bundle
 
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webpackCli = createRequire(import.meta.url).resolve('webpack/bin/webpack.js');
 const run = promisify(execFile);
 
-export const blankAppEntry = 'bench/blank_app/app.ts';
-
-/** Bytes of JavaScript under a folder, every level down. */
-async function javaScriptBytes(folder: string): Promise<number> {
-  let total = 0;
-  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && /\.m?js$/.test(entry.name)) total += (await stat(join(entry.parentPath, entry.name))).size;
-  }
-  return total;
-}
+/** Where the build writes the app's chunk, under its build path. */
+export const appChunkPath = 'android/app/src/main/assets/app/bundle.mjs';
+const statsFile = 'webpack-stats.json';
 
 export interface BuildOptions {
-  /** Another entry than the app's (the blank app's). */
+  /** Another entry than the app's. */
   readonly entry?: string;
   /** Writes a source map beside each file, for scripts/bundle-breakdown.ts. */
   readonly sourceMaps?: boolean;
+  /** Writes webpack's statistics (every module) to the build path, for bundleContents. */
+  readonly stats?: boolean;
 }
 
 /**
@@ -45,6 +41,7 @@ export async function withProductionBuild<T>(options: BuildOptions, read: (build
     const args = [webpackCli, '--env=android', '--env=production', `--env=buildPath=${buildPath}`];
     if (options.entry) args.push(`--env=entry=${options.entry}`);
     if (options.sourceMaps) args.push('--env=sourceMap=source-map');
+    if (options.stats) args.push(`--json=${join(buildPath, statsFile)}`);
     try {
       await run(process.execPath, args, { cwd: root, maxBuffer: 64 * 1024 * 1024 });
     } catch (error) {
@@ -57,50 +54,41 @@ export async function withProductionBuild<T>(options: BuildOptions, read: (build
   }
 }
 
-/** Builds one entry (the app's by default) in production mode; gives its JavaScript bytes. */
-function productionBuild(entry?: string): Promise<number> {
-  return withProductionBuild({ entry }, javaScriptBytes);
+interface StatsModule {
+  readonly name: string;
+  readonly modules?: readonly StatsModule[];
 }
 
-export interface BundleSizes {
-  readonly appBytes: number;
-  readonly blankBytes: number;
+export interface BundleContents {
+  /** The app's chunk as built. */
+  readonly appChunk: string;
+  /** The name of every module of the bundle, every chunk, inside concatenated modules too. */
+  readonly modules: readonly string[];
 }
 
-/** Everything the blank app's build depends on: the packages, the build settings and its entry. */
-const blankAppInputs = ['package-lock.json', 'webpack.config.cjs', 'nativescript.config.ts', 'tsconfig.android.json', blankAppEntry];
-const blankAppCache = join(root, 'dist/bundle-size/blank-app.json');
-
-/** The blank app's size, built again only when what it is built from changed. */
-async function blankAppBytes(): Promise<number> {
-  const hash = createHash('sha256');
-  for (const input of blankAppInputs) hash.update(await readFile(join(root, input)));
-  const key = hash.digest('hex');
-  try {
-    const cached = JSON.parse(await readFile(blankAppCache, 'utf8')) as { key: string; bytes: number };
-    if (cached.key === key) return cached.bytes;
-  } catch {
-    // Not built yet.
-  }
-  const bytes = await productionBuild(blankAppEntry);
-  await mkdir(dirname(blankAppCache), { recursive: true });
-  await writeFile(blankAppCache, JSON.stringify({ key, bytes }));
-  return bytes;
-}
-
-export async function bundleSizes(): Promise<BundleSizes> {
-  const [appBytes, blankBytes] = await Promise.all([productionBuild(), blankAppBytes()]);
-  return { appBytes, blankBytes };
+/** Builds the app in production mode and reads what its bundle holds. */
+export function bundleContents(): Promise<BundleContents> {
+  return withProductionBuild({ stats: true }, async (buildPath) => {
+    const stats = JSON.parse(await readFile(join(buildPath, statsFile), 'utf8')) as { modules: readonly StatsModule[] };
+    const modules: string[] = [];
+    const collect = (list: readonly StatsModule[] | undefined): void => {
+      for (const module of list ?? []) {
+        modules.push(module.name);
+        collect(module.modules);
+      }
+    };
+    collect(stats.modules);
+    return { appChunk: await readFile(join(buildPath, appChunkPath), 'utf8'), modules: [...new Set(modules)] };
+  });
 }
 
 /** Kilobytes of 1000 bytes, as app stores count them. */
-export const kilobytes = (bytes: number) => bytes / 1000;
+const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { appBytes, blankBytes } = await bundleSizes();
-  const kb = (bytes: number) => `${kilobytes(bytes).toFixed(1)} KB`;
+  const chunk = await withProductionBuild({}, (buildPath) => readFile(join(buildPath, appChunkPath)));
   console.log(
-    `Android JS bundle, minified production build: the app ${kb(appBytes)}, a blank NativeScript app ${kb(blankBytes)}; ` +
-      `the app adds ${kb(appBytes - blankBytes)} (goal ≤ 60 KB)`,
+    `Android JS bundle, the app's chunk (bundle.mjs), minified production build: ` +
+      `${kilobytes(chunk.length)}, ${kilobytes(gzipSync(chunk, { level: 9 }).length)} gzipped`,
   );
 }
