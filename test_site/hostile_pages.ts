@@ -26,6 +26,9 @@ export const hostilePaths = {
   worker: '/hostile/worker.html',
   workerRedirect: '/hostile/worker-redirect',
   framedAd: '/hostile/framed-ad.html',
+  popstateTrap: '/hostile/popstate-trap.html',
+  pushFlood: '/hostile/push-flood.html',
+  alertStorm: '/hostile/alert-storm.html',
 } as const;
 
 const linksPage = page(
@@ -87,6 +90,36 @@ const adFrame = page(
   report({ event: 'adReady' });`,
 );
 
+/** Adds an entry at once, with no tap, and another on every back that reaches it. */
+const popstateTrapPage = page(
+  'Popstate trap',
+  '<p>Stay</p>',
+  `history.pushState({ trap: 0 }, '', '?trap=0');
+  let pushed = 0;
+  addEventListener('popstate', () => history.pushState({ trap: ++pushed }, '', '?trap=' + pushed));`,
+);
+
+/** Adds ten thousand entries with no tap (the engine keeps the last fifty). */
+const pushFloodPage = page(
+  'Push flood',
+  '<p>Flood</p>',
+  `for (let index = 0; index < 10000; index++) history.pushState({ index }, '', '?entry=' + index);
+  report({ event: 'flooded', length: history.length });`,
+);
+
+/** Alerts, one after another, for fifteen seconds from its load. */
+const alertStormPage = page(
+  'Alert storm',
+  '<button id="answer">Answer</button>',
+  `const stormUntil = Date.now() + 15000;
+  (function storm() {
+    if (Date.now() > stormUntil) return;
+    alert('Storm');
+    setTimeout(storm, 0);
+  })();
+  document.getElementById('answer').addEventListener('click', () => report({ event: 'answered' }));`,
+);
+
 export function respondHostile(request: SiteRequest): SiteResponse | undefined {
   switch (request.path.split('?')[0]) {
     case hostilePaths.links:
@@ -99,6 +132,12 @@ export function respondHostile(request: SiteRequest): SiteResponse | undefined {
       return { status: 200, headers: html, body: framedAdPage };
     case '/hostile/ad-frame.html':
       return { status: 200, headers: html, body: adFrame };
+    case hostilePaths.popstateTrap:
+      return { status: 200, headers: html, body: popstateTrapPage };
+    case hostilePaths.pushFlood:
+      return { status: 200, headers: html, body: pushFloodPage };
+    case hostilePaths.alertStorm:
+      return { status: 200, headers: html, body: alertStormPage };
     default:
       return undefined;
   }

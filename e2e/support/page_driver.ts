@@ -36,12 +36,17 @@ export class PageDriver {
     await this.#session.send('Input.insertText', { text });
   }
 
-  /** The value of an expression in the main frame; a thrown exception fails the call. */
-  async evaluate<T>(expression: string): Promise<T> {
+  /**
+   * The value of an expression in the main frame; a thrown exception fails
+   * the call. With `asUser`, it runs as from the user's tap, which gives the
+   * page the user's activation.
+   */
+  async evaluate<T>(expression: string, options: { readonly asUser?: boolean } = {}): Promise<T> {
     const { result, exceptionDetails } = await this.#session.send('Runtime.evaluate', {
       expression,
       returnByValue: true,
       awaitPromise: true,
+      userGesture: options.asUser ?? false,
     });
     if (exceptionDetails) throw new Error(`The page threw: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return result.value as T;

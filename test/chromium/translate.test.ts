@@ -12,7 +12,6 @@ import {
   isGoneTargetError,
   navigationRoute,
   newWindowAddress,
-  previousHistoryEntry,
 } from '../../src/platform/chromium/translate';
 import { UnsupportedFileInputModeError } from '../../src/platform/web_view_surface';
 import { ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_surface';
@@ -107,22 +106,6 @@ describe('file inputs', () => {
 
   it.each([['a%20b.jpg'], ['https://www.tamsel.app/a.jpg'], ['/data/x/a.jpg']])('refuses %s, which is no absolute file URI', (uri) => {
     expect(() => filePathsOf([uri])).toThrow(TypeError);
-  });
-});
-
-describe('previousHistoryEntry', () => {
-  const blank = { id: 1 };
-  const start = { id: 5 };
-  const second = { id: 7 };
-
-  it('does not count the blank entry a new page starts with', () => {
-    expect(previousHistoryEntry({ currentIndex: 1, entries: [blank, start] }, 1)).toBeUndefined();
-    expect(previousHistoryEntry({ currentIndex: 0, entries: [blank] }, 1)).toBeUndefined();
-  });
-
-  it('gives the entry before the current one', () => {
-    expect(previousHistoryEntry({ currentIndex: 2, entries: [blank, start, second] }, 1)).toBe(start);
-    expect(previousHistoryEntry({ currentIndex: 1, entries: [blank, start, second] }, 1)).toBeUndefined();
   });
 });
 

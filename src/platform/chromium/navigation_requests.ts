@@ -39,6 +39,8 @@ export class NavigationRequests {
   readonly #continued: string[] = [];
   /** Addresses (without fragment) of the surface's own loads whose request has not come yet, oldest first. */
   readonly #ownLoads: string[] = [];
+  /** Network ids of the surface's own loads let through, the loader ids of their documents, oldest first. */
+  readonly #ownRequests: string[] = [];
 
   readonly #gate: NavigationGate;
   readonly #loads: PageLoads;
@@ -66,6 +68,11 @@ export class NavigationRequests {
   /** The surface is about to load the address itself: its request goes on unreported. */
   expectOwnLoad(url: string): void {
     remember(this.#ownLoads, comparable(url));
+  }
+
+  /** Whether the document of the loader was one of the surface's own loads. */
+  wasOwnLoad(loaderId: string): boolean {
+    return this.#ownRequests.includes(loaderId);
   }
 
   /** Whether the address was a main-frame document that was let through lately. */
@@ -105,6 +112,7 @@ export class NavigationRequests {
       if (plain !== undefined && takeRemembered(this.#requested, plain)) {
         asked = plain + (event.request.urlFragment ?? '');
       } else if (takeRemembered(this.#ownLoads, requested)) {
+        if (event.networkId !== undefined) remember(this.#ownRequests, event.networkId);
         this.#trace({ kind: 'document', url, frame: 'main', reported: false, disposition: 'continued' });
         unawaited(this.#settle(event, true), 'web view request');
         return;

@@ -125,20 +125,6 @@ export function checkUserAgent(userAgent: string): void {
   }
 }
 
-/**
- * The history entry that going back reaches, if any. The entry the page was
- * created with (about:blank, before the first load) does not count: a new web
- * view has no history.
- */
-export function previousHistoryEntry<Entry extends { readonly id: number }>(
-  history: { readonly currentIndex: number; readonly entries: readonly Entry[] },
-  initialEntryId: number | undefined,
-): Entry | undefined {
-  const previous = history.entries[history.currentIndex - 1];
-  if (previous === undefined || previous.id === initialEntryId) return undefined;
-  return previous;
-}
-
 /** A header's value, whatever the letter case of its name. */
 export function headerValue(headers: Readonly<Record<string, string>>, name: string): string | undefined {
   const wanted = name.toLowerCase();
@@ -188,4 +174,19 @@ export function isGoneTargetError(error: unknown): boolean {
 export function isGoneRequestError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
   return /^Invalid InterceptionId/.test(message);
+}
+
+/**
+ * Whether a protocol error says only that the page is between documents for
+ * a moment (its frame is being swapped for the next document's), so that
+ * the command may be sent again.
+ */
+export function isDetachedError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return /^Not attached to an active page/.test(message);
+}
+
+/** Whether the error says that the DevTools connection has closed: the surface is being closed. */
+export function isClosedError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'CdpDisconnectedError';
 }

@@ -19,6 +19,7 @@ import { Downloads, type DownloadFrame, type DownloadOutcome } from './downloads
 import type { AutoplayPolicy } from './launch';
 import { NavigationRequests, type NavigationRequestTrace } from './navigation_requests';
 import { NewWindows, type NewWindowOutcome, type WindowOpener } from './new_windows';
+import { HistoryEntries, historyOf, whenAttached } from './history_entries';
 import { PageLoads } from './page_loads';
 import { RendererCrashes, type CrashStep } from './renderer_crashes';
 import {
@@ -30,7 +31,6 @@ import {
   filePathsOf,
   headerValue,
   javaScriptDialogAnswer,
-  previousHistoryEntry,
 } from './translate';
 
 /** What a surface needs of a running Chromium. */
@@ -117,9 +117,16 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   readonly #navigations = new NavigationRequests(this.#gate, this.#loads, (method, ...params) => this.#send(method, ...params), (event) =>
     this.#trace(event),
   );
+  readonly #history = new HistoryEntries(
+    (method, ...params) => this.#send(method, ...params),
+    () => this.#loads.mainFrameId,
+    (loaderId) => this.#navigations.wasOwnLoad(loaderId),
+  );
   readonly #crashes = new RendererCrashes();
   /** Whether each window.open of the page had a user gesture, oldest first, until its window is seen. */
   readonly #windowOpenGestures: boolean[] = [];
+  /** Back presses that canGoBack said yes to, whose goBack has not run yet. */
+  #backsPromised = 0;
 
   readonly #options: ChromiumSurfaceOptions;
 
@@ -225,19 +232,42 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     });
   }
 
+  /**
+   * Answers for the back press that asks: a yes stands for a goBack on its
+   * way, so the next press is answered from where that one takes the page.
+   * Presses in a burst ask before any of their goBacks has run; each would
+   * otherwise hear yes from the same entry, and the app would never leave.
+   */
   canGoBack(): Promise<boolean> {
-    return this.#operate(async ({ session, firstEntryId }) => {
-      return previousHistoryEntry(await session.send('Page.getNavigationHistory'), await firstEntryId) !== undefined;
+    return this.#operate(async (page) => {
+      const yes = (await this.#backTarget(page, this.#backsPromised)) !== undefined;
+      if (yes) this.#backsPromised++;
+      return yes;
     });
   }
 
   goBack(): Promise<void> {
-    return this.#operate(async ({ session, firstEntryId }) => {
-      const previous = previousHistoryEntry(await session.send('Page.getNavigationHistory'), await firstEntryId);
+    return this.#operate(async (page) => {
+      const { session } = page;
+      if (this.#backsPromised > 0) this.#backsPromised--;
+      const previous = await this.#backTarget(page, 0);
       if (previous === undefined) return;
       this.#navigations.expectOwnLoad(previous.url);
-      await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      this.#history.goingBackTo(previous.id);
+      await whenAttached(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
     });
+  }
+
+  /** The entry back goes to: the nearest earlier one that the page did not leave by itself, not before the first page. */
+  async #backTarget({ session, firstEntryId }: AttachedPage, pressesBefore: number): Promise<Protocol.Page.NavigationEntry | undefined> {
+    // The engine tells of each new entry before it answers with a history
+    // that holds it: read again until no change came in meanwhile.
+    for (;;) {
+      const read = this.#history.settled();
+      await read;
+      const history = await historyOf((method, ...params) => session.send(method, ...params));
+      if (this.#history.settled() === read) return this.#history.backTarget(history, await firstEntryId, pressesBefore);
+    }
   }
 
   /** The page's DevTools session, for what shows the page (screencast, input) and for tests. */
@@ -389,6 +419,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   #listen(session: CdpChannel): void {
     this.#loads.listen(session);
     this.#navigations.listen(session);
+    this.#history.listen(session);
     session.on('Inspector.targetCrashed', () => this.#onRendererCrashed(session));
     session.on('Page.windowOpen', (event) => this.#windowOpenGestures.push(event.userGesture));
     session.on('Page.fileChooserOpened', (event) => unawaited(this.#answerFileChooser(event), 'file chooser'));
