@@ -9,6 +9,8 @@ import {
   cdpColor,
   fileInputRequestOf,
   filePathsOf,
+  isClosedError,
+  isDetachedError,
   isGoneTargetError,
   navigationRoute,
   newWindowAddress,
@@ -64,6 +66,19 @@ describe('isGoneTargetError', () => {
     ['No target with given id found', false],
   ])('%s: %s', (error, gone) => {
     expect(isGoneTargetError(error)).toBe(gone);
+  });
+});
+
+describe('isDetachedError and isClosedError', () => {
+  const closed = Object.assign(new Error('The DevTools connection is closed (Page.reload)'), { name: 'CdpDisconnectedError' });
+  it.each([
+    [new Error('Not attached to an active page'), true, false],
+    [new Error('WebSocket connection closed'), false, true],
+    [closed, false, true],
+    [new Error('Page.navigateToHistoryEntry: No entry with passed id'), false, false],
+    ['Not attached to an active page', false, false],
+  ])('%s: between documents %s, closed %s', (error, detached, wasClosed) => {
+    expect([isDetachedError(error), isClosedError(error)]).toEqual([detached, wasClosed]);
   });
 });
 

@@ -186,7 +186,11 @@ export function isDetachedError(error: unknown): boolean {
   return /^Not attached to an active page/.test(message);
 }
 
-/** Whether the error says that the DevTools connection has closed: the surface is being closed. */
+/**
+ * Whether the error says that the DevTools connection has closed: the
+ * surface is being closed. A command still under way then fails with the
+ * client library's own message.
+ */
 export function isClosedError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'CdpDisconnectedError';
+  return error instanceof Error && (error.name === 'CdpDisconnectedError' || error.message === 'WebSocket connection closed');
 }
