@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { downloadRoute, PageDownloads, UnsupportedDownloadError } from '../../src/platform/android/download_decisions';
+import { downloadRoute, type DownloadSink, pagePartBytes, PageDownloads, UnsupportedDownloadError } from '../../src/platform/android/download_decisions';
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,9 +59,42 @@ describe('the download plan per scheme', () => {
 
 describe('blob: downloads read in the page', () => {
   let tokens = 0;
-  const downloads = () => new PageDownloads(() => `token-${++tokens}`);
 
-  /** Runs the read script against a page with this blob, as the web view would. */
+  /** A file of the Downloads as the parts arrive: what was written, and how it ended. */
+  class RecordingSink implements DownloadSink {
+    readonly parts: string[] = [];
+    ended: 'finished' | 'aborted' | undefined;
+    readonly fileName: string;
+    readonly mimeType: string;
+    constructor(fileName: string, mimeType: string) {
+      this.fileName = fileName;
+      this.mimeType = mimeType;
+    }
+    append(base64: string): void {
+      this.parts.push(base64);
+    }
+    finish(): void {
+      this.ended = 'finished';
+    }
+    abort(): void {
+      this.ended = 'aborted';
+    }
+    bytes(): Buffer {
+      return Buffer.concat(this.parts.map((part) => Buffer.from(part, 'base64')));
+    }
+  }
+
+  function downloads(newToken: () => string = () => `token-${++tokens}`) {
+    const sinks: RecordingSink[] = [];
+    const reads = new PageDownloads(newToken, (fileName, mimeType) => {
+      const sink = new RecordingSink(fileName, mimeType);
+      sinks.push(sink);
+      return sink;
+    });
+    return { reads, sinks };
+  }
+
+  /** Runs the read script against a page with this blob, as the web view would, until it posts its end or its failure. */
   async function runRead(script: string, blob: Blob | undefined): Promise<string[]> {
     const posted: string[] = [];
     const page = {
@@ -72,40 +105,71 @@ describe('blob: downloads read in the page', () => {
         onload: (() => void) | undefined;
         readAsDataURL(value: Blob) {
           void value.arrayBuffer().then((bytes) => {
-            this.result = `data:${value.type};base64,${Buffer.from(bytes).toString('base64')}`;
+            this.result = `data:${value.type || 'application/octet-stream'};base64,${Buffer.from(bytes).toString('base64')}`;
             this.onload?.();
           });
         }
       },
     };
     new Function('page', `with (page) { ${script} }`)(page);
-    await settle();
-    await settle();
+    for (let turn = 0; turn < 200 && !/"(end|error)":/.test(posted.at(-1) ?? ''); turn++) await settle();
     return posted;
   }
 
-  it('takes the bytes the page hands over for its read, once', async () => {
-    const reads = downloads();
-    const script = reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
-    const [message] = await runRead(script, new Blob(['{"a":1}'], { type: 'application/json' }));
-    expect(reads.answer(message)).toEqual({ fileName: 'export.json', content: { mimeType: 'application/json', base64: 'eyJhIjoxfQ==' } });
-    expect(reads.answer(message)).toBeUndefined();
+  const exportBytes = Buffer.from(Array.from({ length: 2 * pagePartBytes + 1000 }, (_, index) => (index * 7919) % 251));
+
+  it('writes a large export part by part as the parts come, no part larger than the bound, and finishes it once', async () => {
+    const { reads, sinks } = downloads();
+    const messages = await runRead(reads.read('blob:https://www.tamsel.app/6c1e', 'export.gpx', '__tamselDownloads'), new Blob([exportBytes], { type: 'application/gpx+xml' }));
+    expect(messages).toHaveLength(5);
+    expect(Math.max(...messages.map((message) => message.length))).toBeLessThan((pagePartBytes / 3) * 4 + 200);
+    for (const message of messages) expect(reads.answer(message)).toBeUndefined();
+    expect(sinks.map((sink) => [sink.fileName, sink.mimeType, sink.parts.length, sink.ended])).toEqual([['export.gpx', 'application/gpx+xml', 3, 'finished']]);
+    expect(sinks[0]?.bytes().equals(exportBytes)).toBe(true);
+    // The read is answered once.
+    for (const message of messages) expect(reads.answer(message)).toBeUndefined();
+    expect(sinks).toHaveLength(1);
   });
 
-  it('ignores what a page or frame posts by itself, without the token of a read', async () => {
-    const reads = new PageDownloads(() => 'the-token');
+  it('saves an empty blob as an empty file, of a general type when it has none', async () => {
+    const { reads, sinks } = downloads();
+    const messages = await runRead(reads.read('blob:https://www.tamsel.app/0', 'empty.bin', '__tamselDownloads'), new Blob([]));
+    for (const message of messages) reads.answer(message);
+    expect(sinks.map((sink) => [sink.mimeType, sink.parts, sink.ended])).toEqual([['application/octet-stream', [], 'finished']]);
+  });
+
+  it('ignores what a page or frame posts by itself, without the token of a read', () => {
+    const { reads, sinks } = downloads(() => 'the-token');
     reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
-    const forgeries = ['{"token":"guess","dataUrl":"data:,x"}', '{"dataUrl":"data:,x"}', 'not json', 'null', '"the-token"', '{"token":["the-token"],"dataUrl":"data:,x"}'];
-    for (const forged of forgeries) {
-      expect(reads.answer(forged), forged).toBeUndefined();
+    const forgeries = ['{"token":"guess","begin":""}', '{"begin":""}', 'not json', 'null', '"the-token"', '{"token":["the-token"],"begin":""}'];
+    for (const forged of forgeries) expect(reads.answer(forged), forged).toBeUndefined();
+    expect(sinks).toEqual([]);
+    // The read is still open to its own steps.
+    for (const step of ['{"token":"the-token","begin":"text/plain"}', '{"token":"the-token","at":0,"part":"eA=="}', '{"token":"the-token","end":1}']) {
+      expect(reads.answer(step)).toBeUndefined();
     }
-    // The read is still open to its own answer.
-    expect(reads.answer('{"token":"the-token","dataUrl":"data:,x"}')).toEqual({ fileName: 'export.json', content: { mimeType: 'text/plain', base64: 'eA==' } });
+    expect(sinks.map((sink) => [sink.bytes().toString(), sink.ended])).toEqual([['x', 'finished']]);
+  });
+
+  it.each([
+    ['a part out of order', ['{"token":"t","begin":""}', '{"token":"t","at":0,"part":"eA=="}', '{"token":"t","at":5,"part":"eA=="}']],
+    ['a part that is not base64', ['{"token":"t","begin":""}', '{"token":"t","at":0,"part":"not base64!"}']],
+    ['an end short of the parts', ['{"token":"t","begin":""}', '{"token":"t","at":0,"part":"eHl6"}', '{"token":"t","end":2}']],
+    ['a part before the start', ['{"token":"t","at":0,"part":"eA=="}']],
+  ])('ends the read on %s, removing what was written, and says so', (_case, steps) => {
+    const { reads, sinks } = downloads(() => 't');
+    reads.read('blob:https://www.tamsel.app/6c1e', 'export.json', '__tamselDownloads');
+    const answers = steps.map((step) => reads.answer(step));
+    expect(answers.at(-1)).toEqual({ fileName: 'export.json', error: 'The page handed the download over out of order' });
+    expect(answers.slice(0, -1)).toEqual(steps.slice(0, -1).map(() => undefined));
+    expect(sinks.map((sink) => sink.ended)).toEqual(steps.length > 1 ? ['aborted'] : []);
+    expect(reads.answer('{"token":"t","end":0}')).toBeUndefined();
   });
 
   it('reports a blob the page could no longer read', async () => {
-    const reads = downloads();
+    const { reads, sinks } = downloads();
     const [message] = await runRead(reads.read('blob:https://www.tamsel.app/revoked', 'export.json', '__tamselDownloads'), undefined);
-    expect(reads.answer(message)).toEqual({ fileName: 'export.json', error: 'TypeError: Failed to fetch' });
+    expect(reads.answer(message ?? '')).toEqual({ fileName: 'export.json', error: 'TypeError: Failed to fetch' });
+    expect(sinks).toEqual([]);
   });
 });

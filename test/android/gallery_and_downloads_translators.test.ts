@@ -118,6 +118,8 @@ vi.mock('../../src/platform/android/activity', () => ({
 // What the downloads ask for.
 const enqueued: FakeRequest[] = [];
 const saves: { fileName: string; mimeType: string; base64: string }[] = [];
+/** Files written in parts (a page's blob: download): what came, and how each ended. */
+const filesInParts: { fileName: string; mimeType: string; parts: string[]; ended: string | undefined }[] = [];
 const toasts: string[] = [];
 let saveFailure: string | undefined;
 
@@ -186,6 +188,18 @@ const fakeJava = {
             saves.push({ fileName, mimeType, base64 });
             later(() => (saveFailure === undefined ? saved.onReceiveValue(`${fileName} (1)`) : failed.onReceiveValue(saveFailure)));
           },
+          begin: (_context: unknown, fileName: string, mimeType: string) => {
+            const file = { fileName, mimeType, parts: [] as string[], ended: undefined as string | undefined };
+            filesInParts.push(file);
+            return {
+              append: (base64: string) => file.parts.push(base64),
+              finish: (saved: Callback<string>, failed: Callback<string>) => {
+                file.ended = 'finished';
+                later(() => (saveFailure === undefined ? saved.onReceiveValue(`${fileName} (1)`) : failed.onReceiveValue(saveFailure)));
+              },
+              abort: () => (file.ended = 'aborted'),
+            };
+          },
         },
       },
     },
@@ -218,7 +232,7 @@ afterAll(() => {
 afterEach(async () => {
   // The fakes' answers still on their way arrive within the test's fakes.
   await settle();
-  for (const list of [intents, copies, removals, enqueued, saves, toasts, reports]) list.length = 0;
+  for (const list of [intents, copies, removals, enqueued, saves, filesInParts, toasts, reports]) list.length = 0;
   folders.clear();
   Object.assign(gallery, { resultCode: -1, chosen: [], names: {}, unreadable: new Set() });
   saveFailure = undefined;
@@ -349,7 +363,7 @@ describe('the Android downloads', () => {
     expect(reports.map(([error, where]) => [String(error), where])).toEqual([['Error: Saving the download report.pdf failed: no space left', 'download']]);
   });
 
-  it('reads a blob: download in the page and saves the bytes its read hands back through the channel', async () => {
+  it('reads a blob: download in the page and writes the parts its read hands back through the channel as they come', async () => {
     const { subject, scripts, channels, webView } = await downloads();
     subject.installChannel(webView);
     expect(channels.map(([, name]) => name)).toEqual(['__tamselDownloads']);
@@ -357,13 +371,22 @@ describe('the Android downloads', () => {
     expect(scripts).toHaveLength(1);
     expect(scripts[0]).toContain('"blob:https://www.tamsel.app/6c1e"');
     const [[channel]] = channels as [[{ onMessage: Callback<string> }, string]];
-    channel.onMessage.onReceiveValue('{"token":"the-token","dataUrl":"data:application/json;base64,eyJhIjoxfQ=="}');
-    expect(saves).toEqual([{ fileName: 'report.pdf', mimeType: 'application/json', base64: 'eyJhIjoxfQ==' }]);
-    // A read is answered once; a failed one is reported.
-    channel.onMessage.onReceiveValue('{"token":"the-token","dataUrl":"data:,x"}');
-    expect(saves).toHaveLength(1);
+    channel.onMessage.onReceiveValue('{"token":"the-token","begin":"application/json"}');
+    channel.onMessage.onReceiveValue('{"token":"the-token","at":0,"part":"eyJh"}');
+    expect(filesInParts).toEqual([{ fileName: 'report.pdf', mimeType: 'application/json', parts: ['eyJh'], ended: undefined }]);
+    channel.onMessage.onReceiveValue('{"token":"the-token","at":3,"part":"IjoxfQ=="}');
+    channel.onMessage.onReceiveValue('{"token":"the-token","end":7}');
+    expect(filesInParts).toEqual([{ fileName: 'report.pdf', mimeType: 'application/json', parts: ['eyJh', 'IjoxfQ=='], ended: 'finished' }]);
+    await settle();
+    expect(toasts).toEqual(['Saved to Downloads: report.pdf (1)']);
+    // A read is answered once; a failed one is reported, and what it wrote removed.
+    channel.onMessage.onReceiveValue('{"token":"the-token","begin":""}');
+    expect(filesInParts).toHaveLength(1);
     subject.start('blob:https://www.tamsel.app/gone', 'agent', '', '');
+    channel.onMessage.onReceiveValue('{"token":"the-token","begin":""}');
     channel.onMessage.onReceiveValue('{"token":"the-token","error":"TypeError: Failed to fetch"}');
+    expect(filesInParts.map((file) => file.ended)).toEqual(['finished', 'aborted']);
+    expect(saves).toEqual([]);
     expect(reports.map(([error, where]) => [String(error), where])).toEqual([
       ['Error: The page could not hand over the download report.pdf: TypeError: Failed to fetch', 'download'],
     ]);

@@ -1,17 +1,20 @@
 // Kept downloads carried out on Android, by scheme (download_decisions.ts):
 // http(s) by the system's download manager; data: from the address's own
-// bytes, and blob: read in the page, both saved to Downloads through MediaStore
-// (DownloadsFolder.java). The page stays as it is.
+// bytes, and blob: read in the page and handed over in parts, both saved to
+// Downloads through MediaStore (DownloadsFolder.java). The page stays as it is.
 
 import { reportUncaughtError, runEventHandler } from '../../core/uncaught_error';
 import type { AppActivity } from './activity';
-import { type DataContent, downloadRoute, PageDownloads } from './download_decisions';
+import { type DataContent, type DownloadSink, downloadRoute, PageDownloads } from './download_decisions';
 
 /** The channel through which the page hands over the bytes of a blob: download. */
 const pageDownloadChannel = '__tamselDownloads';
 
 export class AndroidDownloads {
-  readonly #pageReads = new PageDownloads(() => java.util.UUID.randomUUID().toString());
+  readonly #pageReads = new PageDownloads(
+    () => java.util.UUID.randomUUID().toString(),
+    (fileName, mimeType) => this.#fileInParts(fileName, mimeType),
+  );
 
   readonly #appActivity: () => AppActivity | undefined;
   readonly #webView: () => android.webkit.WebView;
@@ -69,30 +72,43 @@ export class AndroidDownloads {
     }
   }
 
-  /** The page's answer to a read of a blob: download: only an answer to a read we started counts. */
+  /** A message of the page's read of a blob: download: only the next step of a read we started counts. */
   #pageRead(message: string): void {
-    const answer = this.#pageReads.answer(message);
-    if (!answer) return;
-    if ('error' in answer) throw new Error(`The page could not hand over the download ${answer.fileName}: ${answer.error}`);
-    this.#save(answer.fileName, answer.content);
+    const failure = this.#pageReads.answer(message);
+    if (failure) throw new Error(`The page could not hand over the download ${failure.fileName}: ${failure.error}`);
+  }
+
+  /** A file of the Downloads that the parts of a page's read are written to as they come. */
+  #fileInParts(fileName: string, mimeType: string): DownloadSink {
+    const activity = this.#appActivity();
+    if (!activity) throw new Error(`The download ${fileName} has no activity to save it from`);
+    const context = activity.getApplicationContext();
+    const writer = app.tamsel.android.DownloadsFolder.begin(context, fileName, mimeType);
+    const [saved, failed] = this.#reports(context, fileName);
+    return {
+      append: (base64) => writer.append(base64),
+      finish: () => writer.finish(saved, failed),
+      abort: () => writer.abort(),
+    };
   }
 
   #save(fileName: string, content: DataContent): void {
     const activity = this.#appActivity();
     if (!activity) return;
     const context = activity.getApplicationContext();
+    app.tamsel.android.DownloadsFolder.save(context, fileName, content.mimeType, content.base64, ...this.#reports(context, fileName));
+  }
+
+  /** What a save says when done: where the file went, or the failure, to the report. */
+  #reports(context: android.content.Context, fileName: string): [android.webkit.ValueCallback<string>, android.webkit.ValueCallback<string>] {
     const { Toast } = android.widget;
-    app.tamsel.android.DownloadsFolder.save(
-      context,
-      fileName,
-      content.mimeType,
-      content.base64,
+    return [
       new android.webkit.ValueCallback<string>({
         onReceiveValue: (name) => Toast.makeText(context, `Saved to Downloads: ${String(name)}`, Toast.LENGTH_SHORT).show(),
       }),
       new android.webkit.ValueCallback<string>({
         onReceiveValue: (failure) => reportUncaughtError(new Error(`Saving the download ${fileName} failed: ${String(failure)}`), 'download'),
       }),
-    );
+    ];
   }
 }

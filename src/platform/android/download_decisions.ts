@@ -105,58 +105,92 @@ function base64Of(bytes: string): string {
 }
 
 /**
+ * The most bytes of a blob: download the page hands over in one message
+ * (about 700 KB of base64): a large export crosses the bridge, and is
+ * written, a part at a time, never as one string of the whole file.
+ */
+export const pagePartBytes = 512 * 1024;
+
+/**
  * Runs in the page, which is handed the source text of this function: so it
  * uses nothing from around it, and names no function of its own (a compiler
  * that keeps function names would call its helper for them). Reads the blob
- * and posts its bytes as a data: address, or why they could not be read, with
- * the token of the read.
+ * and posts its type, its bytes in parts of at most `partBytes` (each part's
+ * base64 with the offset it starts at), and its size at the end, or why it
+ * could not be read, each with the token of the read. Each part is read only
+ * once the one before it was posted.
  */
-function readInPage(url: string, token: string, channel: { postMessage(message: string): void }): void {
-  void fetch(url)
-    .then((response) => response.blob())
-    .then(
-      (blob) =>
-        new Promise((ok, fail) => {
-          const reader = new FileReader();
-          reader.onload = () => ok(reader.result);
-          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the engine's own error, as it gave it
-          reader.onerror = () => fail(reader.error);
-          reader.readAsDataURL(blob);
-        }),
-    )
-    .then(
-      (dataUrl) => ({ dataUrl }),
-      (error) => ({ error: String(error) }),
-    )
-    .then((answer) => channel.postMessage(JSON.stringify({ token, ...answer })));
+async function readInPage(url: string, token: string, channel: { postMessage(message: string): void }, partBytes: number): Promise<void> {
+  try {
+    const blob = await (await fetch(url)).blob();
+    channel.postMessage(JSON.stringify({ token, begin: blob.type }));
+    for (let at = 0; at < blob.size; at += partBytes) {
+      const dataUrl = await new Promise<string>((ok, fail) => {
+        const reader = new FileReader();
+        reader.onload = () => ok(reader.result as string);
+        reader.onerror = () => fail(reader.error ?? new Error('The blob could not be read'));
+        reader.readAsDataURL(blob.slice(at, at + partBytes));
+      });
+      channel.postMessage(JSON.stringify({ token, at, part: dataUrl.slice(dataUrl.indexOf(',') + 1) }));
+    }
+    channel.postMessage(JSON.stringify({ token, end: blob.size }));
+  } catch (error) {
+    channel.postMessage(JSON.stringify({ token, error: String(error) }));
+  }
+}
+
+/** Where the parts of a blob: download go: a file of the Downloads, written as they come. */
+export interface DownloadSink {
+  /** The next part, in base64. */
+  append(base64: string): void;
+  /** Every part has come. */
+  finish(): void;
+  /** The page could not hand the file over whole: what was written goes. */
+  abort(): void;
+}
+
+interface PageRead {
+  readonly fileName: string;
+  sink: DownloadSink | undefined;
+  /** The offset the next part must start at. */
+  next: number;
+}
+
+/** Bytes in a part's base64; undefined for text that is not base64. */
+function partSize(base64: string): number | undefined {
+  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
+  return (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
 }
 
 /**
- * blob: downloads, read by a script in the page and sent back through a
- * channel that every frame of the page can call. Only an answer that carries
- * the one-time token of a read the surface started is taken, once, so no page
- * or frame can save files by itself.
+ * blob: downloads, read by a script in the page and sent back in parts
+ * through a channel that every frame of the page can call. Only messages
+ * that carry the one-time token of a read the surface started count, and
+ * only as the next step of that read: its start, its parts in order, its
+ * end at the size the parts add up to. Anything else from the token's holder
+ * ends the read, its file removed; no page or frame can save files by itself.
  */
 export class PageDownloads {
-  /** The file name of each read in progress, by its token. */
-  readonly #pending = new Map<string, string>();
-
+  /** The reads in progress, by their tokens. */
+  readonly #reads = new Map<string, PageRead>();
   readonly #newToken: () => string;
+  readonly #open: (fileName: string, mimeType: string) => DownloadSink;
 
-  constructor(newToken: () => string) {
+  constructor(newToken: () => string, open: (fileName: string, mimeType: string) => DownloadSink) {
     this.#newToken = newToken;
+    this.#open = open;
   }
 
   /** The script that reads `url` in the page and posts its bytes to `channel`. */
   read(url: string, fileName: string, channel: string): string {
     const token = this.#newToken();
-    this.#pending.set(token, fileName);
-    return `(${readInPage.toString()})(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${channel});`;
+    this.#reads.set(token, { fileName, sink: undefined, next: 0 });
+    return `(${readInPage.toString()})(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${channel}, ${pagePartBytes});`;
   }
 
-  /** A message on the channel: the file to save, a read that failed, or nothing (not ours). */
-  answer(message: string): { readonly fileName: string; readonly content: DataContent } | { readonly fileName: string; readonly error: string } | undefined {
-    let parsed: { token?: unknown; dataUrl?: unknown; error?: unknown };
+  /** A message on the channel, taken as the next step of its read; the failure of a read, for the report. */
+  answer(message: string): { readonly fileName: string; readonly error: string } | undefined {
+    let parsed: { token?: unknown; begin?: unknown; at?: unknown; part?: unknown; end?: unknown; error?: unknown };
     try {
       parsed = JSON.parse(message) as typeof parsed;
     } catch {
@@ -164,16 +198,27 @@ export class PageDownloads {
     }
     // A token that is not a string finds no read: the reads are kept by strings.
     const token = parsed?.token as string;
-    const fileName = this.#pending.get(token);
-    if (fileName === undefined) return undefined;
-    this.#pending.delete(token);
-    if (typeof parsed.dataUrl === 'string') {
-      try {
-        return { fileName, content: dataUrlContent(parsed.dataUrl) };
-      } catch (error) {
-        return { fileName, error: String(error) };
+    const read = this.#reads.get(token);
+    if (read === undefined) return undefined;
+    if (typeof parsed.begin === 'string' && read.sink === undefined) {
+      read.sink = this.#open(read.fileName, parsed.begin || 'application/octet-stream');
+      return undefined;
+    }
+    if (read.sink !== undefined && typeof parsed.part === 'string' && parsed.at === read.next) {
+      const size = partSize(parsed.part);
+      if (size !== undefined && size > 0 && size <= pagePartBytes) {
+        read.sink.append(parsed.part);
+        read.next += size;
+        return undefined;
       }
     }
-    return { fileName, error: typeof parsed.error === 'string' ? parsed.error : 'The page could not read the download' };
+    this.#reads.delete(token);
+    if (read.sink !== undefined && parsed.end === read.next) {
+      read.sink.finish();
+      return undefined;
+    }
+    read.sink?.abort();
+    const error = typeof parsed.error === 'string' ? parsed.error : 'The page handed the download over out of order';
+    return { fileName: read.fileName, error };
   }
 }

@@ -28,6 +28,16 @@ declare namespace app.tamsel.android {
       saved: globalAndroid.webkit.ValueCallback<string>,
       failed: globalAndroid.webkit.ValueCallback<string>,
     ): void;
+    /** A file that comes in parts, each decoded and written as it comes. */
+    static begin(context: globalAndroid.content.Context, fileName: string, mimeType: string): DownloadsFolder.Writer;
+  }
+
+  namespace DownloadsFolder {
+    class Writer extends java.lang.Object {
+      append(base64: string): void;
+      finish(saved: globalAndroid.webkit.ValueCallback<string>, failed: globalAndroid.webkit.ValueCallback<string>): void;
+      abort(): void;
+    }
   }
 
   /** Pressed, focused and hovered colours, transparent otherwise. */
