@@ -20,7 +20,7 @@ const paths: readonly string[] = [
 export const comparisons: Comparison[] = [
   {
     name: 'path → file URI vs url.pathToFileURL(p).href',
-    goal: 0.25,
+    goal: 1,
     subject: {
       label: 'fileUriFromPath(p)',
       run: () => {

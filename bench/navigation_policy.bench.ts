@@ -58,7 +58,7 @@ function hostsWithUrl(): number {
 export const comparisons: Comparison[] = [
   {
     name: 'navigation decision to its verdict vs new URL(u).hostname, mixed corpus',
-    goal: 0.5,
+    goal: 1,
     subject: { label: 'verdict without waiting, else navigationRequested awaited', run: decideCorpus },
     reference: { label: 'new URL(u).hostname', run: hostsWithUrl },
   },

@@ -7,7 +7,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { compare, formatRow, measureFigure, type BenchModule, type RowResult } from './harness';
+import { compare, formatRow, measureFigure, missedGoal, type BenchModule, type RowResult } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const words = process.argv.slice(2);
@@ -36,8 +36,9 @@ try {
 } finally {
   await Promise.all(modules.map(async (module) => module.close?.()));
 }
-const missed = results.filter((row) => row.median > row.goal).length;
+const withGoal = results.filter((row) => row.goal !== undefined).length;
+const missed = results.filter(missedGoal).length;
 console.log(
-  `${results.length} rows, ${results.length - missed} goals met, ${missed} missed; ` +
+  `${results.length} rows, ${withGoal - missed} goals met, ${missed} missed, ${results.length - withGoal} for information; ` +
     `${((performance.now() - started) / 1000).toFixed(0)} s`,
 );
