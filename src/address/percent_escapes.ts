@@ -1,3 +1,3 @@
-// "%XX", upper-case hexadecimal, for every byte: what the address encoders
-// write for a byte they do not keep as it is.
+// "%XX", upper-case hexadecimal, for every byte: what the URI writer puts for
+// an ASCII character it does not keep as it is.
 export const percentEscapes: readonly string[] = Array.from({ length: 256 }, (_, byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`);

@@ -64,18 +64,25 @@ export interface AppFrameProps {
 
 export class AppFrame extends HostView implements AppFrameProps {
   readonly kind = 'AppFrame';
-  readonly title!: string;
-  readonly theme!: Theme;
-  readonly darkTheme!: Theme | undefined;
-  readonly themeMode!: ThemeMode;
-  readonly themeAnimation!: { readonly durationMs: number; readonly curve: AnimationCurve };
-  readonly supportedLocales!: readonly Locale[];
-  readonly home!: View;
-  readonly debugBanner!: boolean;
+  readonly title: string;
+  readonly theme: Theme;
+  readonly darkTheme: Theme | undefined;
+  readonly themeMode: ThemeMode;
+  readonly themeAnimation: { readonly durationMs: number; readonly curve: AnimationCurve };
+  readonly supportedLocales: readonly Locale[];
+  readonly home: View;
+  readonly debugBanner: boolean;
 
   constructor(props: AppFrameProps) {
     super();
-    Object.assign(this, props);
+    this.title = props.title;
+    this.theme = props.theme;
+    this.darkTheme = props.darkTheme;
+    this.themeMode = props.themeMode;
+    this.themeAnimation = props.themeAnimation;
+    this.supportedLocales = props.supportedLocales;
+    this.home = props.home;
+    this.debugBanner = props.debugBanner;
   }
 
   get children(): readonly View[] {
@@ -103,15 +110,19 @@ export interface SystemBarStyleProps {
 /** Styles the system bars while its child is shown. */
 export class SystemBarStyle extends SingleChildHostView implements SystemBarStyleProps {
   readonly kind = 'SystemBarStyle';
-  readonly statusBarColor!: Argb;
-  readonly statusBarIcons!: IconBrightness;
-  readonly navigationBarColor!: Argb;
-  readonly navigationBarIcons!: IconBrightness;
-  readonly child!: View;
+  readonly statusBarColor: Argb;
+  readonly statusBarIcons: IconBrightness;
+  readonly navigationBarColor: Argb;
+  readonly navigationBarIcons: IconBrightness;
+  readonly child: View;
 
   constructor(props: SystemBarStyleProps) {
     super();
-    Object.assign(this, props);
+    this.statusBarColor = props.statusBarColor;
+    this.statusBarIcons = props.statusBarIcons;
+    this.navigationBarColor = props.navigationBarColor;
+    this.navigationBarIcons = props.navigationBarIcons;
+    this.child = props.child;
   }
 }
 
@@ -160,13 +171,15 @@ export class SafeArea extends SingleChildHostView {
  */
 export class BackGuard extends SingleChildHostView {
   readonly kind = 'BackGuard';
-  readonly canClose!: boolean;
-  readonly onBackAttempt!: (didClose: boolean) => void;
-  readonly child!: View;
+  readonly canClose: boolean;
+  readonly onBackAttempt: (didClose: boolean) => void;
+  readonly child: View;
 
   constructor(props: { canClose: boolean; onBackAttempt: (didClose: boolean) => void; child: View }) {
     super();
-    Object.assign(this, props);
+    this.canClose = props.canClose;
+    this.onBackAttempt = props.onBackAttempt;
+    this.child = props.child;
   }
 }
 

@@ -86,7 +86,7 @@ describe('the gallery’s answer', () => {
 function copier(contents: Record<Uri, string | null>, names: Record<Uri, string | null> = {}) {
   const copied: { from: Uri; name: string }[] = [];
   const value: GalleryCopier<Uri> = {
-    nameOf: async (uri) => names[uri] ?? null,
+    displayName: async (uri) => names[uri] ?? null,
     copy: async (uri, fileName) => {
       if (contents[uri] === null) throw new UnreadableGalleryItemError(`no content: ${uri}`);
       copied.push({ from: uri, name: fileName });

@@ -16,16 +16,16 @@ export class AndroidDownloads {
     (fileName, mimeType) => this.#fileInParts(fileName, mimeType),
   );
 
-  readonly #appActivity: () => AppActivity | undefined;
+  readonly #activity: () => AppActivity | undefined;
   readonly #webView: () => android.webkit.WebView;
   readonly #userAgent: () => string | undefined;
 
   constructor(
-    appActivity: () => AppActivity | undefined,
+    activity: () => AppActivity | undefined,
     webView: () => android.webkit.WebView,
     userAgent: () => string | undefined,
   ) {
-    this.#appActivity = appActivity;
+    this.#activity = activity;
     this.#webView = webView;
     this.#userAgent = userAgent;
   }
@@ -51,7 +51,7 @@ export class AndroidDownloads {
     });
     switch (route.by) {
       case 'downloadManager': {
-        const activity = this.#appActivity();
+        const activity = this.#activity();
         if (!activity) return;
         const { Request } = android.app.DownloadManager;
         const request = new Request(android.net.Uri.parse(route.url));
@@ -80,7 +80,7 @@ export class AndroidDownloads {
 
   /** A file of the Downloads that the parts of a page's read are written to as they come. */
   #fileInParts(fileName: string, mimeType: string): DownloadSink {
-    const activity = this.#appActivity();
+    const activity = this.#activity();
     if (!activity) throw new Error(`The download ${fileName} has no activity to save it from`);
     const context = activity.getApplicationContext();
     const writer = app.tamsel.android.DownloadsFolder.begin(context, fileName, mimeType);
@@ -93,7 +93,7 @@ export class AndroidDownloads {
   }
 
   #save(fileName: string, content: DataContent): void {
-    const activity = this.#appActivity();
+    const activity = this.#activity();
     if (!activity) return;
     const context = activity.getApplicationContext();
     app.tamsel.android.DownloadsFolder.save(context, fileName, content.mimeType, content.base64, ...this.#reports(context, fileName));

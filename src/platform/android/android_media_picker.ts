@@ -67,7 +67,7 @@ async function pick(plan: GalleryIntent): Promise<PickedFile[]> {
   try {
     return await picksInProgress.hold(current, () =>
       copyPickedItems(current.uris, {
-        nameOf: (uri) => answeredOnce(current, (done) => StreamCopy.displayName(current.resolver, uri, done)),
+        displayName: (uri) => answeredOnce(current, (done) => StreamCopy.displayName(current.resolver, uri, done)),
         copy: async (uri, fileName) => {
           const target = new java.io.File(current.folder, fileName);
           const failure = await answeredOnce(current, (done) => StreamCopy.toFile(current.resolver, uri, target, done));

@@ -126,7 +126,7 @@ export class UnreadableGalleryItemError extends Error {
  */
 export interface GalleryCopier<U> {
   /** The name the item goes by, if the provider tells one. */
-  nameOf(uri: U): Promise<string | null>;
+  displayName(uri: U): Promise<string | null>;
   /**
    * Opens the item and copies it whole into the cache under this name; the
    * file's absolute path. Rejects with UnreadableGalleryItemError when the
@@ -144,7 +144,7 @@ export interface GalleryCopier<U> {
 export async function copyPickedItems<U>(uris: readonly U[], copier: GalleryCopier<U>): Promise<PickedFile[]> {
   const files: PickedFile[] = [];
   for (const [index, uri] of uris.entries()) {
-    const name = await copier.nameOf(uri);
+    const name = await copier.displayName(uri);
     files.push({ path: await copier.copy(uri, cacheFileName(name, index)) });
   }
   return files;
