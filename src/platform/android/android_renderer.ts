@@ -53,17 +53,12 @@ type AView = android.view.View;
 type FrameLayout = android.widget.FrameLayout;
 type LayoutParams = android.widget.FrameLayout.LayoutParams;
 
-// Packages read once; interface implementations keep their names written out, which the binding generator reads.
-const widget = android.widget;
-const material = com.google.android.material;
-const androidxView = androidx.core.view;
-const viewPackage = android.view;
-const AndroidView = viewPackage.View;
-const ViewGroup = viewPackage.ViewGroup;
+const AndroidView = android.view.View;
+const ViewGroup = android.view.ViewGroup;
 const MATCH = ViewGroup.LayoutParams.MATCH_PARENT;
 const WRAP = ViewGroup.LayoutParams.WRAP_CONTENT;
-const Gravity = viewPackage.Gravity;
-const FrameParams = widget.FrameLayout.LayoutParams;
+const Gravity = android.view.Gravity;
+const FrameParams = android.widget.FrameLayout.LayoutParams;
 
 /** One host view's native counterpart. */
 abstract class AndroidNode<V extends HostView = HostView, N extends AView = AView> {
@@ -167,7 +162,7 @@ function applyAccessibility(view: AView, accessibility: AndroidAccessibility, mi
  */
 function takeFocus(view: AView): void {
   view.requestFocus();
-  view.performAccessibilityAction(viewPackage.accessibility.AccessibilityNodeInfo.ACTION_ACCESSIBILITY_FOCUS, null);
+  view.performAccessibilityAction(android.view.accessibility.AccessibilityNodeInfo.ACTION_ACCESSIBILITY_FOCUS, null);
 }
 
 /** Layout params that fill the parent frame. */
@@ -217,7 +212,7 @@ abstract class GroupNode<V extends HostView, G extends android.view.ViewGroup> e
 /** A frame that shows its children filling it, or in the place they choose. */
 abstract class FrameNode<V extends HostView> extends GroupNode<V, FrameLayout> {
   constructor(renderer: AndroidRenderer, props: V) {
-    super(renderer, props, new widget.FrameLayout(renderer.context));
+    super(renderer, props, new android.widget.FrameLayout(renderer.context));
     this.apply();
   }
 
@@ -249,7 +244,7 @@ class SystemBarStyleNode extends FrameNode<SystemBarStyle> {
     // the page frame's background shows through them instead.
     window.setStatusBarColor(argbToJavaInt(style.statusBarColor));
     window.setNavigationBarColor(argbToJavaInt(style.navigationBarColor));
-    const controller = new androidxView.WindowInsetsControllerCompat(window, window.getDecorView());
+    const controller = new androidx.core.view.WindowInsetsControllerCompat(window, window.getDecorView());
     controller.setAppearanceLightStatusBars(style.statusBarIcons === 'dark');
     controller.setAppearanceLightNavigationBars(style.navigationBarIcons === 'dark');
   }
@@ -264,7 +259,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
 
   constructor(renderer: AndroidRenderer, props: V) {
     super(renderer, props);
-    const ViewCompat = androidxView.ViewCompat;
+    const ViewCompat = androidx.core.view.ViewCompat;
     ViewCompat.setOnApplyWindowInsetsListener(
       this.view,
       new androidx.core.view.OnApplyWindowInsetsListener({
@@ -295,7 +290,7 @@ abstract class InsetFrameNode<V extends HostView> extends FrameNode<V> {
 
 // androidx's Insets are immutable, with the four edges as fields: kept as they are.
 function insetsPx(insets: androidx.core.view.WindowInsetsCompat): WindowInsetsPx {
-  const Type = androidxView.WindowInsetsCompat.Type;
+  const Type = androidx.core.view.WindowInsetsCompat.Type;
   return { systemBars: insets.getInsets(Type.systemBars()), displayCutout: insets.getInsets(Type.displayCutout()), ime: insets.getInsets(Type.ime()) };
 }
 
@@ -357,7 +352,7 @@ class PinnedNode extends FrameNode<Pinned> {
 
 class LinearProgressNode extends AndroidNode<LinearProgress, com.google.android.material.progressindicator.LinearProgressIndicator> {
   constructor(renderer: AndroidRenderer, props: LinearProgress) {
-    super(renderer, props, new material.progressindicator.LinearProgressIndicator(renderer.context));
+    super(renderer, props, new com.google.android.material.progressindicator.LinearProgressIndicator(renderer.context));
     this.view.setMax(progressScale);
     this.view.setTrackStopIndicatorSize(0);
     this.apply();
@@ -430,14 +425,14 @@ class PaddingNode extends FrameNode<Padding> {
 
 class ColumnNode extends GroupNode<Column, android.widget.LinearLayout> {
   constructor(renderer: AndroidRenderer, props: Column) {
-    super(renderer, props, new widget.LinearLayout(renderer.context));
-    this.view.setOrientation(widget.LinearLayout.VERTICAL);
+    super(renderer, props, new android.widget.LinearLayout(renderer.context));
+    this.view.setOrientation(android.widget.LinearLayout.VERTICAL);
     this.view.setGravity(Gravity.CENTER_HORIZONTAL);
   }
 
   childLayout(child: AndroidNode): android.widget.LinearLayout.LayoutParams {
     const preferred = child.preferredLayout();
-    const params = new widget.LinearLayout.LayoutParams(ownSize(preferred.width), ownSize(preferred.height));
+    const params = new android.widget.LinearLayout.LayoutParams(ownSize(preferred.width), ownSize(preferred.height));
     params.gravity = Gravity.CENTER_HORIZONTAL;
     return params;
   }
@@ -487,7 +482,7 @@ class TextNode extends TextViewNode<Text, android.widget.TextView> {
   labelOf: FilledButtonNode | undefined;
 
   constructor(renderer: AndroidRenderer, props: Text) {
-    super(renderer, props, new widget.TextView(renderer.context));
+    super(renderer, props, new android.widget.TextView(renderer.context));
     this.apply();
   }
 
@@ -522,7 +517,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
   constructor(renderer: AndroidRenderer, props: FilledButton) {
     // The theme's materialButtonStyle is Material 3's filled button: its
     // label style, minimum size and elevation stay the theme's.
-    super(renderer, props, new material.button.MaterialButton(renderer.context));
+    super(renderer, props, new com.google.android.material.button.MaterialButton(renderer.context));
     this.view.setOnClickListener(
       new android.view.View.OnClickListener({
         onClick: () => runEventHandler(() => this.props.onPressed(), 'button'),
@@ -542,7 +537,7 @@ class FilledButtonNode extends TextViewNode<FilledButton, com.google.android.mat
       button.setPaddingRelative(padding.left, padding.top, padding.right, padding.bottom);
     }
     if (style.shape === 'stadium') {
-      const shape = material.shape;
+      const shape = com.google.android.material.shape;
       button.setShapeAppearanceModel(shape.ShapeAppearanceModel.builder().setAllCornerSizes(new shape.RelativeCornerSize(0.5)).build());
     }
     if (style.outline) {
@@ -586,7 +581,7 @@ class PlatformViewNode extends AndroidNode<PlatformView> {
 
 class ErrorBoxNode extends AndroidNode<ErrorBox, android.widget.TextView> {
   constructor(renderer: AndroidRenderer, props: ErrorBox) {
-    super(renderer, props, new widget.TextView(renderer.context));
+    super(renderer, props, new android.widget.TextView(renderer.context));
     this.view.setBackgroundColor(argbToJavaInt(0xffffffff));
     this.view.setTextColor(argbToJavaInt(0xffb00020));
     this.apply();
@@ -637,7 +632,7 @@ export class AndroidRenderer implements Renderer<AndroidNode> {
   constructor(activity: AppActivity) {
     this.activity = activity;
     this.context = contextOf(activity);
-    this.root = new widget.FrameLayout(this.context);
+    this.root = new android.widget.FrameLayout(this.context);
     this.textScale = textScaleOf(activity.getResources().getConfiguration());
   }
 
