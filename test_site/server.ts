@@ -6,7 +6,7 @@ import { createServer } from 'node:https';
 import { openSiteSockets, siteHostResolverRules, type SiteSocket, type SiteSockets } from './site_sockets';
 import { respondWithFullScreenPage } from './full_screen_page';
 import { respondWithLinkTable } from './link_table';
-import { respondDemo, testPagesPath } from './demo_site';
+import { dressedTestPage, respondDemo, testPagesPath, testPagesStart } from './demo_site';
 import { respond } from './pages';
 import type { SiteRequest, SiteResponse } from './site_page';
 
@@ -175,7 +175,7 @@ export class TestSite {
 }
 
 function demoAnswer(request: SiteRequest): SiteResponse {
-  if (request.path.split('?')[0] === testPagesPath) return respond({ ...request, path: '/app/index.html' });
-  return respondDemo(request) ?? respond(request);
+  if (request.path.split('?')[0] === testPagesPath) return testPagesStart(respond({ ...request, path: '/app/index.html' }));
+  return respondDemo(request) ?? dressedTestPage(respond(request));
 }
 

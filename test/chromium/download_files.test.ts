@@ -47,6 +47,16 @@ describe('a kept download', () => {
     expect(readdirSync(files.writing)).toEqual([]);
   });
 
+  it('makes the folder when there is none yet', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'tamsel-download-home-'));
+    folders.push(home);
+    const files = await DownloadFiles.create(join(home, 'Downloads'));
+    folders.push(files.writing);
+    writeFileSync(join(files.writing, 'guid-4'), 'ROUTE');
+    expect(await files.keep('guid-4', 'route.gpx')).toBe(join(home, 'Downloads', 'route.gpx'));
+    expect(readFileSync(join(home, 'Downloads', 'route.gpx'), 'utf8')).toBe('ROUTE');
+  });
+
   it('that is refused leaves nothing, its part file included', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tamsel-download-names-'));
     folders.push(folder);

@@ -5,7 +5,7 @@
 // xdg-open does on a desktop without the right application, noisily.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,6 +21,8 @@ const blue = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/Hw
 describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
   const gallery = mkdtempSync(join(tmpdir(), 'tamsel-demo-gallery-'));
   const handlers = mkdtempSync(join(tmpdir(), 'tamsel-demo-handlers-'));
+  // The demo's home, so that its downloads land in a Downloads folder of the test's.
+  const home = mkdtempSync(join(tmpdir(), 'tamsel-demo-home-'));
   let demo: ChildProcess;
   const output = new Log<string>();
   const errors = new Log<string>();
@@ -40,7 +42,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     chmodSync(join(handlers, 'xdg-open'), 0o755);
     demo = spawn('npm', ['run', 'demo', '--', '--headless', '--paused'], {
       cwd: join(import.meta.dirname, '..', '..'),
-      env: { ...process.env, TAMSEL_GALLERY_DIRS: gallery, PATH: `${handlers}${delimiter}${process.env['PATH']}` },
+      env: { ...process.env, HOME: home, TAMSEL_GALLERY_DIRS: gallery, PATH: `${handlers}${delimiter}${process.env['PATH']}` },
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
     });
@@ -79,6 +81,7 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     }
     rmSync(gallery, { recursive: true, force: true });
     rmSync(handlers, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true });
   }, 60_000);
 
   /** Clicks an element of the web view's page at its place in the app window. */
@@ -194,6 +197,46 @@ describeRealEngine('npm run demo', { timeout: 30_000 }, () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(errors.entries.slice(from)).toEqual([report]);
     expect(await webView.evaluate('location.pathname')).toBe('/app/index.html');
+  });
+
+  it('plays the feed’s video, drawn by the page, and its own button takes it full screen; back leaves full screen first', async () => {
+    await webView.evaluate(`document.getElementById('player-4').scrollIntoView({ block: 'center' })`);
+    await clickInPage('#player-4 .play');
+    await webView.until(`!document.getElementById('video-4').paused && document.querySelector('#player-4 .time').textContent !== '0:00'`, 'the video to play');
+
+    await clickInPage('#player-4 .full');
+    await webView.until(`document.fullscreenElement?.id === 'player-4'`, 'the player in full screen');
+    // The web view lies over the whole window, system bars included.
+    const covered = await window.until<{ width: number; height: number }>(
+      `document.querySelector('.platform-view[data-full-screen]') && (({ width, height }) => ({ width, height }))(document.querySelector('.platform-view[data-full-screen]').getBoundingClientRect())`,
+      'the full-screen layer',
+    );
+    expect(covered).toEqual({ width: 412, height: 915 });
+
+    await window.press('Escape', 'Escape', 27);
+    await webView.until(`document.fullscreenElement === null`, 'full screen to end');
+    await window.until(`!document.querySelector('.platform-view[data-full-screen]')`, 'the layer back in its place');
+    expect(await webView.evaluate('location.pathname')).toBe('/app/index.html');
+  });
+
+  it('saves a download to ~/Downloads, with a note over the page and one line in the terminal', async () => {
+    const post = await webView.navigation(/\/app\/posts\/1\.html$/, 'the post page');
+    await clickInPage('#post-1');
+    await post();
+    const from = output.mark;
+    await clickInPage('#download');
+    const note = await window.until<string>(`document.querySelector('.toast[role=status]')?.textContent`, 'the note');
+    expect(note).toBe('Saved to ~/Downloads/route.gpx');
+    const saved = join(home, 'Downloads', 'route.gpx');
+    expect(await output.next((line) => line.startsWith('Saved '), 'the terminal line', from)).toBe(`Saved ${saved}`);
+    expect(output.entries.slice(from)).toEqual([`Saved ${saved}`]);
+    expect(readFileSync(saved, 'utf8')).toMatch(/^<\?xml[^]*<gpx [^]*<trkpt /);
+    // The note goes by itself.
+    await window.until(`!document.querySelector('.toast')`, 'the note to go');
+
+    const feed = await webView.navigation(/\/app\/index\.html$/, 'the feed');
+    await window.press('Escape', 'Escape', 27);
+    await feed();
   });
 
   it('leaves the app on the back key at the first page, ending the process', async () => {

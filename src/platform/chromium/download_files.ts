@@ -5,7 +5,7 @@
 // under its name, numbered when the name is taken ("taxes (1).pdf"), so that
 // no file of the user's is ever replaced.
 
-import { copyFile, link, mkdtemp, readdir, rm, unlink } from 'node:fs/promises';
+import { copyFile, link, mkdir, mkdtemp, readdir, rm, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
@@ -50,6 +50,8 @@ export class DownloadFiles {
   async keep(guid: string, suggestedName: string): Promise<string> {
     const written = join(this.writing, guid);
     const name = plainFileName(suggestedName);
+    // A home without a Downloads folder gets one, as the phone's download manager makes its own.
+    await mkdir(this.#folder, { recursive: true });
     for (let taken = 0; taken < numberingLimit; taken++) {
       const target = join(this.#folder, numberedFileName(name, taken));
       // Both fail on a name in use instead of replacing its file.

@@ -2,6 +2,7 @@
 // the web view layer, the navigator that leaves the app, and the bindings of
 // the desktop's launcher, gallery and web view, before the app's own entry.
 
+import { homedir } from 'node:os';
 import { bindings } from '../bindings';
 import { HandedOverLaunchLinks } from '../launch_links';
 import { chromiumIntegrations } from '../chromium/integrations';
@@ -17,6 +18,11 @@ import { DesktopViewHost } from './desktop_host';
 import { DesktopExternalLauncher } from './external_launcher';
 import { GalleryPicker } from './gallery';
 import { chromiumPageSessions, WebViewLayer } from './web_view_layer';
+
+/** A path under the home folder as ~/…, the way people write it. */
+export function homeShortened(path: string, home = homedir()): string {
+  return home !== '' && path.startsWith(`${home}/`) ? `~${path.slice(home.length)}` : path;
+}
 
 export async function runAppInBrowsers(
   { engine, window }: { readonly engine: ChromiumBrowser; readonly window: AppWindow },
@@ -57,7 +63,17 @@ export async function runAppInBrowsers(
       name: 'DesktopExternalLauncher',
       register: () => bindings.bindExternalLauncher(new DesktopExternalLauncher({ showOutput: options.showLauncherOutput ?? false })),
     },
-    ...chromiumIntegrations({ engine, takesFirstPage: true, onSurfaceCreated: (surface) => surfaces.push(surface) }),
+    ...chromiumIntegrations({
+      engine,
+      takesFirstPage: true,
+      onSurfaceCreated: (surface) => surfaces.push(surface),
+      // A saved download is told in the window, as a phone's download manager does.
+      trace: (event) => {
+        if (event.kind !== 'downloadSaved' || event.path === undefined) return;
+        window.showNote(`Saved to ${homeShortened(event.path)}`);
+        options.onDownloadSaved?.(event.path);
+      },
+    }),
   ]);
   bindings.bindAppNavigator(navigator);
   bindings.bindLaunchLinks(new HandedOverLaunchLinks(options.launchLink));

@@ -240,6 +240,11 @@ export class AppWindow {
     this.#call('openGallery', [request], 'opening the gallery');
   }
 
+  /** A short note over the page, as Android's toast. */
+  showNote(text: string): void {
+    this.#call('showNote', [text], 'showing a note');
+  }
+
   /** Evaluates an expression in the window and returns its JSON value; for tests and tools. */
   async evaluate<T>(expression: string): Promise<T> {
     await this.ready();

@@ -35,6 +35,8 @@ export interface DesktopAppOptions {
   readonly temporaryDirectory?: string;
   /** A fixed time in the status bar, for pictures that do not change. */
   readonly clock?: string;
+  /** Hears of each download saved, with its path. */
+  readonly onDownloadSaved?: (path: string) => void;
 }
 
 export interface RunningDesktopApp {

@@ -122,6 +122,7 @@ async function run(): Promise<void> {
       signal: stop.signal,
       showLauncherOutput: args.verbose,
       onLeaving: () => (leaving = true),
+      onDownloadSaved: (path) => console.log(`Saved ${path}`),
       exit,
       beforeStart: async ({ window, engine }) => {
         // A screenshot run says only what it writes: the app leaves once it is written.

@@ -11,6 +11,7 @@ import type {
   WindowEvent,
 } from '../window_protocol';
 import { startLiveRegions } from './live_regions';
+import { startNotes } from './notes';
 
 export interface WindowRuntime {
   apply(operations: readonly DomOperation[]): void;
@@ -25,6 +26,8 @@ export interface WindowRuntime {
   openGallery(request: GalleryRequest): void;
   /** Shows a fixed time in the status bar, or, with null, the running clock again. */
   setClock(text: string | null): void;
+  /** Shows a short note over the page, as a toast. */
+  showNote(text: string): void;
   /** Every element the renderer made, by id; for tests and tools. */
   elementById(id: number): HTMLElement | undefined;
 }
@@ -43,6 +46,7 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
   const statusBar = required(doc, 'status-bar');
   const navigationBar = required(doc, 'navigation-bar');
   const gallery = startGallery(doc, send);
+  const showNote = startNotes(doc, required(doc, 'device'));
   const view = doc.defaultView!;
   const liveRegions = startLiveRegions(view, (element) => elements.has(Number(element.dataset.id)));
 
@@ -159,6 +163,9 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
     },
     openGallery(request) {
       gallery.open(request);
+    },
+    showNote(text) {
+      showNote(text);
     },
     setClock(text) {
       fixedClock = text;
