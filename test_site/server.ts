@@ -8,7 +8,11 @@ import { respondWithFullScreenPage } from './full_screen_page';
 import { respondWithLinkTable } from './link_table';
 import { dressedTestPage, respondDemo, testPagesPath, testPagesStart } from './demo_site';
 import { respond } from './pages';
+import { IdentityProvider, identityProviderHost } from './identity_provider';
+import { respondSignIn } from './sign_in_pages';
 import type { SiteRequest, SiteResponse } from './site_page';
+
+import { siteHosts } from './site_sockets';
 
 export { siteHosts, untrustedHost } from './site_sockets';
 
@@ -26,6 +30,7 @@ export interface RecordedRequest {
 
 export class TestSite {
   readonly requests: RecordedRequest[] = [];
+  #identityProvider: Promise<IdentityProvider> | undefined;
   /** Requests the site keeps waiting for an answer. */
   readonly unanswered = new Set<import('node:http').ServerResponse>();
   readonly #waiters = new Set<{ matches: (request: RecordedRequest) => boolean; resolve: (request: RecordedRequest) => void }>();
@@ -55,10 +60,22 @@ export class TestSite {
     const sockets = options.sockets ?? (await openSiteSockets());
     let site: TestSite | undefined;
     const handler = (server: 'trusted' | 'untrusted') => (request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => {
+      const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+      // The provider's own addresses; its host's .html pages are the site's stand-ins for it.
+      if (server === 'trusted' && host === identityProviderHost && !(request.url ?? '').split('?')[0].endsWith('.html')) {
+        // The provider reads its requests itself.
+        if (site === undefined) return;
+        site.#record({ method: request.method ?? 'GET', host, path: request.url ?? '/', userAgent: request.headers['user-agent'] });
+        // The request's body waits, unread, while the provider starts.
+        void site.identityProvider.then(
+          (provider) => provider.serve(request, response),
+          (error: unknown) => response.writeHead(500).end(String(error)),
+        );
+        return;
+      }
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
-        const host = (request.headers.host ?? '').replace(/:\d+$/, '');
         const recorded: RecordedRequest = {
           method: request.method ?? 'GET',
           host: server === 'trusted' ? host : `${host} (untrusted)`,
@@ -70,13 +87,18 @@ export class TestSite {
         else send(host, recorded);
       });
       const send = (host: string, recorded: RecordedRequest): void => {
-        const answer = respondWithLinkTable(recorded.path) ?? respondWithFullScreenPage(recorded.path) ?? (options.demo ? demoAnswer : respond)({
+        const siteRequest: SiteRequest = {
           method: recorded.method,
           host,
           path: recorded.path,
           authorization: request.headers.authorization,
           body: Buffer.concat(chunks).toString('utf8'),
-        });
+        };
+        const answer =
+          respondWithLinkTable(recorded.path) ??
+          respondWithFullScreenPage(recorded.path) ??
+          (host === siteHosts.public ? respondSignIn(siteRequest) : undefined) ??
+          (options.demo ? demoAnswer : respond)(siteRequest);
         if (answer.fault === 'noAnswer') {
           if (site?.droppingUnanswered) response.destroy();
           else site?.unanswered.add(response);
@@ -99,6 +121,12 @@ export class TestSite {
     serve(sockets.trusted, 'trusted');
     serve(sockets.untrusted, 'untrusted');
     return site;
+  }
+
+  /** The sign-in host's provider, made when first asked for. */
+  get identityProvider(): Promise<IdentityProvider> {
+    this.#identityProvider ??= IdentityProvider.start();
+    return this.#identityProvider;
   }
 
   /** Rules for Chromium's --host-resolver-rules: every site host to this server. */

@@ -38,6 +38,21 @@ export class UnsupportedFileInputModeError extends Error {
 /** Answers a file input with file URI texts; an empty list means none chosen. */
 export type FileSelectorHandler = (request: FileInputRequest) => Promise<string[]>;
 
+/** A window the page opens, at its first real address. */
+export interface WindowRequest {
+  readonly url: string;
+  /** Whether the user's tap or key opened it. */
+  readonly userGesture: boolean;
+}
+
+/** A window the page opened that the app shows as a web view of its own, its opener kept. */
+export interface OpenedWindow {
+  readonly surface: WebViewSurface;
+  /** Settles once the window is gone: closed by its page, by `close`, or with the web view that opened it. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface WebViewEvents {
   readonly navigationRequested: (navigation: PendingNavigation) => Promise<NavigationVerdict>;
   /**
@@ -51,6 +66,13 @@ export interface WebViewEvents {
   /** Integer percent, 0 to 100. */
   readonly progressChanged: (progress: number) => void;
   readonly loadError: (error: LoadErrorInfo) => void;
+  /**
+   * Whether a window the page opens is shown as a web view of its own, handed
+   * to `windowOpened`; otherwise (and without these handlers) its address is
+   * put to `navigationRequested` as a link of the page and the window goes.
+   */
+  readonly keepsWindow?: (request: WindowRequest) => boolean;
+  readonly windowOpened?: (window: OpenedWindow) => void;
 }
 
 export interface WebViewSurface {

@@ -16,6 +16,7 @@ import type {
   FileInputRequest,
   LoadErrorInfo,
   NavigationVerdict,
+  OpenedWindow,
   PendingNavigation,
   WebViewSurface,
 } from '../platform/web_view_surface';
@@ -42,6 +43,8 @@ import { reportUncaughtError, unawaited } from '../core/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
 import { decideLaunchLink } from './launch_link';
+import { _isSignIn, isSignInWindow } from './sign_in';
+import { _SignInSheet } from './sign_in_sheet';
 import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
 const startPage = `https://${site.publicHost}${site.startPagePath}`;
@@ -64,6 +67,8 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   /** Whether the start sequence has come to its first load; links that arrive before it wait for it. */
   #firstLoadAsked = false;
   #earlyLaunchLink: string | undefined;
+  /** The sign-in window shown over the page, if any. */
+  #signInWindow: OpenedWindow | undefined;
 
   private get _controller(): WebViewSurface {
     if (!this.#surface) throw new Error('The web view has not been set up');
@@ -87,6 +92,8 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
         pageStarted: () => this.#onPageStarted(),
         progressChanged: (progress) => this.#onProgressChanged(progress),
         loadError: (error) => this.#onLoadError(error),
+        keepsWindow: isSignInWindow,
+        windowOpened: (window) => this.#showSignInWindow(window),
       }),
       'setting the web view event handlers',
     );
@@ -171,6 +178,10 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
       );
     }
     if (this._offline) layers.push(new _OfflineView(() => this.#retry()));
+    const signInWindow = this.#signInWindow;
+    if (signInWindow) {
+      layers.push(new _SignInSheet(signInWindow.surface, () => unawaited(this.#closeSignInWindow(signInWindow), 'closing a sign-in window')));
+    }
 
     return new SystemBarStyle({
       statusBarColor: brandBackground,
@@ -193,9 +204,77 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   }
 
   private async _back(): Promise<void> {
+    const signInWindow = this.#signInWindow;
+    if (signInWindow) {
+      // The window's own history first; back from its first page closes it.
+      if (await signInWindow.surface.canGoBack()) await signInWindow.surface.goBack();
+      else await this.#closeSignInWindow(signInWindow);
+      return;
+    }
     const controller = this._controller;
     if (await controller.canGoBack()) await controller.goBack();
     else await bindings.appNavigator().leaveApp();
+  }
+
+  /**
+   * A sign-in window the page opened, shown over it. Its navigations are put
+   * to the same policy as the page's; one that goes to another app closes it.
+   * One window at a time: a newer one takes the older one's place.
+   */
+  #showSignInWindow(window: OpenedWindow): void {
+    const older = this.#signInWindow;
+    if (older) unawaited(older.close(), 'closing a sign-in window');
+    unawaited(
+      window.surface.setEventHandlers({
+        navigationRequested: (navigation) => this.#decideInSignInWindow(window, navigation),
+        verdictWithoutWaiting: (navigation) => this.#verdictWithoutWaiting(navigation),
+        pageStarted: () => {},
+        progressChanged: () => {},
+        loadError: () => {},
+      }),
+      'setting the sign-in window event handlers',
+    );
+    unawaited(
+      window.closed.then(() => this.#signInWindowGone(window)),
+      'closing a sign-in window',
+    );
+    this.#setSignInWindow(window);
+  }
+
+  #signInWindowGone(window: OpenedWindow): void {
+    if (this.#signInWindow === window) this.#setSignInWindow(undefined);
+  }
+
+  #setSignInWindow(window: OpenedWindow | undefined): void {
+    if (!this.mounted) {
+      this.#signInWindow = window;
+      return;
+    }
+    this.setState(() => {
+      this.#signInWindow = window;
+    });
+  }
+
+  #decideInSignInWindow(window: OpenedWindow, navigation: PendingNavigation): Promise<NavigationVerdict> {
+    const verdict = this._decide(navigation);
+    if (addressElsewhere(navigation.url) === undefined) return verdict;
+    // Handed to another app: the window has nothing more to show.
+    const close = (): void => unawaited(this.#closeSignInWindow(window), 'closing a sign-in window');
+    return verdict.then(
+      (answer) => {
+        close();
+        return answer;
+      },
+      (error: unknown) => {
+        close();
+        throw error;
+      },
+    );
+  }
+
+  /** Closes the window; the sheet goes as the window ends, and the page below is as it was. */
+  #closeSignInWindow(window: OpenedWindow): Promise<void> {
+    return window.close();
   }
 
   #retry(): void {
@@ -264,11 +343,6 @@ function addressElsewhere(url: string): UriHead | undefined {
   }
   // Past the scheme and host, only a lone surrogate keeps the rest from parsing.
   return hasLoneSurrogate(url) ? undefined : head;
-}
-
-function _isSignIn(uri: UriHead): boolean {
-  const host = uri.host.toLowerCase();
-  return host.endsWith(site.appDomainSuffix) || host === site.providerSignInHost || host.endsWith(site.providerDomainSuffix);
 }
 
 const fullSizeImages: ImagePickOptions = {

@@ -65,9 +65,14 @@ const disabledFeatures = [
 /**
  * Settings of the fresh profile, written before the browser first reads it.
  * Network prediction "never" stops the preconnects on a pointer press and at
- * the start of a navigation, which no switch reaches.
+ * the start of a navigation, which no switch reaches. Third-party cookies are
+ * allowed, as the Android web view allows them to the app's web views: a
+ * sign-in provider's frame in the site (a silent renew) needs its own cookies.
  */
-export const profilePreferences = { net: { network_prediction_options: 2 } } as const;
+export const profilePreferences = {
+  net: { network_prediction_options: 2 },
+  profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
+} as const;
 
 /**
  * Settings of the browser as a whole, written with the profile. No HTTP

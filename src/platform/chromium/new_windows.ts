@@ -1,8 +1,10 @@
-// Windows that the page opens (a target="_blank" link, window.open) are never
-// shown: the web view is one page. Each new window is held before its first
-// request, its first real address is handed on as a navigation of the web
-// view's own page, and the window is closed. A window that goes nowhere is
-// closed after a while, unseen.
+// Windows that the page opens (a target="_blank" link, window.open). Each new
+// window is held before its first request and its first real address is
+// handed on. Most windows are never shown: the address is put to the app as a
+// navigation of the web view's own page, and the window is closed without its
+// request going out. A window the app keeps (a sign-in page) goes on instead,
+// its opener intact, and is handed to a web view surface of its own. A window
+// that goes nowhere is closed after a while, unseen.
 //
 // The windows are caught by auto-attaching to new pages of the browser with
 // waitForDebuggerOnStart, not by target discovery alone: a discovered target
@@ -20,7 +22,7 @@ import { isGoneTargetError, javaScriptDialogAnswer, newWindowAddress } from './t
  * What became of a new window: what its address was given, that it was closed
  * without its address being offered, or that it went nowhere.
  */
-export type NewWindowOutcome = NavigationDisposition | 'closedUnoffered' | 'neverNavigated';
+export type NewWindowOutcome = NavigationDisposition | 'closedUnoffered' | 'neverNavigated' | 'shown';
 
 /** Who opened a window: the frame, when the engine says, and whether a user gesture did. */
 export interface WindowOpener {
@@ -36,19 +38,36 @@ export interface NewWindowsOptions {
   readonly blankLimitMs: number;
   /** Whether the page's latest window.open had a user gesture; asked once for each window the page itself opens. */
   readonly openedWithGesture: () => boolean;
-  /** Hands on a window's first real address; gives what became of it. */
-  readonly addressFound: (url: string, opener: WindowOpener) => NewWindowOutcome;
+  /**
+   * Hands on a window's first real address; gives what became of it. A
+   * window `shown` goes on loading, and is the caller's to attach to; once
+   * it has, it calls handedOver.
+   */
+  readonly addressFound: (url: string, opener: WindowOpener, targetId: string) => NewWindowOutcome;
+  /** Whether a shown window's document request, until it is handed over, stays in the window. */
+  readonly keepsInWindow: (url: string) => boolean;
   /** A window's target is gone; `url` is the address it was handed on with, if any. */
   readonly ended: (url: string | undefined, outcome: NewWindowOutcome) => void;
 }
 
 interface OpenWindow {
   readonly targetId: string;
+  readonly sessionId: string;
   readonly opener: WindowOpener;
   readonly unsubscribe: readonly (() => void)[];
   url: string | undefined;
   outcome: NewWindowOutcome;
   timer: NodeJS.Timeout | undefined;
+  /** Settles once the window's first document request has been held and failed. */
+  readonly firstRequestStopped: Promise<void>;
+  stopFirstRequest: () => void;
+}
+
+/** How long a window whose address is known may take to send the request that carries it. */
+const firstRequestWaitMs = 1_000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 const heldDocuments: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
@@ -95,7 +114,8 @@ export class NewWindows {
     const { connection } = this.#options;
     const session = connection.session(sessionId);
     const opener = targetInfo.openerId;
-    const ours = opener !== undefined && (opener === this.#options.openerId || this.#windows.has(opener));
+    // A shown window's own windows are for the surface that shows it.
+    const ours = opener !== undefined && (opener === this.#options.openerId || (this.#windows.has(opener) && this.#windows.get(opener)!.outcome !== 'shown'));
     if (!ours) {
       // Every other page, our own included (its session is another one), goes on as it was.
       void this.#absorbGone(
@@ -111,8 +131,13 @@ export class NewWindows {
     }
 
     const { targetId } = targetInfo;
+    let stopFirstRequest = (): void => {};
+    const firstRequestStopped = new Promise<void>((resolve) => (stopFirstRequest = resolve));
     const opened: OpenWindow = {
       targetId,
+      sessionId,
+      firstRequestStopped,
+      stopFirstRequest,
       // A window that one of these windows opened had no gesture of the page's.
       opener: { frameId: targetInfo.openerFrameId, userGesture: opener === this.#options.openerId && this.#options.openedWithGesture() },
       url: undefined,
@@ -127,11 +152,7 @@ export class NewWindows {
         session.on('Page.javascriptDialogOpening', (dialog) => {
           void this.#absorbGone(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(dialog.type)));
         }),
-        session.on('Fetch.requestPaused', (paused) => {
-          // Nothing is loaded in a new window.
-          void this.#absorbGone(session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }));
-          if (paused.frameId === targetId) this.#found(opened, paused.request.url + (paused.request.urlFragment ?? ''));
-        }),
+        session.on('Fetch.requestPaused', (paused) => this.#onRequestPaused(opened, paused)),
       ],
     };
     this.#windows.set(targetId, opened);
@@ -148,6 +169,39 @@ export class NewWindows {
     );
   }
 
+  /**
+   * The window has been attached to by the surface that shows it: this
+   * session lets go of it (no request of the window is held here any more)
+   * and only its end is still reported.
+   */
+  handedOver(targetId: string): void {
+    const opened = this.#windows.get(targetId);
+    if (opened === undefined || opened.outcome !== 'shown') return;
+    for (const unsubscribe of opened.unsubscribe) unsubscribe();
+    void this.#absorbGone(this.#options.connection.send('Target.detachFromTarget', { sessionId: opened.sessionId }));
+  }
+
+  #onRequestPaused(opened: OpenWindow, paused: Protocol.Fetch.RequestPausedEvent): void {
+    const session = this.#options.connection.session(opened.sessionId);
+    const url = paused.request.url + (paused.request.urlFragment ?? '');
+    const mainFrame = paused.frameId === opened.targetId;
+    if (mainFrame) this.#found(opened, url);
+    if (opened.outcome === 'shown') {
+      if (!mainFrame || this.#options.keepsInWindow(url)) {
+        void this.#absorbGone(session.send('Fetch.continueRequest', { requestId: paused.requestId }));
+        return;
+      }
+      // A shown window sent elsewhere before its surface took it: it goes, unseen.
+      void this.#absorbGone(
+        session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }).then(() => this.#closeTarget(opened.targetId)),
+      );
+      return;
+    }
+    // Nothing else is loaded in a new window.
+    const failed = session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' });
+    void this.#absorbGone(mainFrame ? failed.finally(() => opened.stopFirstRequest()) : failed);
+  }
+
   #found(opened: OpenWindow, url: string): void {
     if (opened.url !== undefined) return;
     const address = newWindowAddress(url);
@@ -155,11 +209,19 @@ export class NewWindows {
     opened.url = address;
     clearTimeout(opened.timer);
     try {
-      opened.outcome = this.#options.addressFound(address, opened.opener);
+      opened.outcome = this.#options.addressFound(address, opened.opener, opened.targetId);
     } catch (error) {
       reportUncaughtError(error, 'new window');
     }
-    void this.#absorbGone(this.#closeTarget(opened.targetId));
+    if (opened.outcome === 'shown') {
+      // Its first request, when it was held already, goes on.
+      return;
+    }
+    // Closed only once its request has been stopped here: a window closed
+    // while its request is held lets the request go out as the hold goes.
+    void this.#absorbGone(
+      Promise.race([opened.firstRequestStopped, delay(firstRequestWaitMs)]).then(() => this.#closeTarget(opened.targetId)),
+    );
   }
 
   #onDestroyed(targetId: string): void {

@@ -12,7 +12,7 @@ import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
 import { loadableAddress, NavigationGate } from '../navigation_gate';
 import { SerialQueue } from '../../core/serial_queue';
 import type { Uri } from '../../address/uri';
-import type { FileInputRequest, FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
+import type { FileInputRequest, FileSelectorHandler, LoadErrorInfo, OpenedWindow, WebViewEvents, WebViewSurface } from '../web_view_surface';
 import { CdpConnection, type CdpChannel } from './cdp';
 import { PageFullScreen } from './full_screen';
 import { Downloads, type DownloadFrame, type DownloadOutcome } from './downloads';
@@ -47,6 +47,8 @@ export type ChromiumSurfaceTrace =
   | { readonly kind: 'downloadSaved'; readonly url: string; readonly path: string | undefined }
   /** A window the page opened is gone; `url` is the address it was put to the app with, if any. */
   | { readonly kind: 'newWindow'; readonly url: string | undefined; readonly disposition: NewWindowOutcome }
+  /** A window the page opened is shown by a surface of its own; `url` is its target. */
+  | { readonly kind: 'windowShown'; readonly url: string }
   /** The page's renderer died; what was done about it. */
   | { readonly kind: 'rendererCrashed'; readonly step: CrashStep }
   /** A reload of a form's answer page was not done, so that the form is not sent again. */
@@ -70,6 +72,11 @@ export interface ChromiumSurfaceOptions {
    * nothing is attached to it yet: for a browser that is this surface's alone.
    */
   readonly takesFirstPage?: boolean;
+  /**
+   * The page to drive in place of one of its own: a window another surface's
+   * page opened, already running (its scripts on, its first load under way).
+   */
+  readonly openedWindow?: string;
 }
 
 interface AttachedPage {
@@ -79,7 +86,8 @@ interface AttachedPage {
   readonly engine: ChromiumEngine;
   readonly newWindows: NewWindows;
   readonly fullScreen: PageFullScreen;
-  readonly downloads: Downloads;
+  /** None for an opened window: the browser's downloads are its opener's surface's. */
+  readonly downloads: Downloads | undefined;
   /** The page's first history entry, before which going back leaves the app. */
   readonly firstEntryId: Promise<number | undefined>;
   /** The browser's own user agent, as it was when the page was attached. */
@@ -97,6 +105,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   #page: Promise<AttachedPage> | undefined;
   #session: CdpChannel | undefined;
   #closed = false;
+  readonly #ended: { readonly promise: Promise<void>; readonly resolve: () => void };
 
   #events: WebViewEvents | undefined;
   #fileSelector: FileSelectorHandler | undefined;
@@ -132,6 +141,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
 
   constructor(options: ChromiumSurfaceOptions) {
     this.#options = options;
+    let resolve = (): void => {};
+    this.#ended = { promise: new Promise<void>((settle) => (resolve = settle)), resolve };
     const limit = options.newWindowLimitMs;
     if (limit !== undefined && !(Number.isFinite(limit) && limit >= 0)) {
       throw new RangeError(`The limit for a new window going nowhere must be a number of milliseconds, 0 or more: ${limit}`);
@@ -281,16 +292,25 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     return (await this.#attached()).fullScreen;
   }
 
+  /** Settles once the page is gone: closed here, by its own script, or with the browser. */
+  get ended(): Promise<void> {
+    return this.#ended.promise;
+  }
+
   /** Closes the page and its connection; later operations fail. */
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    const page = await this.#page?.catch(() => undefined);
-    if (page === undefined || page.connection.isClosed) return;
-    await page.newWindows.closeAll();
-    await page.downloads.close();
-    await page.connection.send('Target.closeTarget', { targetId: page.targetId }).catch(() => undefined);
-    await page.connection.close();
+    try {
+      const page = await this.#page?.catch(() => undefined);
+      if (page === undefined || page.connection.isClosed) return;
+      await page.newWindows.closeAll();
+      await page.downloads?.close();
+      await page.connection.send('Target.closeTarget', { targetId: page.targetId }).catch(() => undefined);
+      await page.connection.close();
+    } finally {
+      this.#ended.resolve();
+    }
   }
 
   /** Runs after every operation before it has settled, answers included. */
@@ -328,11 +348,12 @@ export class ChromiumWebViewSurface implements WebViewSurface {
   async #attach(): Promise<AttachedPage> {
     const engine = typeof this.#options.engine === 'function' ? await this.#options.engine() : this.#options.engine;
     const connection = await CdpConnection.connect(engine.webSocketDebuggerUrl);
-    let downloads: Promise<Downloads> | undefined;
+    const opened = this.#options.openedWindow;
+    let downloads: Promise<Downloads | undefined> | undefined;
     try {
       // What is the browser's as a whole goes out at once, while the page is found and attached.
       const version = connection.send('Browser.getVersion');
-      downloads = Downloads.watch({
+      downloads = opened !== undefined ? Promise.resolve(undefined) : Downloads.watch({
         connection,
         gate: this.#gate,
         folder: this.#options.downloadFolder ?? join(homedir(), 'Downloads'),
@@ -350,13 +371,14 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       ];
       // Awaited with the rest below; a failure before that is the attach's own.
       for (const step of browserSetUp) step.catch(() => undefined);
-      const targetId = (this.#options.takesFirstPage === true ? await firstEmptyPage(connection) : undefined) ?? (await newPage(connection));
+      const targetId =
+        opened ?? (this.#options.takesFirstPage === true ? await firstEmptyPage(connection) : undefined) ?? (await newPage(connection));
       // A page's main frame has its target's id; the frame tree below confirms it.
       this.#loads.setMainFrame(targetId);
       const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
       const session = connection.session(sessionId);
       this.#session = session;
-      this.#listen(session);
+      this.#listen(session, connection, targetId);
 
       // The engine applies a session's commands in the order they are sent: the
       // set-up goes out at once and is awaited as a whole, so that all of it is in
@@ -367,8 +389,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         session.send('Network.enable', {}),
         session.send('Runtime.enable'),
         session.send('Inspector.enable'),
-        // Scripts stay off until enableJavaScript, as in a new Android web view.
-        session.send('Emulation.setScriptExecutionDisabled', { value: true }),
+        // Scripts stay off until enableJavaScript, as in a new Android web view;
+        // a window the page opened is already running its page.
+        ...(opened === undefined ? [session.send('Emulation.setScriptExecutionDisabled', { value: true })] : []),
         // Documents are held for the app's decisions. Nothing else is: while any
         // request is held, every request of the page takes a trip through the
         // browser's UI thread, and HTTP logins need no holding (launch_switches.ts).
@@ -382,7 +405,8 @@ export class ChromiumWebViewSurface implements WebViewSurface {
           openerId: targetId,
           blankLimitMs: this.#options.newWindowLimitMs ?? newWindowLimitMs,
           openedWithGesture: () => this.#windowOpenGestures.shift() ?? false,
-          addressFound: (url, opener) => this.#onNewWindowAddress(url, opener),
+          addressFound: (url, opener, windowId) => this.#onNewWindowAddress(url, opener, windowId),
+          keepsInWindow: (url) => this.#gate.keepsAtOnce(url),
           ended: (url, disposition) => this.#trace({ kind: 'newWindow', url, disposition }),
         }),
         ...setUp,
@@ -394,7 +418,9 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       // answer for the page as it was; what needs the first entry waits for it.
       const firstEntryId = Promise.all([session.send('Page.getFrameTree'), session.send('Page.getNavigationHistory')]).then(([{ frameTree }, history]) => {
         this.#loads.setMainFrame(frameTree.frame.id);
-        return history.entries[history.currentIndex]?.id;
+        // An opened window's empty first document was replaced by its first
+        // page, which is one of its own to go back to.
+        return opened === undefined ? history.entries[history.currentIndex]?.id : undefined;
       });
       firstEntryId.catch(() => undefined);
       const { userAgent } = await version;
@@ -411,12 +437,16 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       };
     } catch (error) {
       await connection.close().catch(() => undefined);
-      await downloads?.then((started) => started.close()).catch(() => undefined);
+      await downloads?.then((started) => started?.close()).catch(() => undefined);
       throw error;
     }
   }
 
-  #listen(session: CdpChannel): void {
+  #listen(session: CdpChannel, connection: CdpConnection, targetId: string): void {
+    // Its page closed by its own script (window.close), or by the browser.
+    connection.on('Target.targetDestroyed', (event) => {
+      if (event.targetId === targetId) this.#ended.resolve();
+    });
     this.#loads.listen(session);
     this.#navigations.listen(session);
     this.#history.listen(session);
@@ -463,9 +493,13 @@ export class ChromiumWebViewSurface implements WebViewSurface {
    * of another site opened it without the user's gesture: that one is closed
    * unseen, as a browser's popup blocker would.
    */
-  #onNewWindowAddress(url: string, opener: WindowOpener): NewWindowOutcome {
+  #onNewWindowAddress(url: string, opener: WindowOpener, windowId: string): NewWindowOutcome {
     const frameUrl = opener.frameId === undefined ? undefined : this.#loads.frames.get(opener.frameId);
     if (!opener.userGesture && (frameUrl === undefined || !this.#gate.keepsAtOnce(frameUrl))) return 'closedUnoffered';
+    if (this.#keepsWindow(url, opener.userGesture)) {
+      this.#showWindow(windowId);
+      return 'shown';
+    }
     const disposition = this.#gate.offer({ url, forMainFrame: true, headers: {}, userGesture: opener.userGesture });
     // The window is gone, so a kept address is loaded in the page, as it is
     // before the app decides navigations.
@@ -473,6 +507,35 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       unawaited(this.#queue.run(() => this.#navigate(url, {})), 'new window load');
     }
     return disposition;
+  }
+
+  #keepsWindow(url: string, userGesture: boolean): boolean {
+    const events = this.#events;
+    if (events?.keepsWindow === undefined || events.windowOpened === undefined || this.#closed) return false;
+    try {
+      return events.keepsWindow({ url, userGesture });
+    } catch (error) {
+      reportUncaughtError(error, 'new window decision');
+      return false;
+    }
+  }
+
+  /** A window the app keeps: a surface of its own drives it, and the app shows that. */
+  #showWindow(targetId: string): void {
+    const { trace, downloadFolder, engine } = this.#options;
+    const surface = new ChromiumWebViewSurface({ engine, openedWindow: targetId, ...(trace ? { trace } : {}), ...(downloadFolder ? { downloadFolder } : {}) });
+    const window: OpenedWindow = { surface, closed: surface.ended, close: () => surface.close() };
+    unawaited(
+      surface.devTools().then(
+        async () => (await this.#attached()).newWindows.handedOver(targetId),
+        async (error: unknown) => {
+          await surface.close();
+          throw error;
+        },
+      ),
+      'showing a new window',
+    );
+    this.#deliver({ kind: 'windowShown', url: targetId }, (events) => events.windowOpened?.(window));
   }
 
   /**

@@ -1,0 +1,181 @@
+// Signing in with a real OpenID Connect provider and a real client library,
+// through the whole app on the Chromium web view, as a user would: redirect,
+// form_post, popup (in the app's sign-in sheet), silent renew and sign-out.
+// Every connection to the outside host is recorded at a loopback front.
+
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { closeLabel } from '../src/tamsel_app/sign_in_sheet';
+import { ConnectionRecorder } from '../test_site/connection_recorder';
+import { testAccount } from '../test_site/identity_provider';
+import { siteHosts, siteUrl } from '../test_site/server';
+import { AppUnderTest } from './support/app_fixture';
+import { describeRealEngine, startRealEngine, type RealEngine } from './support/engine';
+import { eventually, logIn, onSignInPage, outcome, sheetGone, sheetShown, sheets, signedInAs, signInPage } from './support/sign_in_driver';
+import { sleep } from './support/waiting';
+
+describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
+  let recorder: ConnectionRecorder;
+  let engine: RealEngine;
+  let app: AppUnderTest;
+
+  beforeAll(async () => {
+    recorder = await ConnectionRecorder.start();
+    engine = await startRealEngine({ rulesBefore: [recorder.rule(siteHosts.outside)] });
+  }, 60_000);
+  afterAll(async () => {
+    await engine?.close();
+    await recorder?.close();
+  }, 60_000);
+  beforeEach(() => {
+    app = new AppUnderTest(engine.browser);
+  });
+  afterEach(async () => {
+    await app.stop();
+    expect(recorder.connections).toEqual([]);
+  });
+
+  it('by redirect: the provider’s form in the page, back signed in', async () => {
+    const driver = await onSignInPage(app);
+    await driver.click('#redirect');
+    await logIn(driver);
+    await signedInAs(driver, testAccount.login);
+    expect(sheets(app)).toEqual([]);
+  });
+
+  it('by a form_post answer: the provider posts back to the site, signed in', async () => {
+    const driver = await onSignInPage(app);
+    await driver.click('#form-post');
+    await logIn(driver);
+    await signedInAs(driver, testAccount.login);
+    expect(engine.site.requests.some((request) => request.method === 'POST' && request.path === '/sign-in/form-post')).toBe(true);
+  });
+
+  it('in a popup: the sheet shows the provider, the opener ends signed in, the sheet goes', async () => {
+    const driver = await onSignInPage(app);
+    await driver.click('#popup');
+    const sheet = await sheetShown(app);
+    expect(await sheet.driver.evaluate('window.opener !== null')).toBe(true);
+    await logIn(sheet.driver);
+    await outcome(driver, 'signed in');
+    await signedInAs(driver, testAccount.login);
+    await sheetGone(app);
+    expect(app.launcher.opened.entries).toEqual([]);
+    expect(app.reports.entries).toEqual([]);
+  });
+
+  it.each([
+    ['the close control', () => app.host.tap(closeLabel)],
+    ['the back key on its first page', () => app.host.pressBack()],
+    ['its own window.close()', async (sheet: Awaited<ReturnType<typeof sheetShown>>) => void (await sheet.driver.evaluate('window.close()'))],
+  ])('in a popup closed by %s: the library says so, the page is as it was and goes on', async (_how, close) => {
+    const driver = await onSignInPage(app);
+    await driver.click('#popup');
+    const sheet = await sheetShown(app);
+    await close(sheet);
+    await sheetGone(app);
+    await outcome(driver, 'Popup closed by user');
+    await signedInAs(driver, 'signed out');
+    expect(await driver.evaluate('location.href')).toBe(signInPage);
+    expect(app.navigator.leaves.entries).toEqual([]);
+    // Still signs in afterwards.
+    await driver.click('#popup');
+    await logIn((await sheetShown(app)).driver);
+    await signedInAs(driver, testAccount.login);
+    expect(app.reports.entries).toEqual([]);
+  });
+
+  it('in a popup, back goes through the sheet’s own history first, then closes it', async () => {
+    const driver = await onSignInPage(app);
+    await driver.click('#popup');
+    const sheet = await sheetShown(app);
+    await logIn(sheet.driver, { password: 'not the password' });
+    await eventually(() => sheet.driver.evaluate<boolean>(`document.getElementById('refused') !== null`).catch(() => false), 'the refusal');
+    app.host.pressBack();
+    await eventually(
+      () => sheet.driver.evaluate<boolean>(`document.getElementById('password') !== null && document.getElementById('refused') === null`).catch(() => false),
+      'the login form again',
+    );
+    expect(sheets(app)).toHaveLength(1);
+    app.host.pressBack();
+    await sheetGone(app);
+    await outcome(driver, 'Popup closed by user');
+    expect(app.navigator.leaves.entries).toEqual([]);
+  });
+
+  it('in a popup that wanders to an outside host: the launcher has it, the sheet closes, the host is never reached', async () => {
+    const driver = await onSignInPage(app);
+    await driver.click('#popup');
+    const sheet = await sheetShown(app);
+    await sheet.driver.evaluate(`document.getElementById('outside') !== null`);
+    await sheet.driver.click('#outside');
+    await app.launcher.opened.next((uri) => uri === siteUrl(siteHosts.outside, '/help.html'), 'the launch of the outside page');
+    await sheetGone(app);
+    await outcome(driver, 'Popup closed by user');
+    await sleep(500);
+  });
+
+  it('silently, in a hidden frame of the provider, once signed in', async () => {
+    const driver = await onSignInPage(app);
+    await driver.click('#silent');
+    await outcome(driver, 'login_required');
+    await driver.click('#popup');
+    await logIn((await sheetShown(app)).driver);
+    await outcome(driver, 'signed in');
+    await driver.click('#silent');
+    await outcome(driver, 'renewed');
+    expect(sheets(app)).toEqual([]);
+  });
+
+  it('and out again, through the provider’s end of session', async () => {
+    const driver = await onSignInPage(app);
+    await driver.click('#popup');
+    await logIn((await sheetShown(app)).driver);
+    await signedInAs(driver, testAccount.login);
+    await driver.click('#sign-out');
+    await eventuallyClick(driver, '#sign-out');
+    await signedInAs(driver, 'signed out');
+    expect(await driver.evaluate('location.href')).toBe(signInPage);
+    await driver.click('#silent');
+    await outcome(driver, 'login_required');
+  });
+
+  it.each([
+    ['a target="_blank" link', '#outside-window'],
+    ['window.open from a script', undefined],
+  ])('a window the page opens to an outside host (%s) goes to the launcher, its request never out', async (_how, link) => {
+    await app.pageDone(siteUrl(siteHosts.public, '/app/index.html'));
+    const driver = await app.driver();
+    const windowsPage = siteUrl(siteHosts.public, '/app/windows.html');
+    const from = app.traces.mark;
+    await driver.evaluate(`location.href = ${JSON.stringify(windowsPage)}`);
+    await app.pageDone(windowsPage, from);
+    const outside = siteUrl(siteHosts.outside, '/page.html');
+    if (link === undefined) {
+      // Without a gesture: one launch for them all.
+      await driver.evaluate(`for (let i = 0; i < 10; i++) window.open(${JSON.stringify(outside)} + '?' + i); 0`);
+      await app.launcher.opened.next((uri) => uri.startsWith(outside), 'the launch');
+    }
+    for (let attempt = 0; link !== undefined && attempt < 10; attempt++) {
+      const mark = app.launcher.opened.mark;
+      await driver.click(link);
+      await app.launcher.opened.next((uri) => uri.startsWith(outside), 'the launch', mark);
+    }
+    // Long enough for a request let go as its window closed to have reached the host.
+    await sleep(1_000);
+    expect(await app.openedWindows()).toEqual([]);
+    expect(sheets(app)).toEqual([]);
+  });
+});
+
+/** The provider's sign-out question comes as a page of its own: its button is pressed once it is there. */
+async function eventuallyClick(driver: import('./support/page_driver').PageDriver, selector: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const there = await driver.evaluate<boolean>(`location.host === 'appleid.apple.com' && document.querySelector(${JSON.stringify(selector)}) !== null`).catch(() => false);
+    if (there) {
+      await driver.click(selector);
+      return;
+    }
+    await sleep(100);
+  }
+  throw new Error(`No ${selector} on the provider's page; the page shows ${await driver.evaluate<string>('document.documentElement.outerHTML').catch(String)}`);
+}
