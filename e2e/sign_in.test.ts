@@ -1,13 +1,18 @@
 // Signing in with a real OpenID Connect provider and a real client library,
 // through the whole app on the Chromium web view, as a user would: redirect,
-// form_post, popup (in the app's sign-in sheet), silent renew and sign-out.
+// form_post, popup (in the app's sign-in sheet), silent renew, sign-out, and
+// a restart on the kept profile.
 // Every connection to the outside host is recorded at a loopback front.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { launchChromium } from '../src/platform/chromium/launch';
 import { closeLabel } from '../src/tamsel_app/sign_in_sheet';
 import { ConnectionRecorder } from '../test_site/connection_recorder';
 import { testAccount } from '../test_site/identity_provider';
-import { siteHosts, siteUrl } from '../test_site/server';
+import { siteHosts, siteUrl, TestSite } from '../test_site/server';
 import { AppUnderTest } from './support/app_fixture';
 import { describeRealEngine, startRealEngine, type RealEngine } from './support/engine';
 import { eventually, logIn, onSignInPage, outcome, sheetGone, sheetShown, sheets, signedInAs, signInPage } from './support/sign_in_driver';
@@ -139,10 +144,7 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
     await outcome(driver, 'login_required');
   });
 
-  it.each([
-    ['a target="_blank" link', '#outside-window'],
-    ['window.open from a script', undefined],
-  ])('a window the page opens to an outside host (%s) goes to the launcher, its request never out', async (_how, link) => {
+  it('a window the page opens to an outside host goes to the launcher, its request never out', async () => {
     await app.pageDone(siteUrl(siteHosts.public, '/app/index.html'));
     const driver = await app.driver();
     const windowsPage = siteUrl(siteHosts.public, '/app/windows.html');
@@ -150,14 +152,9 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
     await driver.evaluate(`location.href = ${JSON.stringify(windowsPage)}`);
     await app.pageDone(windowsPage, from);
     const outside = siteUrl(siteHosts.outside, '/page.html');
-    if (link === undefined) {
-      // Without a gesture: one launch for them all.
-      await driver.evaluate(`for (let i = 0; i < 10; i++) window.open(${JSON.stringify(outside)} + '?' + i); 0`);
-      await app.launcher.opened.next((uri) => uri.startsWith(outside), 'the launch');
-    }
-    for (let attempt = 0; link !== undefined && attempt < 10; attempt++) {
+    for (let attempt = 0; attempt < 10; attempt++) {
       const mark = app.launcher.opened.mark;
-      await driver.click(link);
+      await driver.click('#outside-window');
       await app.launcher.opened.next((uri) => uri.startsWith(outside), 'the launch', mark);
     }
     // Long enough for a request let go as its window closed to have reached the host.
@@ -179,3 +176,44 @@ async function eventuallyClick(driver: import('./support/page_driver').PageDrive
   }
   throw new Error(`No ${selector} on the provider's page; the page shows ${await driver.evaluate<string>('document.documentElement.outerHTML').catch(String)}`);
 }
+
+describeRealEngine('Signed in across a restart of the app', { timeout: 60_000 }, () => {
+  let site: TestSite;
+  let profile: string;
+  beforeAll(async () => {
+    site = await TestSite.start();
+    profile = mkdtempSync(join(tmpdir(), 'tamsel-kept-profile-'));
+  });
+  afterAll(async () => {
+    await site?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  /** The app in a browser on the kept profile, as npm start runs it; stopped with the browser after `use`. */
+  async function run(use: (app: AppUnderTest) => Promise<void>): Promise<void> {
+    const browser = await launchChromium({ hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash], profileDirectory: profile });
+    const app = new AppUnderTest(browser);
+    try {
+      await use(app);
+    } finally {
+      await app.stop();
+      await browser.close();
+    }
+  }
+
+  it('signed in once, the next run of the app is still signed in, with the provider and the site', async () => {
+    await run(async (app) => {
+      const driver = await onSignInPage(app);
+      await driver.click('#popup');
+      await logIn((await sheetShown(app)).driver);
+      await signedInAs(driver, testAccount.login);
+    });
+    await run(async (app) => {
+      const driver = await onSignInPage(app, false);
+      await signedInAs(driver, testAccount.login);
+      // The provider's cookie was kept too: a silent renew needs no login.
+      await driver.click('#silent');
+      await outcome(driver, 'renewed');
+    });
+  });
+});

@@ -193,6 +193,20 @@ describeRealEngine('the desktop app run headless', { timeout: 60_000 }, () => {
     expect(browserLeftovers(run)).toEqual([]);
   });
 
+  it('keeps the profile it is given, and a second run on it says so in one line and exits with 2', async () => {
+    const profile = join(scratch, `profile-${runs}`);
+    const first = startEntry(['--demo', '--headless', '--profile', profile]);
+    await first.line(/^The app is running/m);
+    const second = startEntry(['--demo', '--headless', '--profile', profile]);
+    expect((await second.ended).code).toBe(2);
+    expect(second.errors()).toBe(`The app is already running with its profile in ${profile}; use that window, or give another folder with --profile.\n`);
+    expect(browserLeftovers(second)).toEqual([]);
+    first.signal('SIGINT');
+    expect(await first.ended).toEqual({ code: 0, signal: null });
+    // Kept: the app never removes it.
+    expect(existsSync(join(profile, 'Default', 'Preferences'))).toBe(true);
+  });
+
   it('leaves quietly on SIGTERM sent to the command alone', async () => {
     const run = startEntry(['--demo', '--headless']);
     await run.line(/^The app is running/m);

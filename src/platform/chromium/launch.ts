@@ -1,11 +1,23 @@
-// Starting and stopping the Chromium that serves as the web view engine: a
-// fresh profile per run, nothing reaching out on its own, and nothing left
-// behind when it is closed.
+// Starting and stopping the Chromium that serves as the web view engine:
+// nothing reaching out on its own, and nothing left behind when it is
+// closed. The profile is a fresh one for the run, or one the caller keeps
+// from run to run (the user's, for npm start), which is never removed.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants as fsConstants, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants as fsConstants,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { loadDevToolsClient } from './cdp';
 import { chromiumArgs, localStatePreferences, profilePreferences, type AutoplayPolicy } from './launch_switches';
@@ -18,6 +30,17 @@ export class ChromiumNotFoundError extends Error {
 
 export class ChromiumLaunchError extends Error {
   override readonly name = 'ChromiumLaunchError';
+}
+
+/** A kept profile that a browser on this machine has open already. */
+export class ProfileInUseError extends Error {
+  override readonly name = 'ProfileInUseError';
+  readonly profileDirectory: string;
+
+  constructor(profileDirectory: string, pid: number) {
+    super(`The profile ${profileDirectory} is in use by another run (process ${pid}).`);
+    this.profileDirectory = profileDirectory;
+  }
 }
 
 /** The names Chromium goes by on the Linux distributions we meet. */
@@ -117,6 +140,12 @@ export interface ChromiumLaunchOptions {
    * that goes with it; a folder given here is the caller's and is left in place.
    */
   readonly temporaryDirectory?: string;
+  /**
+   * A profile kept from run to run, made when missing and never removed; the
+   * preferences that keep the engine quiet are written into it at every
+   * start. By default each run has a fresh profile that goes with it.
+   */
+  readonly profileDirectory?: string;
 }
 
 export interface ChromiumBrowser {
@@ -129,7 +158,7 @@ export interface ChromiumBrowser {
   readonly autoplayPolicy: AutoplayPolicy;
   /** Settles when the browser process has exited, however it ended. */
   readonly exited: Promise<void>;
-  /** Ends the browser and all its processes, then removes the profile. Safe to call more than once. */
+  /** Ends the browser and all its processes, then removes its folder (a fresh profile with it). Safe to call more than once. */
   close(): Promise<void>;
 }
 
@@ -138,17 +167,27 @@ const defaultStartTimeoutMs = 10_000;
 /** How long the browser has to close by itself before it is signalled. */
 const closeTimeoutMs = 5_000;
 
-/** Starts Chromium with a fresh temporary profile and waits for its DevTools endpoint. */
+/** Starts Chromium and waits for its DevTools endpoint. */
 export async function launchChromium(options: ChromiumLaunchOptions = {}): Promise<ChromiumBrowser> {
   const executable = options.executablePath ?? findChromium();
   const autoplayPolicy = options.autoplayPolicy ?? 'user-gesture-required';
+  const kept = options.profileDirectory;
+  if (kept !== undefined) {
+    const holder = profileHolder(kept);
+    if (holder !== undefined) throw new ProfileInUseError(kept, holder);
+  }
   const folder = mkdtempSync(join(tmpdir(), 'tamsel-chromium-'));
-  const profileDirectory = join(folder, 'profile');
+  const profileDirectory = kept ?? join(folder, 'profile');
   const temporaryDirectory = options.temporaryDirectory ?? join(folder, 'tmp');
-  mkdirSync(join(profileDirectory, 'Default'), { recursive: true });
-  mkdirSync(temporaryDirectory, { recursive: true });
-  writeFileSync(join(profileDirectory, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
-  writeFileSync(join(profileDirectory, 'Local State'), JSON.stringify(localStatePreferences));
+  try {
+    mkdirSync(join(profileDirectory, 'Default'), { recursive: true });
+    mkdirSync(temporaryDirectory, { recursive: true });
+    writePreferences(join(profileDirectory, 'Default', 'Preferences'), profilePreferences);
+    writePreferences(join(profileDirectory, 'Local State'), localStatePreferences);
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw new ChromiumLaunchError(`Could not make the profile in ${profileDirectory}: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const args = chromiumArgs({
     profileDirectory,
     headless: options.headless ?? true,
@@ -199,6 +238,57 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
     // A browser that never became ready cannot be asked to close.
     await process_.close({ ask: false });
     throw error;
+  }
+}
+
+/**
+ * Writes our settings into a profile's preferences file over what it holds,
+ * keeping the rest (what the engine stores there of the user's). A file that
+ * is not a JSON object is replaced.
+ */
+function writePreferences(file: string, preferences: object): void {
+  let current: unknown;
+  try {
+    current = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    current = undefined;
+  }
+  writeFileSync(file, JSON.stringify(mergedSettings(current, preferences)));
+}
+
+/** `ours` laid over `theirs`, object by object; every value of ours wins. */
+export function mergedSettings(theirs: unknown, ours: object): object {
+  const base: Record<string, unknown> = isPlainObject(theirs) ? { ...theirs } : {};
+  for (const [key, value] of Object.entries(ours)) {
+    base[key] = isPlainObject(value) ? mergedSettings(base[key], value) : value;
+  }
+  return base;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The process of this machine that holds the profile open, if any: Chromium
+ * marks a profile it runs on with a SingletonLock link to "<host>-<pid>".
+ */
+export function profileHolder(profileDirectory: string): number | undefined {
+  let lock: string;
+  try {
+    lock = readlinkSync(join(profileDirectory, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const match = /^(.*)-(\d+)$/.exec(lock);
+  if (match === null || match[1] !== hostname()) return undefined;
+  const pid = Number(match[2]);
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    // Alive, though not ours to signal.
+    return (error as NodeJS.ErrnoException).code === 'EPERM' ? pid : undefined;
   }
 }
 

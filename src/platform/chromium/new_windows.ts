@@ -58,6 +58,8 @@ interface OpenWindow {
   url: string | undefined;
   outcome: NewWindowOutcome;
   timer: NodeJS.Timeout | undefined;
+  /** Whether its document requests are held here: a navigation that started before may not wait for it. */
+  holding: boolean;
   /** Settles once the window's first document request has been held and failed. */
   readonly firstRequestStopped: Promise<void>;
   stopFirstRequest: () => void;
@@ -136,6 +138,7 @@ export class NewWindows {
     const opened: OpenWindow = {
       targetId,
       sessionId,
+      holding: false,
       firstRequestStopped,
       stopFirstRequest,
       // A window that one of these windows opened had no gesture of the page's.
@@ -165,7 +168,10 @@ export class NewWindows {
     // waited for: only the hold on its requests must be in place first.
     void this.#absorbGone(session.send('Page.enable'));
     void this.#absorbGone(
-      session.send('Fetch.enable', { patterns: heldDocuments }).then(() => session.send('Runtime.runIfWaitingForDebugger')),
+      session.send('Fetch.enable', { patterns: heldDocuments }).then(() => {
+        opened.holding = true;
+        return session.send('Runtime.runIfWaitingForDebugger');
+      }),
     );
   }
 
@@ -217,11 +223,13 @@ export class NewWindows {
       // Its first request, when it was held already, goes on.
       return;
     }
-    // Closed only once its request has been stopped here: a window closed
-    // while its request is held lets the request go out as the hold goes.
-    void this.#absorbGone(
-      Promise.race([opened.firstRequestStopped, delay(firstRequestWaitMs)]).then(() => this.#closeTarget(opened.targetId)),
-    );
+    // A window whose request is held is closed only once the request has been
+    // stopped here: closed while it is held, the request goes out as the hold
+    // goes. One whose navigation began before the hold was in place (the
+    // engine does not keep a new window's first navigation waiting for it) is
+    // closed at once, which ends the navigation if its request has not gone yet.
+    const stopped = opened.holding ? Promise.race([opened.firstRequestStopped, delay(firstRequestWaitMs)]) : Promise.resolve();
+    void this.#absorbGone(stopped.then(() => this.#closeTarget(opened.targetId)));
   }
 
   #onDestroyed(targetId: string): void {

@@ -12,6 +12,8 @@ export interface DesktopArguments {
   readonly screenshot?: string;
   /** The link the app is opened with, if one was given. */
   readonly link?: string;
+  /** The folder of the web view's profile, in place of the usual one. */
+  readonly profile?: string;
 }
 
 /** A command line that cannot be run: an unknown option, or one without its value. */
@@ -43,6 +45,9 @@ Options:
   --paused           open the app window and the web view, print their DevTools
                      addresses, and start the app only when "go" is typed, so that
                      DevTools can be attached before the first page loads
+  --profile DIR      keep the web view's profile (sign-ins, site data) in DIR instead
+                     of $XDG_DATA_HOME/tamsel (~/.local/share/tamsel); the demo
+                     keeps none unless given one
   --verbose          print the DevTools addresses, the output of the desktop's own
                      handler for outside addresses (xdg-open), and full stack traces
   --demo             what npm run demo adds: serve the test site and map the site's
@@ -62,6 +67,7 @@ export function parseDesktopArguments(args: readonly string[]): DesktopArguments
   const set = { demo: false, headless: false, paused: false, verbose: false, help: false };
   let screenshot: string | undefined;
   let link: string | undefined;
+  let profile: string | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index];
     if (!arg.startsWith('-')) {
@@ -75,9 +81,20 @@ export function parseDesktopArguments(args: readonly string[]): DesktopArguments
       screenshot = value;
       continue;
     }
+    if (arg === '--profile' || arg.startsWith('--profile=')) {
+      const value = arg === '--profile' ? args[++index] : arg.slice('--profile='.length);
+      if (value === undefined || value === '' || value.startsWith('-')) throw new UsageError('--profile needs the folder to keep the profile in.');
+      profile = value;
+      continue;
+    }
     const name = (flags as Record<string, keyof typeof set | undefined>)[arg];
     if (name === undefined) throw new UsageError(`Unknown option ${arg}. npm start -- --help lists the options.`);
     set[name] = true;
   }
-  return { ...set, ...(screenshot === undefined ? {} : { screenshot }), ...(link === undefined ? {} : { link }) };
+  return {
+    ...set,
+    ...(screenshot === undefined ? {} : { screenshot }),
+    ...(link === undefined ? {} : { link }),
+    ...(profile === undefined ? {} : { profile }),
+  };
 }

@@ -3,7 +3,7 @@
 // the app's own entry runs, exactly as on a phone. This file starts the two
 // browsers; app_in_browsers.ts runs the app in them.
 
-import { ChromiumLaunchError, chromiumOnPath, chromiumPathSet, launchChromium } from '../chromium/launch';
+import { ChromiumLaunchError, chromiumOnPath, chromiumPathSet, launchChromium, ProfileInUseError } from '../chromium/launch';
 import { AppWindow } from './app_window';
 import type { DesktopAppOptions, RunningDesktopApp } from './desktop_app_options';
 import { checkDesktopRequirements, DesktopSetupError } from './preflight';
@@ -34,6 +34,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Runni
           ...(site ? { trustedSpkiHashes: site.trustedSpkiHashes } : {}),
           // Scroll bars that float over the page, as on a phone, rather than a strip of their own.
           extraArgs: ['--hide-scrollbars'],
+          ...(options.profileDirectory === undefined ? {} : { profileDirectory: options.profileDirectory }),
         }),
       ),
     ),
@@ -70,6 +71,9 @@ async function starting<T>(launch: () => Promise<T>): Promise<T> {
   try {
     return await launch();
   } catch (error) {
+    if (error instanceof ProfileInUseError) {
+      throw new DesktopSetupError(`The app is already running with its profile in ${error.profileDirectory}; use that window, or give another folder with --profile.`);
+    }
     if (!(error instanceof ChromiumLaunchError)) throw error;
     const onPath = chromiumOnPath();
     const advice = chromiumPathSet()

@@ -33,6 +33,8 @@ export interface DesktopAppOptions {
   readonly extraHostRules?: readonly string[];
   /** The TMPDIR of both browsers; by default each has its own that goes with it. */
   readonly temporaryDirectory?: string;
+  /** The web view's profile, kept from run to run; by default a fresh one that goes with the run. */
+  readonly profileDirectory?: string;
   /** A fixed time in the status bar, for pictures that do not change. */
   readonly clock?: string;
   /** Hears of each download saved, with its path. */

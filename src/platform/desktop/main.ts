@@ -13,15 +13,18 @@
 // "online" starts it again, to see the offline panel and "Try again" at work.
 
 import { writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { TestSite } from '../../../test_site/server';
 import { openSiteSockets, siteHostResolverRules } from '../../../test_site/site_sockets';
 import { reportUncaughtError, setUncaughtErrorSink } from '../../core/uncaught_error';
-import { site as presentedSite } from '../../tamsel_app/site';
+import { appTitle, site as presentedSite } from '../../tamsel_app/site';
 import { parseDesktopArguments, usage, UsageError, type DesktopArguments } from './command_line';
 import { startDesktopApp } from './desktop_app';
 import type { RunningDesktopApp, SiteMapping } from './desktop_app_options';
 import { DesktopSetupError } from './preflight';
+import { defaultProfileFolder } from './profile_folder';
 import { takeOverSignals } from './signal_takeover';
 import { terminalReport } from './terminal_report';
 import { firstScreenPicture, firstScreenShown, untilWindowShows } from './window_pictures';
@@ -119,6 +122,7 @@ async function run(): Promise<void> {
       headless: args.headless,
       ...(mapping ? { site: mapping } : {}),
       ...(args.link !== undefined ? { launchLink: args.link } : {}),
+      ...profileOf(args),
       signal: stop.signal,
       showLauncherOutput: args.verbose,
       onLeaving: () => (leaving = true),
@@ -185,6 +189,17 @@ async function run(): Promise<void> {
 
 /** Which the first screen is: 'offline' for the offline panel, 'page' for the page drawn. */
 const firstScreen = `(${firstScreenShown}) && (document.querySelector('.panel') ? 'offline' : 'page')`;
+
+/**
+ * The web view's profile: the one given, else the user's own for the real
+ * site, kept from run to run; the demo's site is made anew each run, so its
+ * profile is too.
+ */
+function profileOf(args: DesktopArguments): { readonly profileDirectory?: string } {
+  if (args.profile !== undefined) return { profileDirectory: resolve(args.profile) };
+  if (args.demo) return {};
+  return { profileDirectory: defaultProfileFolder(appTitle, { env: process.env, platform: process.platform, home: homedir() }) };
+}
 
 /** Writes the first screen the app shows, then leaves. */
 async function screenshot(app: RunningDesktopApp, file: string): Promise<void> {
