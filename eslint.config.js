@@ -1,6 +1,7 @@
 // The project's lint: typescript-eslint's type-checked recommendations, and
 // the rules that hold the house style (see CONTRIBUTING.md).
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -38,7 +39,7 @@ const style = (underscoreAllowed) => [
   },
 ];
 
-export default tseslint.config(
+export default defineConfig(
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   { ignores: ['node_modules/', 'dist/', 'platforms/', 'hooks/', '.codemod/', 'docs/'] },
   js.configs.recommended,
