@@ -27,7 +27,7 @@ import { DesktopSetupError } from './preflight';
 import { defaultProfileFolder } from './profile_folder';
 import { takeOverSignals } from './signal_takeover';
 import { terminalReport } from './terminal_report';
-import { firstScreenPicture, firstScreenShown, untilWindowShows } from './window_pictures';
+import { firstScreenPicture, firstScreenShown, pageLoadedAt, untilWindowShows } from './window_pictures';
 
 const setupFailed = 2;
 
@@ -206,7 +206,7 @@ async function screenshot(app: RunningDesktopApp, file: string): Promise<void> {
   await untilWindowShows(app.window, firstScreenShown, 'the first page to load');
   const [webView] = app.surfaces;
   if (!webView) throw new Error('The app showed no web view');
-  await writeFile(file, await firstScreenPicture(app.window, webView));
+  await writeFile(file, await firstScreenPicture(app.window, () => pageLoadedAt(webView)));
   console.log(`Wrote what the app window shows to ${file}.`);
   await app.leave();
 }

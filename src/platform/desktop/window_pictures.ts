@@ -33,28 +33,34 @@ const stillForMs = 500;
 /** Where in its cycle the loading bar is held (ms), a point at which both of its lines show. */
 const heldAtMs = 700;
 
-/** When the page's load event ended, in milliseconds since the epoch; 0 for a page with no load of its own. */
-const pageLoadedAt = `(() => {
-  const load = performance.getEntriesByType('navigation')[0];
-  return load && load.loadEventEnd > 0 ? performance.timeOrigin + load.loadEventEnd : 0;
-})()`;
+/** When the web view's page ended its load event, in milliseconds since the epoch; 0 while it has not. */
+export async function pageLoadedAt(webView: ChromiumWebViewSurface): Promise<number> {
+  const { session } = await webView.devTools();
+  const { result } = await session.send('Runtime.evaluate', {
+    expression: `(() => {
+      const load = performance.getEntriesByType('navigation')[0];
+      return load && load.loadEventEnd > 0 ? performance.timeOrigin + load.loadEventEnd : 0;
+    })()`,
+    returnByValue: true,
+  });
+  const loadedAt: unknown = result.value;
+  if (typeof loadedAt !== 'number') throw new Error('The web view did not say when its page loaded');
+  return loadedAt;
+}
 
 /**
  * A PNG of the window's first screen, once firstScreenShown holds: when the
  * page has loaded, as soon as the window draws a frame of it that the engine
  * made after the load (frames made before it, such as the blank one before
  * the first paint, may still be in the window then); over the offline panel
- * at once.
+ * at once. loadedAt gives when the page's load ended (pageLoadedAt).
  */
-export async function firstScreenPicture(window: AppWindow, webView: ChromiumWebViewSurface): Promise<Buffer> {
+export async function firstScreenPicture(window: AppWindow, loadedAt: () => Promise<number>): Promise<Buffer> {
   if (!(await window.evaluate(`document.querySelector('.panel') !== null`))) {
-    const { session } = await webView.devTools();
-    const { result } = await session.send('Runtime.evaluate', { expression: pageLoadedAt, returnByValue: true });
-    const loadedAt: unknown = result.value;
-    if (typeof loadedAt !== 'number') throw new Error('The web view did not say when its page loaded');
+    const since = await loadedAt();
     await untilWindowShows(
       window,
-      `(${webViewDrawn} && Number(document.querySelector('.platform-view img').dataset.capturedAt) >= ${loadedAt})`,
+      `(${webViewDrawn} && Number(document.querySelector('.platform-view img').dataset.capturedAt) >= ${since})`,
       'a frame of the loaded page',
     );
   }
