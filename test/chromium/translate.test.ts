@@ -11,6 +11,7 @@ import {
   filePathsOf,
   isClosedError,
   isDetachedError,
+  isGoneEntryError,
   isGoneTargetError,
   navigationRoute,
   newWindowAddress,
@@ -69,16 +70,17 @@ describe('isGoneTargetError', () => {
   });
 });
 
-describe('isDetachedError and isClosedError', () => {
+describe('isDetachedError, isClosedError and isGoneEntryError', () => {
   const closed = Object.assign(new Error('The DevTools connection is closed (Page.reload)'), { name: 'CdpDisconnectedError' });
   it.each([
-    [new Error('Not attached to an active page'), true, false],
-    [new Error('WebSocket connection closed'), false, true],
-    [closed, false, true],
-    [new Error('Page.navigateToHistoryEntry: No entry with passed id'), false, false],
-    ['Not attached to an active page', false, false],
-  ])('%s: between documents %s, closed %s', (error, detached, wasClosed) => {
-    expect([isDetachedError(error), isClosedError(error)]).toEqual([detached, wasClosed]);
+    [new Error('Not attached to an active page'), [true, false, false]],
+    [new Error('WebSocket connection closed'), [false, true, false]],
+    [closed, [false, true, false]],
+    [new Error('No entry with passed id'), [false, false, true]],
+    [new Error('Invalid parameters'), [false, false, false]],
+    ['Not attached to an active page', [false, false, false]],
+  ])('%s: between documents, closed, entry gone: %j', (error, expected) => {
+    expect([isDetachedError(error), isClosedError(error), isGoneEntryError(error)]).toEqual(expected);
   });
 });
 

@@ -186,6 +186,11 @@ export function isDetachedError(error: unknown): boolean {
   return /^Not attached to an active page/.test(message);
 }
 
+/** Whether the error says that a history entry is no longer there: the page's own entries pushed it out. */
+export function isGoneEntryError(error: unknown): boolean {
+  return error instanceof Error && error.message === 'No entry with passed id';
+}
+
 /**
  * Whether the error says that the DevTools connection has closed: the
  * surface is being closed. A command still under way then fails with the

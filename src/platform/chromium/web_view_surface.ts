@@ -30,6 +30,7 @@ import {
   fileInputRequestOf,
   filePathsOf,
   headerValue,
+  isGoneEntryError,
   javaScriptDialogAnswer,
 } from './translate';
 
@@ -93,6 +94,9 @@ interface AttachedPage {
   /** The browser's own user agent, as it was when the page was attached. */
   readonly defaultUserAgent: string | undefined;
 }
+
+/** How often a back press looks again for its entry when the page's own entries pushed it out. */
+const entryAttempts = 5;
 
 /** Long enough for a page that opens a window first and sends it on once it has the address. */
 const newWindowLimitMs = 10_000;
@@ -261,11 +265,20 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     return this.#operate(async (page) => {
       const { session } = page;
       if (this.#backsPromised > 0) this.#backsPromised--;
-      const previous = await this.#backTarget(page, 0);
-      if (previous === undefined) return;
-      this.#navigations.expectOwnLoad(previous.url);
-      this.#history.goingBackTo(previous.id);
-      await whenAttached(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
+      // A page that adds entries meanwhile can push the one found out of the
+      // fifty the engine keeps: the entry is then found again.
+      for (let attempt = 1; ; attempt++) {
+        const previous = await this.#backTarget(page, 0);
+        if (previous === undefined) return;
+        this.#navigations.expectOwnLoad(previous.url);
+        this.#history.goingBackTo(previous.id);
+        try {
+          await whenAttached(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
+          return;
+        } catch (error) {
+          if (!isGoneEntryError(error) || attempt >= entryAttempts) throw error;
+        }
+      }
     });
   }
 
