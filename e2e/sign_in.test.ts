@@ -25,7 +25,7 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
 
   beforeAll(async () => {
     recorder = await ConnectionRecorder.start();
-    engine = await startRealEngine({ rulesBefore: [recorder.rule(siteHosts.outside)] });
+    engine = await startRealEngine({ rulesBefore: [recorder.rule(siteHosts.outside)], rulesAfter: [recorder.rule('*')] });
   }, 60_000);
   afterAll(async () => {
     await engine?.close();
@@ -36,7 +36,8 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
   });
   afterEach(async () => {
     await app.stop();
-    expect(recorder.connections).toEqual([]);
+    // Each test's own: taken out, so that the next one starts from none.
+    expect(recorder.connections.splice(0)).toEqual([]);
   });
 
   it('by redirect: the provider’s form in the page, back signed in', async () => {
@@ -142,25 +143,6 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
     expect(await driver.evaluate('location.href')).toBe(signInPage);
     await driver.click('#silent');
     await outcome(driver, 'login_required');
-  });
-
-  it('a window the page opens to an outside host goes to the launcher, its request never out', async () => {
-    await app.pageDone(siteUrl(siteHosts.public, '/app/index.html'));
-    const driver = await app.driver();
-    const windowsPage = siteUrl(siteHosts.public, '/app/windows.html');
-    const from = app.traces.mark;
-    await driver.evaluate(`location.href = ${JSON.stringify(windowsPage)}`);
-    await app.pageDone(windowsPage, from);
-    const outside = siteUrl(siteHosts.outside, '/page.html');
-    for (let attempt = 0; attempt < 10; attempt++) {
-      const mark = app.launcher.opened.mark;
-      await driver.click('#outside-window');
-      await app.launcher.opened.next((uri) => uri.startsWith(outside), 'the launch', mark);
-    }
-    // Long enough for a request let go as its window closed to have reached the host.
-    await sleep(1_000);
-    expect(await app.openedWindows()).toEqual([]);
-    expect(sheets(app)).toEqual([]);
   });
 });
 

@@ -141,7 +141,8 @@ describe('launch switches', () => {
       hostResolverRules: ['MAP a.example 127.0.0.1:1', 'MAP b.example 127.0.0.1:2'],
       trustedSpkiHashes: ['h1=', 'h2='],
     });
-    expect(args).toContain('--host-resolver-rules=MAP a.example 127.0.0.1:1, MAP b.example 127.0.0.1:2');
+    // After the engine's own, which send its dictionary host nowhere.
+    expect(args).toContain('--host-resolver-rules=MAP redirector.gvt1.com ~NOTFOUND, MAP a.example 127.0.0.1:1, MAP b.example 127.0.0.1:2');
     expect(args).toContain('--ignore-certificate-errors-spki-list=h1=,h2=');
   });
 

@@ -65,13 +65,21 @@ const disabledFeatures = [
 /**
  * Settings of the fresh profile, written before the browser first reads it.
  * Network prediction "never" stops the preconnects on a pointer press and at
- * the start of a navigation, which no switch reaches. Third-party cookies are
+ * the start of a navigation, which no switch reaches. Password saving, its
+ * leak check after a login form and spelling (which fetches dictionaries)
+ * are off: each reaches a service of the engine's own. Third-party cookies are
  * allowed, as the Android web view allows them to the app's web views: a
  * sign-in provider's frame in the site (a silent renew) needs its own cookies.
  */
 export const profilePreferences = {
   net: { network_prediction_options: 2 },
-  profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
+  profile: { cookie_controls_mode: 0, block_third_party_cookies: false, password_manager_leak_detection: false },
+  // No saving of passwords (the site's sign-in is the provider's), so no check of them with a service.
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  // No spelling, and no spelling service.
+  browser: { enable_spellchecking: false },
+  spellcheck: { use_spelling_service: false, dictionaries: [] },
 } as const;
 
 /**
@@ -83,6 +91,13 @@ export const profilePreferences = {
  * This spares holding every request to cancel the login.
  */
 export const localStatePreferences = { auth: { schemes: '' } } as const;
+
+/**
+ * Hosts of the engine's own that no setting keeps it from asking, resolved to
+ * nothing: the spell-check dictionaries, which the engine fetches for the
+ * languages of the profile once a text field is typed in, spelling off or on.
+ */
+const engineHostRules = ['MAP redirector.gvt1.com ~NOTFOUND'] as const;
 
 /** The switches of a run, in order. */
 export function chromiumArgs(options: {
@@ -116,9 +131,7 @@ export function chromiumArgs(options: {
   ];
   if (options.headless) args.push('--headless', '--disable-gpu');
   if (options.runningAsRoot) args.push('--no-sandbox');
-  if (options.hostResolverRules && options.hostResolverRules.length > 0) {
-    args.push(`--host-resolver-rules=${options.hostResolverRules.join(', ')}`);
-  }
+  args.push(`--host-resolver-rules=${[...engineHostRules, ...(options.hostResolverRules ?? [])].join(', ')}`);
   if (options.trustedSpkiHashes && options.trustedSpkiHashes.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
   }
