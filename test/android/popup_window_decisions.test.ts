@@ -6,7 +6,7 @@ import {
   type WebResourceRequestView,
 } from '../../src/platform/android/navigation_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
-import type { NavigationVerdict, PendingNavigation, WebViewEvents } from '../../src/platform/web_view_surface';
+import type { NavigationVerdict, PendingNavigation, WebViewEvents, WindowRequest } from '../../src/platform/web_view_surface';
 import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
 import { javaMap } from './java_stand_ins';
 
@@ -34,7 +34,7 @@ afterEach(() => {
  * A surface's windows with a policy like the app's: its own host loads in the
  * web view, any other web address goes to another app.
  */
-function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean; launches?: GesturelessLaunches } = {}) {
+function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean; launches?: GesturelessLaunches; keepsWindow?: (request: WindowRequest) => boolean } = {}) {
   const asked: PendingNavigation[] = [];
   const launched: string[] = [];
   const loadedByGate: { url: string; headers: Readonly<Record<string, string>> }[] = [];
@@ -65,9 +65,11 @@ function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean; launch
     },
     newWindowLimitMs,
     options.launches,
+    options.keepsWindow,
   );
 
   const destroyed: string[] = [];
+  const shown: string[] = [];
   let made = 0;
   /** What onCreateWindow does: a named view, its clients, the transport. */
   function open(overrides: Partial<NewWindowSteps<string>> = {}, hasGesture = true) {
@@ -78,13 +80,14 @@ function surface(options: { handlersSet?: boolean; knownAtOnce?: boolean; launch
         watch: (_view, watched) => (popup = watched),
         handOver: () => {},
         destroy: (view) => destroyed.push(view),
+        show: (view) => shown.push(view),
         ...overrides,
       },
       hasGesture,
     );
     return { created, popup: popup! };
   }
-  return { windows, open, asked, launched, loadedByGate, loadedHere, destroyed };
+  return { windows, open, asked, launched, loadedByGate, loadedHere, destroyed, shown };
 }
 
 describe('blank addresses', () => {
@@ -377,5 +380,76 @@ describe('the clients of a new window’s view', () => {
     target().closeWindow(view);
     expect(destroyed).toEqual(['view 1', 'view 2', 'view 3', 'view 4', 'view 5']);
     expect(asked).toHaveLength(3);
+  });
+});
+
+describe('a window the app keeps (a sign-in window)', () => {
+  /** The app's rule: a tapped window to the sign-in host. */
+  const signInWindows = (request: WindowRequest) => request.userGesture && new URL(request.url).host === 'appleid.apple.com';
+
+  it.each<[string, (popup: PopupWindow) => boolean | void]>([
+    ['asked about', (popup) => popup.urlLoading(request('https://appleid.apple.com/auth?client_id=x'))],
+    ['that starts loading without being asked about', (popup) => popup.pageStarted('https://appleid.apple.com/auth?client_id=x')],
+  ])('%s: goes on loading, is shown, never offered as a link nor destroyed, and nothing more is its to answer', async (_, navigate) => {
+    vi.useFakeTimers();
+    try {
+      const { open, asked, loadedByGate, loadedHere, destroyed, shown, windows } = surface({ keepsWindow: signInWindows });
+      const { popup } = open();
+      const answer = navigate(popup);
+      if (answer !== undefined) expect(answer).toBe(false);
+      expect(shown).toEqual(['view 1']);
+      // Its later callbacks are the shown window's surface's; the old target lets go.
+      expect(popup.urlLoading(request('https://outside.example/'))).toBe(true);
+      vi.advanceTimersByTime(newWindowLimitMs * 2);
+      windows.closeAll();
+      await vi.runAllTimersAsync();
+      expect(destroyed).toEqual([]);
+      expect(asked).toEqual([]);
+      expect(loadedByGate).toEqual([]);
+      expect(loadedHere).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opened by a script without a gesture, or to another host, is a link of the page as before', async () => {
+    const { open, asked, destroyed, shown, launched } = surface({ keepsWindow: signInWindows });
+    expect(open({}, false).popup.urlLoading(request('https://appleid.apple.com/auth'))).toBe(true);
+    expect(open().popup.urlLoading(request('https://news.example/story'))).toBe(true);
+    await settle();
+    expect(shown).toEqual([]);
+    expect(destroyed).toEqual(['view 1', 'view 2']);
+    expect(asked.map((navigation) => navigation.url)).toEqual(['https://appleid.apple.com/auth', 'https://news.example/story']);
+    // The stand-in policy sends every host but the site's away.
+    expect(launched).toEqual(['https://appleid.apple.com/auth', 'https://news.example/story']);
+  });
+
+  it('whose showing fails: the failure reported, the view destroyed, and nothing loads', () => {
+    const failure = new Error('no surface');
+    const { open, destroyed, asked } = surface({ keepsWindow: signInWindows });
+    const { popup } = open({
+      show: () => {
+        throw failure;
+      },
+    });
+    expect(popup.urlLoading(request('https://appleid.apple.com/auth'))).toBe(true);
+    expect(destroyed).toEqual(['view 1']);
+    expect(asked).toEqual([]);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('when the app’s answer throws: reported, and the window is a link of the page', async () => {
+    const failure = new Error('undecided');
+    const { open, destroyed, shown, loadedByGate } = surface({
+      keepsWindow: () => {
+        throw failure;
+      },
+    });
+    open().popup.urlLoading(request('https://www.tamsel.app/help'));
+    await settle();
+    expect(reported).toEqual([failure]);
+    expect(shown).toEqual([]);
+    expect(destroyed).toEqual(['view 1']);
+    expect(loadedByGate.map((load) => load.url)).toEqual(['https://www.tamsel.app/help']);
   });
 });

@@ -30,7 +30,7 @@ import { StatefulView, State, type View } from '../../src/toolkit/view';
 import { ViewTree } from '../../src/toolkit/element';
 import { appColorScheme } from '../../src/tamsel_app/app_color_scheme';
 import { parseUri } from '../../src/address/uri';
-import type { WebViewSurface } from '../../src/platform/web_view_surface';
+import type { OpenedWindow, WebViewSurface } from '../../src/platform/web_view_surface';
 import { javaMap } from './java_stand_ins';
 import { anyJava, useJavaStandIns } from './renderer_stand_ins';
 
@@ -40,9 +40,14 @@ vi.mock('@nativescript/core', () => ({
 }));
 // The native client classes only hand their arguments on (web_view_clients.test.ts);
 // here they are stand-ins like any other Java object.
+/** The target of each pair of clients made, newest last. */
+const clientTargets: Record<string, (...args: unknown[]) => unknown>[] = [];
 vi.mock('../../src/platform/android/web_view_clients', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  createWebViewClients: () => ({ client: anyJava(), chromeClient: anyJava() }),
+  createWebViewClients: (target: Record<string, (...args: unknown[]) => unknown>) => {
+    clientTargets.push(target);
+    return { client: anyJava(), chromeClient: anyJava() };
+  },
 }));
 
 useJavaStandIns();
@@ -248,6 +253,65 @@ describe('the Android web view surface after a renderer crash', () => {
   });
 });
 
+
+describe('the Android web view surface’s sign-in windows', () => {
+  it('hands a kept window’s view to a surface of its own, set up as the page’s web view, third-party cookies on for both', async () => {
+    const surfaceModule: string = '../../src/platform/android/android_web_view_surface';
+    const { AndroidWebViewSurface } = (await import(surfaceModule)) as { AndroidWebViewSurface: new () => WebViewSurface & Record<string, (...args: unknown[]) => unknown> };
+    const webkit = (globalThis as unknown as { android: { webkit: Record<string, unknown> } }).android.webkit;
+    webkit.WebView = RecordingWebView;
+    RecordingWebView.made = [];
+    const thirdPartyCookies: [unknown, boolean][] = [];
+    const cookieManager = webkit.CookieManager;
+    webkit.CookieManager = { getInstance: () => ({ setAcceptThirdPartyCookies: (view: unknown, accept: boolean) => thirdPartyCookies.push([view, accept]), flush: () => {} }) };
+    try {
+      const surface = new AndroidWebViewSurface();
+      const opened: OpenedWindow[] = [];
+      await surface.setEventHandlers({
+        pageStarted: () => {},
+        progressChanged: () => {},
+        loadError: () => {},
+        navigationRequested: async () => 'navigate' as const,
+        keepsWindow: (request) => request.userGesture && request.url.startsWith('https://appleid.apple.com/'),
+        windowOpened: (window) => opened.push(window),
+      });
+      await surface.enableJavaScript();
+      await surface.addScriptChannel('TamselNative', () => {});
+      const [page] = RecordingWebView.made;
+      const transport = { setWebView: vi.fn() };
+      expect(surface.createWindow(page, true, { obj: transport, sendToTarget: () => {} })).toBe(true);
+      const popupView = RecordingWebView.made[1];
+      expect(transport.setWebView.mock.calls[0]?.[0]).toBe(popupView);
+      // Its first address, asked about by the view's client: a sign-in page, which it goes on to load.
+      const popupTarget = clientTargets.at(-1)!;
+      expect(popupTarget.urlLoading(popupView, {
+        getUrl: () => ({ toString: () => 'https://appleid.apple.com/auth?client_id=x' }),
+        isForMainFrame: () => true,
+        getRequestHeaders: () => null,
+      })).toBe(false);
+      expect(opened).toHaveLength(1);
+      const setUp = (webView: RecordingWebView) =>
+        webView.calls.filter(([name]) => /^(settings\.setJavaScriptEnabled|addJavascriptInterface|destroy)$/.test(name)).map(([name, ...args]) => [name, args.at(-1)]);
+      expect(setUp(popupView)).toEqual([
+        ['settings.setJavaScriptEnabled', true],
+        ['addJavascriptInterface', 'TamselNative'],
+        ['addJavascriptInterface', '__tamselDownloads'],
+      ]);
+      expect(thirdPartyCookies.map(([view, accept]) => [view === page ? 'page' : view === popupView ? 'window' : 'other', accept])).toEqual([
+        ['page', true],
+        ['window', true],
+      ]);
+      // Closed by its page (window.close): it goes, and the page's web view stays.
+      const window = opened[0];
+      (window.surface as unknown as { closeWindow(): void }).closeWindow();
+      await window.closed;
+      expect(popupView.calls.at(-1)).toEqual(['destroy']);
+      expect(page.calls.some(([name]) => name === 'destroy')).toBe(false);
+    } finally {
+      webkit.CookieManager = cookieManager;
+    }
+  });
+});
 
 describe('the Android web view surface’s loads', () => {
   it('refuse an address without a scheme, loading nothing, and load the next as written back', async () => {

@@ -7,7 +7,7 @@ import { Application, type AndroidActivityBundleEventData } from '@nativescript/
 import { reportUncaughtError, runEventHandler, unawaited } from '../../core/uncaught_error';
 import { loadableAddress, NavigationGate } from '../navigation_gate';
 import type { Uri } from '../../address/uri';
-import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface } from '../web_view_surface';
+import type { FileSelectorHandler, LoadErrorInfo, WebViewEvents, WebViewSurface, WindowRequest } from '../web_view_surface';
 import { type AppActivity, contextOf, currentActivity, savedStateOf } from './activity';
 import { AndroidDownloads } from './android_downloads';
 import { javaArray } from './java_arrays';
@@ -52,7 +52,13 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   // A kept navigation goes on at once: shouldOverrideUrlLoading answers false.
   readonly #gate = new NavigationGate(this.#load, { proceedsAtOnce: true });
   readonly #launches = new GesturelessLaunches();
-  readonly #popups = new PopupWindows(this.#gate, this.#load, newWindowLimitMs, this.#launches);
+  readonly #popups = new PopupWindows(this.#gate, this.#load, newWindowLimitMs, this.#launches, (request) => this.#keepsWindow(request));
+  /** The windows its page opened that the app shows (sign-in windows), which go with it. */
+  readonly #openedWindows = new Set<AndroidWebViewSurface>();
+  /** For a window the page opened: the view the web view made it with, until it is set up. */
+  #openedView: WebView | undefined;
+  #isOpenedWindow = false;
+  readonly #ended = settlement();
   readonly #recovery = new RendererRecovery();
   readonly #fullScreen = new FullScreenSlot<android.view.View>();
   readonly #fileChoosers = new FileChooserAnswers<android.net.Uri>();
@@ -184,8 +190,21 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
     const activity = currentActivity();
     this.#activity = activity;
     this.#container = new android.widget.FrameLayout(contextOf(activity));
-    this.#webView = this.#createWebView(activity);
+    const opened = this.#openedView;
+    this.#openedView = undefined;
+    this.#webView = opened ? this.#setUpWebView(opened) : this.#createWebView(activity);
     liveSurfaces.add(this);
+    if (opened) {
+      // A window lives with its page's screen, and keeps no state of its own across a restart.
+      const androidApp = Application.android;
+      const onDestroyed = (args: { activity: AppActivity }) => {
+        if (args.activity !== activity) return;
+        androidApp.off(androidApp.activityDestroyedEvent, onDestroyed);
+        this.close();
+      };
+      androidApp.on(androidApp.activityDestroyedEvent, onDestroyed);
+      return this.#webView;
+    }
     const restore = restorerOf(savedStateOf(activity), () => this.#ensureWebView(), (url) => loadWithHeaders(this.#ensureWebView(), url, {}));
     if (restore) this.#history = new RestoredHistory(restore);
     // The system may end the process while the app is in the background (the
@@ -209,9 +228,15 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   }
 
   #createWebView(activity: AppActivity): WebView {
-    const webView = new android.webkit.WebView(contextOf(activity));
+    return this.#setUpWebView(new android.webkit.WebView(contextOf(activity)));
+  }
+
+  /** Gives a web view the surface's settings, clients and channels, and puts it in the surface's frame. */
+  #setUpWebView(webView: WebView): WebView {
     // WebSettings has every setter the creation settings name.
     applyCreationSettings(webView.getSettings());
+    // Frames of sign-in hosts in the site's pages get their cookies (a silent renew), as in the device's browser.
+    android.webkit.CookieManager.getInstance().setAcceptThirdPartyCookies(webView, true);
     const clients = createWebViewClients(this);
     webView.setWebViewClient(clients.client);
     webView.setWebChromeClient(clients.chromeClient);
@@ -234,6 +259,7 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
   /** The activity is gone: so is the web view. Later operations fail. */
   #dispose(): void {
     this.#disposed = true;
+    for (const window of [...this.#openedWindows]) window.close();
     liveSurfaces.delete(this);
     const webView = this.#webView;
     this.#webView = undefined;
@@ -372,11 +398,53 @@ export class AndroidWebViewSurface implements WebViewSurface, WebViewCallbackTar
         resultMsg.sendToTarget();
       },
       destroy: destroyLater,
+      show: (popupView) => this.#showWindow(popupView),
     }, isUserGesture);
   }
 
-  /** The app's own window never closes on a page's request. */
-  closeWindow(): void {}
+  /** The app's own window never closes on a page's request; a window its page opened does (window.close). */
+  closeWindow(): void {
+    if (this.#isOpenedWindow) this.close();
+  }
+
+  // ---------------------------------------------------------- opened windows
+
+  /** Settles once a window the page opened is gone: closed by its page, by close(), or with its screen. */
+  get ended(): Promise<void> {
+    return this.#ended.promise;
+  }
+
+  /** Closes a window the page opened: its web view is destroyed and its opener sees it closed. */
+  close(): void {
+    if (!this.#disposed) this.#dispose();
+    this.#ended.resolve();
+  }
+
+  #keepsWindow(request: WindowRequest): boolean {
+    const events = this.#events;
+    return events?.keepsWindow !== undefined && events.windowOpened !== undefined && !this.#disposed && events.keepsWindow(request);
+  }
+
+  /**
+   * A window the app keeps: the view the web view opened it in gets a surface
+   * of its own, with the settings, channels and clients of this one, and the
+   * app shows it.
+   */
+  #showWindow(view: WebView): void {
+    const windowOpened = this.#events?.windowOpened;
+    if (windowOpened === undefined) throw new Error('The app takes no windows of its own');
+    const window = new AndroidWebViewSurface();
+    window.#isOpenedWindow = true;
+    window.#openedView = view;
+    for (const [setting, apply] of this.#settings) window.#settings.set(setting, apply);
+    for (const [name, onMessage] of this.#channels) window.#channels.set(name, onMessage);
+    window.#userAgent = this.#userAgent;
+    // Set up before the view loads on: its first page already has its clients and settings.
+    window.#ensureWebView();
+    this.#openedWindows.add(window);
+    void window.ended.then(() => this.#openedWindows.delete(window));
+    windowOpened({ surface: window, closed: window.ended, close: async () => window.close() });
+  }
 
   // ------------------------------------------------------------- full screen
 
@@ -464,4 +532,11 @@ export function flushCookiesWhenBackgrounded(): void {
       reportUncaughtError(error, 'saving cookies');
     }
   });
+}
+
+/** A promise with its resolve at hand. */
+function settlement(): { readonly promise: Promise<void>; readonly resolve: () => void } {
+  let resolve = (): void => {};
+  const promise = new Promise<void>((settle) => (resolve = settle));
+  return { promise, resolve };
 }

@@ -1,13 +1,15 @@
 // Windows that a page opens (a link with target="_blank", window.open). The
-// app shows one web view and no second window, so the web view is handed a
-// throw-away view that is never put on screen. The first real address that
-// view is asked to load is taken from it and offered to the navigation gate
-// as a link of the page's main frame, so the app's policy decides it like any
-// other link; then the throw-away view is destroyed. Free of Android calls, so
-// it is tested in Node with stand-ins.
+// web view is handed a view of its own for the window, not on screen. At its
+// first real address the app says whether it keeps the window (a sign-in
+// window): a kept one goes on loading and is shown by a surface of its own,
+// its opener intact. Any other is taken from the view and offered to the
+// navigation gate as a link of the page's main frame, so the app's policy
+// decides it like any other link; then the view is destroyed. Free of Android
+// calls, so it is tested in Node with stand-ins.
 
 import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
 import type { NavigationGate, SurfaceLoad } from '../navigation_gate';
+import type { WindowRequest } from '../web_view_surface';
 import {
   type GesturelessLaunches,
   headersOf,
@@ -27,22 +29,28 @@ export function isBlankAddress(url: string): boolean {
   return url === '' || /^about:blank(?:[?#]|$)/i.test(url);
 }
 
-/** One throw-away view handed to the web view as the page's new window. */
+/** What became of a window's first address: kept in the window, or served as a link of the page. */
+export type WindowAddressOutcome = 'kept' | 'served';
+
+/** One view handed to the web view as the page's new window, until its first address is known. */
 export class PopupWindow {
   #closed = false;
 
-  readonly #serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => void;
+  readonly #serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => WindowAddressOutcome;
   readonly #destroyView: () => void;
   readonly #forget: (popup: PopupWindow) => void;
+  readonly #show: () => void;
 
   constructor(
-    serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => void,
+    serve: (url: string, headers: Readonly<Record<string, string>> | undefined) => WindowAddressOutcome,
     destroyView: () => void,
     forget: (popup: PopupWindow) => void,
+    show: () => void = () => {},
   ) {
     this.#serve = serve;
     this.#destroyView = destroyView;
     this.#forget = forget;
+    this.#show = show;
   }
 
   /**
@@ -56,12 +64,30 @@ export class PopupWindow {
     try {
       const url = request.getUrl().toString();
       if (!request.isForMainFrame() || isBlankAddress(url)) return false;
-      this.#serve(url, headersOf(request.getRequestHeaders()));
+      if (this.#serve(url, headersOf(request.getRequestHeaders())) === 'kept' && this.#handOver()) return false;
     } catch (error) {
       reportUncaughtError(error, openingANewWindow);
     }
     this.close();
     return true;
+  }
+
+  /**
+   * A kept window: the view becomes the shown window's, which answers its
+   * callbacks from now on. True when it was shown; a failure to show it
+   * destroys the view as any other window's.
+   */
+  #handOver(): boolean {
+    this.#closed = true;
+    this.#forget(this);
+    try {
+      this.#show();
+      return true;
+    } catch (error) {
+      reportUncaughtError(error, openingANewWindow);
+      this.#closed = false;
+      return false;
+    }
   }
 
   /**
@@ -100,6 +126,8 @@ export interface NewWindowSteps<V> {
   /** Hands the view to the web view as the new window (the WebViewTransport message). */
   handOver(view: V): void;
   destroy(view: V): void;
+  /** Shows a kept window's view with a surface of its own, which takes over its callbacks. */
+  show?(view: V): void;
 }
 
 /**
@@ -124,17 +152,21 @@ export class PopupWindows {
   readonly #loadHere: SurfaceLoad;
   readonly #limitMs: number;
   readonly #launches?: GesturelessLaunches;
+  readonly #keepsWindow: (request: WindowRequest) => boolean;
 
+  /** `keepsWindow` is the app's answer, at a window's first address, whether it is shown as a window of its own. */
   constructor(
     gate: NavigationGate,
     loadHere: SurfaceLoad,
     limitMs = newWindowLimitMs,
     launches?: GesturelessLaunches,
+    keepsWindow: (request: WindowRequest) => boolean = () => false,
   ) {
     this.#gate = gate;
     this.#loadHere = loadHere;
     this.#limitMs = limitMs;
     this.#launches = launches;
+    this.#keepsWindow = keepsWindow;
   }
 
   /**
@@ -152,6 +184,10 @@ export class PopupWindows {
         (closed) => {
           clearTimeout(this.#open.get(closed));
           this.#open.delete(closed);
+        },
+        () => {
+          if (steps.show === undefined) throw new Error('This web view shows no window of its own');
+          steps.show(view);
         },
       );
       this.#open.set(popup, undefined);
@@ -177,11 +213,23 @@ export class PopupWindows {
    * not reported at all, it loads in the surface's own web view: the
    * throw-away view shows nothing.
    */
-  #serve(url: string, headers: Readonly<Record<string, string>> | undefined, hasGesture: boolean): void {
+  #serve(url: string, headers: Readonly<Record<string, string>> | undefined, hasGesture: boolean): WindowAddressOutcome {
+    if (this.#keeps({ url, userGesture: hasGesture })) return 'kept';
     const offer = () => this.#gate.offer({ url, forMainFrame: true, headers });
     const disposition = this.#launches ? this.#launches.during(hasGesture, offer) : offer();
     if (disposition === 'unreported' || disposition === 'proceed') {
       unawaited(this.#loadHere(url, headers ?? {}), openingANewWindow);
+    }
+    return 'served';
+  }
+
+  #keeps(request: WindowRequest): boolean {
+    try {
+      return this.#keepsWindow(request);
+    } catch (error) {
+      // Undecided, it is a link of the page, as every window was before.
+      reportUncaughtError(error, 'deciding a new window');
+      return false;
     }
   }
 }
