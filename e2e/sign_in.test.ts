@@ -199,3 +199,39 @@ describeRealEngine('Signed in across a restart of the app', { timeout: 60_000 },
     });
   });
 });
+
+describeRealEngine('The demo site’s sign-in', { timeout: 60_000 }, () => {
+  let site: TestSite;
+  let browser: Awaited<ReturnType<typeof launchChromium>>;
+  beforeAll(async () => {
+    site = await TestSite.start({ demo: true });
+    browser = await launchChromium({ hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [site.spkiHash] });
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  }, 60_000);
+
+  it('continues with Apple in the sign-in sheet, and the page below goes on signed in', async () => {
+    const app = new AppUnderTest(browser);
+    try {
+      const signIn = siteUrl(siteHosts.public, '/app/sign-in.html');
+      await app.pageDone(siteUrl(siteHosts.public, '/app/index.html'));
+      const driver = await app.driver();
+      let from = app.traces.mark;
+      await driver.evaluate(`location.href = ${JSON.stringify(signIn)}`);
+      await app.pageDone(signIn, from);
+      // The button is wired once the library has loaded.
+      await eventually(() => driver.evaluate<boolean>(`typeof oidc !== 'undefined'`).catch(() => false), 'the sign-in library');
+      from = app.traces.mark;
+      await driver.click('#apple');
+      await logIn((await sheetShown(app)).driver);
+      await app.pageDone(siteUrl(siteHosts.public, '/app/signed-in.html'), from);
+      await sheetGone(app);
+      expect(app.launcher.opened.entries).toEqual([]);
+      expect(app.reports.entries).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -271,8 +271,8 @@ const signInPage = page(
 <label>Email<input type="email" name="email" autocomplete="username"></label>
 <label>Password<input type="password" name="password" autocomplete="current-password"></label>
 <button id="sign-in-submit">Sign in</button>
-<a id="apple" class="button secondary" href="https://appleid.apple.com/auth/authorize.html">Continue with Apple</a>
-</form></div></main>`,
+<button id="apple" class="button secondary" type="button" data-sign-in-popup data-signed-in="/app/signed-in.html">Continue with Apple</button>
+</form></div></main><script src="/sign-in/popup-button.js"></script>`,
 );
 
 const providerPage = page(

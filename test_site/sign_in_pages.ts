@@ -12,6 +12,8 @@ import { page, type SiteRequest, type SiteResponse } from './site_page';
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 const libraryPath = '/sign-in/oidc-client-ts.js';
+/** A script for any page: each button marked data-sign-in-popup signs in in a popup, then goes to the button's data-signed-in page. */
+export const popupButtonScriptPath = '/sign-in/popup-button.js';
 let library: string | undefined;
 
 /** The browser build of the client library, as its package ships it. */
@@ -33,6 +35,22 @@ const settings = `{
   userStore: new oidc.WebStorageStateStore({ store: window.localStorage }),
   automaticSilentRenew: false,
 }`;
+
+const popupButtonScript = `(() => {
+  const start = () => {
+    const manager = new oidc.UserManager(${settings});
+    for (const button of document.querySelectorAll('[data-sign-in-popup]')) {
+      button.addEventListener('click', () => manager.signinPopup({ popupAbortOnClose: true }).then(
+        () => location.assign(button.dataset.signedIn || '/'),
+        () => undefined,
+      ));
+    }
+  };
+  const library = document.createElement('script');
+  library.src = '${libraryPath}';
+  library.onload = start;
+  document.head.append(library);
+})();`;
 
 const withLibrary = (script: string) => `</script><script src="${libraryPath}"></script><script>
 const manager = new oidc.UserManager(${settings});
@@ -89,6 +107,8 @@ const signedOutPage = page(
 export function respondSignIn(request: SiteRequest): SiteResponse | undefined {
   const path = request.path.split('?')[0];
   switch (path) {
+    case popupButtonScriptPath:
+      return { status: 200, headers: { 'content-type': 'text/javascript; charset=utf-8' }, body: popupButtonScript };
     case libraryPath:
       return { status: 200, headers: { 'content-type': 'text/javascript; charset=utf-8' }, body: libraryScript() };
     case signInPaths.page:
