@@ -65,9 +65,10 @@ export function runPrepare(projectRoot: string, androidHome: string, home: strin
     stdio: ['ignore', 'pipe', 'pipe'],
     maxBuffer: 64 * 1024 * 1024,
     // The CLI's own settings (analytics answer, caches) go to a home of the
-    // check's. Java's web access goes to a closed local port, so that the
-    // Gradle wrapper stops at its download on every machine, with a network
-    // or without: past it, Gradle would build against the stand-in SDK.
+    // check's. Nothing goes to the network: Java's web access goes to a
+    // closed local port, so that the Gradle wrapper stops at its download on
+    // every machine, with a network or without (past it, Gradle would build
+    // against the stand-in SDK).
     env: {
       ...process.env,
       ANDROID_HOME: androidHome,
@@ -77,6 +78,11 @@ export function runPrepare(projectRoot: string, androidHome: string, home: strin
       CI: 'true',
       FORCE_COLOR: '0',
       JAVA_TOOL_OPTIONS: `${process.env['JAVA_TOOL_OPTIONS'] ?? ''} ${closedProxy}`.trim(),
+      // The CLI's migration check asks the registry for each package's
+      // versions (npm view); offline, npm answers from its cache or fails at
+      // once, which the CLI takes as nothing to migrate, instead of retrying
+      // for minutes on a machine without a network.
+      npm_config_offline: 'true',
     },
   });
   if (result.error) throw result.error;
