@@ -110,7 +110,7 @@ async function pageSession(connection: CdpConnection): Promise<CdpChannel> {
  * while it gives undefined or while the page's document is replaced under it
  * (the browser's first, empty document before the one wanted).
  */
-async function valueInPage(page: CdpChannel, expression: string, what: string): Promise<unknown> {
+export async function valueInPage(page: CdpChannel, expression: string, what: string): Promise<unknown> {
   return within(
     (async () => {
       for (;;) {
