@@ -13,6 +13,8 @@ import { launchChromium, type ChromiumBrowser } from '../chromium/launch';
 import { reportUncaughtError, unawaited } from '../../core/uncaught_error';
 import type { WindowRuntime } from './window/runtime';
 import { type DomOperation, type GalleryRequest, type WindowEvent, windowBindingName } from './window_protocol';
+import { type PlacementInput, windowPlacement } from './window_placement';
+import { type WindowWatch, watchWindowDestroyed } from './x11_window_watch';
 
 const windowFolder = join(dirname(fileURLToPath(import.meta.url)), 'window');
 
@@ -78,6 +80,7 @@ export class AppWindow {
   #page!: CdpChannel;
 
   readonly #browser: ChromiumBrowser;
+  #watch: Promise<WindowWatch | undefined> | undefined;
 
   private constructor(browser: ChromiumBrowser) {
     this.#browser = browser;
@@ -129,7 +132,7 @@ export class AppWindow {
     const window = new AppWindow(browser);
     // Connecting to a browser that has just started takes a while: the app
     // starts meanwhile, and what it asks of the window waits for the start.
-    window.#started = window.#start(script, { width, height }, options.clock).then(
+    window.#started = window.#start(script, { width, height }, options.clock, options.headless).then(
       () => true,
       (error: unknown) => {
         window.#startFailure = error;
@@ -139,7 +142,7 @@ export class AppWindow {
     return window;
   }
 
-  async #start(script: Promise<string>, size: { width: number; height: number }, clock: string | undefined): Promise<void> {
+  async #start(script: Promise<string>, size: { width: number; height: number }, clock: string | undefined, headless: boolean): Promise<void> {
     const connection = await CdpConnection.connect(this.#browser.webSocketDebuggerUrl);
     this.#connection = connection;
     connection.onDisconnect(() => this.#markClosed());
@@ -157,7 +160,12 @@ export class AppWindow {
     });
     void this.closed.then(detached);
     await this.#startRuntime(await script);
-    await this.#fitWindow(connection, target.targetId, size);
+    if (!headless) {
+      await this.#fitWindow(connection, target.targetId, size);
+      // A window destroyed from outside goes unnoticed by Chromium; the watch makes it a closed window.
+      this.#watch = watchWindowDestroyed(this.#browser.pid, () => this.#markClosed());
+      void this.closed.then(async () => (await this.#watch)?.stop());
+    }
     if (clock !== undefined) await this.#evaluateInPage(`window.tamsel.setClock(${JSON.stringify(clock)})`);
   }
 
@@ -195,19 +203,24 @@ export class AppWindow {
     await ready;
   }
 
-  /** Makes the window's page, not its outer frame, the size of the phone. */
+  /**
+   * Makes the window's page, not its outer frame, the size of the phone, or
+   * the phone scaled down where the screen is smaller, and puts the whole
+   * window on the screen.
+   */
   async #fitWindow(connection: CdpConnection, targetId: string, size: { width: number; height: number }): Promise<void> {
     const { result } = await this.#page.send('Runtime.evaluate', {
-      expression: 'JSON.stringify([outerWidth - innerWidth, outerHeight - innerHeight])',
+      expression:
+        'JSON.stringify({ frame: { width: outerWidth - innerWidth, height: outerHeight - innerHeight }, ' +
+        'screen: { left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight }, ' +
+        'at: { left: screenX, top: screenY } })',
       returnByValue: true,
     });
-    const [extraWidth, extraHeight] = JSON.parse(result.value as string) as [number, number];
-    if (extraWidth === 0 && extraHeight === 0) return;
+    const seen = JSON.parse(result.value as string) as Omit<PlacementInput, 'phone'>;
+    const { scale, bounds } = windowPlacement({ ...seen, phone: size });
+    if (scale < 1) await this.#evaluateInPage(`window.tamsel.setScale(${scale})`);
     const { windowId } = await connection.send('Browser.getWindowForTarget', { targetId });
-    await connection.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { width: size.width + extraWidth, height: size.height + extraHeight },
-    });
+    await connection.send('Browser.setWindowBounds', { windowId, bounds });
   }
 
   /** Settles once the window's page runs its runtime; rejects when it could not be started. */

@@ -28,6 +28,8 @@ export interface WindowRuntime {
   setClock(text: string | null): void;
   /** Shows a short note over the page, as a toast. */
   showNote(text: string): void;
+  /** Draws the whole phone at this scale, for a screen smaller than the phone. */
+  setScale(scale: number): void;
   /** Every element the renderer made, by id; for tests and tools. */
   elementById(id: number): HTMLElement | undefined;
 }
@@ -167,6 +169,14 @@ export function startWindowRuntime(doc: Document, send: (event: WindowEvent) => 
     showNote(text) {
       showNote(text);
     },
+    setScale(scale) {
+      // The phone keeps its size in CSS pixels, as the page and the app lay themselves out in it.
+      const device = required(doc, 'device');
+      device.style.width = `${100 / scale}vw`;
+      device.style.height = `${100 / scale}vh`;
+      device.style.transform = `scale(${scale})`;
+      device.style.transformOrigin = '0 0';
+    },
     setClock(text) {
       fixedClock = text;
       tick();
@@ -259,7 +269,9 @@ function forwardInput(doc: Document, target: HTMLElement, id: number, send: (eve
 
   const position = (event: MouseEvent) => {
     const box = target.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    // In the element's own pixels, which are the page's, however the window is scaled.
+    const scale = box.width / target.offsetWidth || 1;
+    return { x: (event.clientX - box.left) / scale, y: (event.clientY - box.top) / scale };
   };
   // Pointer events, since cancelling pointerdown (to keep focus in the
   // field) suppresses the compatibility mouse events.
