@@ -20,6 +20,9 @@ const windowFolder = join(dirname(fileURLToPath(import.meta.url)), 'window');
 
 export const phoneSize = { width: 412, height: 915 } as const;
 
+/** How long a start waits for the watch of its window (x11_window_watch.ts) to be set. */
+const watchWaitMs = 500;
+
 export interface AppWindowOptions {
   /** A headless page instead of a window on the display. */
   readonly headless: boolean;
@@ -162,9 +165,12 @@ export class AppWindow {
     await this.#startRuntime(await script);
     if (!headless) {
       await this.#fitWindow(connection, target.targetId, size);
-      // A window destroyed from outside goes unnoticed by Chromium; the watch makes it a closed window.
+      // A window destroyed from outside goes unnoticed by Chromium; the watch makes it a closed
+      // window. It is set before the window counts as ready, so that no moment goes unwatched,
+      // unless finding the window takes longer than a start should wait for it.
       this.#watch = watchWindowDestroyed(this.#browser.pid, () => this.#markClosed());
       void this.closed.then(async () => (await this.#watch)?.stop());
+      await Promise.race([this.#watch, new Promise((resolve) => setTimeout(resolve, watchWaitMs))]);
     }
     if (clock !== undefined) await this.#evaluateInPage(`window.tamsel.setClock(${JSON.stringify(clock)})`);
   }

@@ -58,8 +58,10 @@ export interface WindowWatch {
  * or no such window shows up within a few seconds: the watch is a help, and
  * the app runs as well without it.
  */
-export async function watchWindowDestroyed(pid: number, destroyed: () => void, display = process.env['DISPLAY']): Promise<WindowWatch | undefined> {
-  if (!display) return undefined;
+export async function watchWindowDestroyed(pid: number, destroyed: () => void, env: NodeJS.ProcessEnv = process.env): Promise<WindowWatch | undefined> {
+  const display = env['DISPLAY'];
+  // With a Wayland session Chromium opens its window there (--ozone-platform-hint=auto), not on X.
+  if (!display || env['WAYLAND_DISPLAY']) return undefined;
   let client: XClient | undefined;
   try {
     const connection = await connect(display);
@@ -81,7 +83,13 @@ export async function watchWindowDestroyed(pid: number, destroyed: () => void, d
       destroyed();
     });
     for (const window of windows) opened.ChangeWindowAttributes(window, { eventMask: x11.eventMask.StructureNotify });
-    await opened.sync();
+    // One destroyed after it was found but before it was watched sends no event: it is simply gone.
+    const present = await Promise.all(windows.map((window) => call((done) => opened.GetWindowAttributes(window, done)).then(() => true, () => false)));
+    if (present.includes(false)) {
+      opened.terminate();
+      destroyed();
+      return undefined;
+    }
     return { stop: () => opened.terminate() };
   } catch {
     client?.terminate();
