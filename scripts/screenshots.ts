@@ -7,9 +7,15 @@
 //   feed.png     the demo's home page, a feed of posts
 //   loading.png  the feed under the loading bar of the next load
 //   post.png     a post
+//   download.png the note over the page that a download was saved
+//   video.png    a post whose video the page draws, with its player's buttons
 //   offline.png  the offline panel: the back key with the site stopped
+//
+// Downloads go to the Downloads folder of a home of the run's own, removed
+// at the end, so that the user's own folder gets nothing.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TestSite } from '../test_site/server';
@@ -69,6 +75,8 @@ async function sameLook(window: AppWindow, before: Buffer, after: Buffer): Promi
 
 async function takeScreenshots(): Promise<void> {
   mkdirSync(folder, { recursive: true });
+  const home = mkdtempSync(join(tmpdir(), 'tamsel-screenshots-home-'));
+  process.env['HOME'] = home;
   const site = await TestSite.start({ demo: true });
   const app = await startDesktopApp({
     headless: true,
@@ -103,8 +111,17 @@ async function takeScreenshots(): Promise<void> {
     await untilWindowShows(app.window, `${loaded} && document.querySelector('.platform-view img').src !== ${JSON.stringify(feedFrame)}`, 'the post');
     const { result } = await page.session.send('Runtime.evaluate', { expression: 'location.pathname', returnByValue: true });
     if (result.value !== '/app/posts/1.html') throw new Error(`The web view shows ${String(result.value)}, not the post`);
-    await page.close();
     await save('post.png');
+
+    await click(page.session, '#download');
+    await untilWindowShows(app.window, `document.querySelector('.toast')`, 'the note of the saved download');
+    await save('download.png');
+
+    await page.session.send('Runtime.evaluate', { expression: `location.href = '/app/posts/4.html'` });
+    await untilWindowShows(app.window, `${loaded} && document.querySelector('.platform-view img').src !== ${JSON.stringify(await app.window.evaluate<string>(`document.querySelector('.platform-view img').src`))}`, 'the video post');
+    await app.window.evaluate(`document.querySelectorAll('.toast').forEach((note) => note.remove())`);
+    await save('video.png');
+    await page.close();
 
     // Back to the feed with the site gone: the load fails and the panel covers the page.
     await site.goOffline();
@@ -114,6 +131,7 @@ async function takeScreenshots(): Promise<void> {
   } finally {
     await app.leave();
     await site.close();
+    rmSync(home, { recursive: true, force: true });
   }
 }
 
