@@ -58,6 +58,7 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
 
   it('in a popup: the sheet shows the provider, the opener ends signed in, the sheet goes', async () => {
     const driver = await onSignInPage(app);
+    const before = engine.site.requests.length;
     await driver.click('#popup');
     const sheet = await sheetShown(app);
     expect(await sheet.driver.evaluate('window.opener !== null')).toBe(true);
@@ -65,6 +66,9 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
     await outcome(driver, 'signed in');
     await signedInAs(driver, testAccount.login);
     await sheetGone(app);
+    // The sheet's requests name the app, as the page's do.
+    const login = engine.site.requests.slice(before).filter((request) => request.method === 'POST' && /^\/interaction\/.*\/login$/.test(request.path));
+    expect(login.map((request) => /TamselApp\//.test(request.userAgent ?? ''))).toEqual([true]);
     expect(app.launcher.opened.entries).toEqual([]);
     expect(app.reports.entries).toEqual([]);
   });

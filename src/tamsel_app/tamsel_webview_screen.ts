@@ -224,16 +224,14 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
   #showSignInWindow(window: OpenedWindow): void {
     const older = this.#signInWindow;
     if (older) unawaited(older.close(), 'closing a sign-in window');
-    unawaited(
-      window.surface.setEventHandlers({
-        navigationRequested: (navigation) => this.#decideInSignInWindow(window, navigation),
-        verdictWithoutWaiting: (navigation) => this.#verdictWithoutWaiting(navigation),
-        pageStarted: () => {},
-        progressChanged: () => {},
-        loadError: () => {},
-      }),
-      'setting the sign-in window event handlers',
-    );
+    const handlersSet = window.surface.setEventHandlers({
+      navigationRequested: (navigation) => this.#decideInSignInWindow(window, navigation),
+      verdictWithoutWaiting: (navigation) => this.#verdictWithoutWaiting(navigation),
+      pageStarted: () => {},
+      progressChanged: () => {},
+      loadError: () => {},
+    });
+    unawaited(unlessWindowGone(window, handlersSet), 'setting the sign-in window event handlers');
     unawaited(
       window.closed.then(() => this.#signInWindowGone(window)),
       'closing a sign-in window',
@@ -314,6 +312,27 @@ class _TamselWebViewScreenState extends State<TamselWebViewScreen> {
       // A failed pick is a pick of nothing; the page's input stays empty.
       return [];
     }
+  }
+}
+
+/** How long after a sign-in window's operation failed its end may come, for the failure to be that end. */
+const windowEndMs = 1_000;
+
+/**
+ * A sign-in window's operation, whose failure is no fault when the window
+ * ended with it: the user may close it, or its page end it, at any moment.
+ */
+async function unlessWindowGone(window: OpenedWindow, operation: Promise<void>): Promise<void> {
+  try {
+    await operation;
+  } catch (error) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = await Promise.race([
+      window.closed.then(() => true),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), windowEndMs))),
+    ]);
+    clearTimeout(timer);
+    if (!ended) throw error;
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isSignInWindow } from '../../src/tamsel_app/sign_in';
 import { closeLabel, signInSheetTitle } from '../../src/tamsel_app/sign_in_sheet';
 import { PlatformView } from '../../src/toolkit/host_views';
@@ -29,11 +29,12 @@ describe('which windows are sign-in windows', () => {
 });
 
 /** The app with a sign-in window opened over its page; `history` is the window's back entries. */
-async function withSignInWindow(history = 0) {
+async function withSignInWindow(history = 0, configure: (surface: ScriptedSurface) => void = () => {}) {
   const app = startApp();
   await settle();
   const surface = new ScriptedSurface();
   surface.historyIndex = history;
+  configure(surface);
   let close: () => void = () => {};
   const closes: string[] = [];
   const window: OpenedWindow = {
@@ -114,5 +115,34 @@ describe('a sign-in window', () => {
     expect(closes).toEqual(['closed']);
     await settle();
     expect(shownSurfaces()).toEqual([surface, newer]);
+  });
+});
+
+describe('a sign-in window’s set-up that fails', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is no fault when the window ended with it (closed at once by the user or its page)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { reports, closedByPage, shownSurfaces, surface } = await withSignInWindow(0, (window) =>
+      window.script('setEventHandlers', { reject: new Error('The web view has been closed') }),
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    closedByPage();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reports).toEqual([]);
+    expect(shownSurfaces()).toEqual([surface]);
+  });
+
+  it('is reported when the window is still there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const failure = new Error('no handlers');
+    const { reports, shownSurfaces } = await withSignInWindow(0, (surface) => surface.script('setEventHandlers', { reject: failure }));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toEqual([failure]);
+    expect(shownSurfaces()).toHaveLength(2);
   });
 });

@@ -535,8 +535,17 @@ export class ChromiumWebViewSurface implements WebViewSurface {
 
   /** A window the app keeps: a surface of its own drives it, and the app shows that. */
   #showWindow(targetId: string): void {
-    const { trace, downloadFolder, engine } = this.#options;
-    const surface = new ChromiumWebViewSurface({ engine, openedWindow: targetId, ...(trace ? { trace } : {}), ...(downloadFolder ? { downloadFolder } : {}) });
+    // Its events are its own: what this surface traces is its page's alone.
+    const surface = new ChromiumWebViewSurface({ engine: this.#options.engine, openedWindow: targetId });
+    // The page's user agent, as the app wrote it: the window's later requests send it too.
+    const userAgent = this.#writtenUserAgent;
+    if (userAgent !== undefined) {
+      // A window closed at once never needs it.
+      const written = surface.writeUserAgent(userAgent).catch((error: unknown) => {
+        if (!surface.#closed) throw error;
+      });
+      unawaited(written, 'showing a new window');
+    }
     const window: OpenedWindow = { surface, closed: surface.ended, close: () => surface.close() };
     unawaited(
       surface.devTools().then(
