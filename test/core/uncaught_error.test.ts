@@ -27,7 +27,7 @@ describe('the report on a phone', () => {
   it('prints each failure as one entry of the system log, not on the console that release builds drop', () => {
     const entries: [string, string][] = [];
     const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
-    setUncaughtErrorSink(logcatReport((tag, message) => entries.push([tag, message])));
+    setUncaughtErrorSink(logcatReport('Tamsel', (tag, message) => entries.push([tag, message])));
     reportUncaughtError(new Error('the web view is gone'), 'going back');
     expect(entries).toEqual([['Tamsel', expect.stringMatching(/^Uncaught error in going back: Error: the web view is gone\n/)]]);
     expect(console).not.toHaveBeenCalled();

@@ -5,8 +5,9 @@
 
 import { uncaughtErrorText, type UncaughtErrorSink } from '../../core/uncaught_error';
 
-export function logcatReport(logError: (tag: string, message: string) => void): UncaughtErrorSink {
+/** `tag` is the app's name (appTitle of site.ts, handed in by the entry). */
+export function logcatReport(tag: string, logError: (tag: string, message: string) => void): UncaughtErrorSink {
   return (error, context) => {
-    logError('Tamsel', uncaughtErrorText(error, context));
+    logError(tag, uncaughtErrorText(error, context));
   };
 }
