@@ -3,6 +3,7 @@
 
 import { respondHostile } from './hostile_pages';
 import { respondNavigation } from './navigation_pages';
+import { respondRetry } from './retry_pages';
 import { escapeHtml, page, type SiteRequest, type SiteResponse } from './site_page';
 
 /** The credentials the HTTP-auth page accepts: tamsel / secret. */
@@ -103,7 +104,7 @@ const mediaPage = page(
 
 export function respond(request: SiteRequest): SiteResponse {
   const pathname = request.path.split('?')[0];
-  const navigation = respondNavigation(request) ?? respondHostile(request);
+  const navigation = respondNavigation(request) ?? respondHostile(request) ?? respondRetry(request);
   if (navigation) return navigation;
   if (pathname === '/favicon.ico') return { status: 204, headers: {}, body: '' };
   if (pathname.startsWith('/files/')) {

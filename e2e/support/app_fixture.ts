@@ -10,6 +10,7 @@ import { bindings } from '../../src/platform/bindings';
 import { chromiumIntegrations } from '../../src/platform/chromium/integrations';
 import type { ChromiumEngine, ChromiumSurfaceTrace, ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_surface';
 import type { AppNavigator } from '../../src/platform/app_navigator';
+import { HandedOverLaunchLinks } from '../../src/platform/launch_links';
 import type { ExternalLauncher } from '../../src/platform/external_launcher';
 import type { MediaPickerPlatform, PickedFile } from '../../src/platform/media_picker';
 import { main, registerPlatformIntegrations } from '../../src/tamsel_app/main';
@@ -80,7 +81,8 @@ export class AppUnderTest {
 
   readonly #engine: ChromiumEngine;
 
-  constructor(engine: ChromiumEngine) {
+  /** With `launchLink`, the app is opened with that link, as from another app. */
+  constructor(engine: ChromiumEngine, options: { readonly launchLink?: string } = {}) {
     this.#engine = engine;
     setUncaughtErrorSink((error) => this.reports.push(error));
     bindings.reset();
@@ -102,6 +104,7 @@ export class AppUnderTest {
       }),
     ]);
     bindings.bindAppNavigator(this.navigator);
+    if (options.launchLink !== undefined) bindings.bindLaunchLinks(new HandedOverLaunchLinks(options.launchLink));
     bindViewHost(this.host);
     main();
   }

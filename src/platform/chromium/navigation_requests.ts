@@ -140,7 +140,7 @@ export class NavigationRequests {
       if (!goOn) this.#loads.failedBySurface(event.networkId ?? requestId);
       else {
         remember(this.#continued, event.request.url);
-        if (event.redirectedRequestId === undefined) this.#loads.loadBegins(event.networkId);
+        if (event.redirectedRequestId === undefined) this.#loads.loadBegins(event.networkId, event.request.url);
       }
     }
     try {

@@ -8,6 +8,7 @@
 import type Protocol from 'devtools-protocol';
 import type { LoadErrorInfo } from '../web_view_surface';
 import type { CdpChannel } from './cdp';
+import type { RetryState } from './page_retry';
 
 const errorPagePrefix = 'chrome-error:';
 export const progressAtStart = 10;
@@ -48,6 +49,14 @@ export class PageLoads {
   readonly #documentMethods = new Map<string, string>();
   /** Whether the page shown is the answer to a form post, which a reload would send again. */
   showsPostAnswer = false;
+  /** Of the post's answer shown: whether its load failed partway, and the page shown before it. */
+  #postAnswer: { broken: boolean; readonly pageBefore: string | undefined } | undefined;
+  /** Of the error page shown: whether the load that failed was a post, and the page shown before it. */
+  #failedPost: { readonly pageBefore: string | undefined } | undefined;
+  /** A load begun while no page has been shown, until it shows one. */
+  #firstLoad: string | undefined;
+  /** The address of a first load that ended with no page to show. */
+  #pageLess: string | undefined;
   /** The address of the page shown, not the engine's error page. */
   lastPageUrl: string | undefined;
   /** Whether the engine's error page of a failed load is shown, in place of the failed address. */
@@ -89,9 +98,26 @@ export class PageLoads {
   }
 
   /** A main-frame document request was let go, not a redirect: a load begins. */
-  loadBegins(networkId: string | undefined): void {
+  loadBegins(networkId: string | undefined, url: string): void {
     this.#pendingLoaderId = networkId;
+    if (this.lastPageUrl === undefined) this.#firstLoad = url;
     this.#reportProgress(progressAtStart);
+  }
+
+  /** What a retry of the page shown has to know. */
+  retryState(): RetryState {
+    return {
+      lastPageUrl: this.lastPageUrl,
+      showsErrorPage: this.showsErrorPage,
+      failedPost: this.#failedPost,
+      postAnswer: this.showsPostAnswer ? this.#postAnswer : undefined,
+      pageLess: this.#pageLess,
+    };
+  }
+
+  /** Tells the app again where the load stands: a retry that loads nothing ends a bar the app raised for it. */
+  repeatProgress(): void {
+    this.#events.progressChanged(this.#lastProgress ?? progressDone);
   }
 
   /** The surface failed the request itself; its failure is not the page's. */
@@ -163,6 +189,7 @@ export class PageLoads {
     const forMainFrame = event.type === 'Document' && request?.frameId === this.mainFrameId;
     // The error page commits under the failed navigation's loader id, its
     // request id; a document that has committed already gets none.
+    if (forMainFrame && event.requestId === this.#committedLoaderId && this.#postAnswer !== undefined) this.#postAnswer.broken = true;
     if (forMainFrame && event.requestId !== this.#committedLoaderId) {
       this.#errorPageArrived();
       let arrived!: () => void;
@@ -188,14 +215,22 @@ export class PageLoads {
     // The engine's own error page follows a failed load, which was reported as
     // the load error; it is not a page of the site.
     this.showsErrorPage = frame.url.startsWith(errorPagePrefix);
+    const posted = this.#documentMethods.get(frame.loaderId) === 'POST';
+    this.#documentMethods.delete(frame.loaderId);
     if (this.showsErrorPage) {
       if (this.#errorPageArriving?.loaderId === frame.loaderId) this.#errorPageArriving.committed = true;
+      // The error page is shown in place of the failed load, a post's answer no more.
+      this.showsPostAnswer = false;
+      this.#failedPost = posted ? { pageBefore: this.lastPageUrl } : undefined;
       return;
     }
     this.#errorPageArrived();
     const url = frame.url + (frame.urlFragment ?? '');
-    this.showsPostAnswer = this.#documentMethods.get(frame.loaderId) === 'POST';
-    this.#documentMethods.delete(frame.loaderId);
+    this.showsPostAnswer = posted;
+    this.#postAnswer = posted ? { broken: false, pageBefore: this.lastPageUrl } : undefined;
+    this.#failedPost = undefined;
+    this.#firstLoad = undefined;
+    this.#pageLess = undefined;
     this.lastPageUrl = url;
     this.#events.pageStarted(url);
   }
@@ -212,6 +247,14 @@ export class PageLoads {
   #onFrameStoppedLoading(event: Protocol.Page.FrameStoppedLoadingEvent): void {
     if (event.frameId !== this.mainFrameId) return;
     if (this.#errorPageArriving?.committed === true) this.#errorPageArrived();
+    // A first load that stopped with no page to show (a 204 answer, an
+    // attachment) leaves the user before a blank page: it is a load error.
+    const firstLoad = this.#firstLoad;
+    if (firstLoad !== undefined && this.lastPageUrl === undefined && !this.showsErrorPage && this.#pendingLoaderId === undefined) {
+      this.#firstLoad = undefined;
+      this.#pageLess = firstLoad;
+      this.#events.loadError({ forMainFrame: true, url: firstLoad, code: 'no page', description: 'The first page ended with nothing to show' });
+    }
     if (this.#pendingLoaderId !== undefined || !this.#committedLoaded) return;
     this.#reportProgress(progressDone);
   }

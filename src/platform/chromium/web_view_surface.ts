@@ -21,6 +21,7 @@ import { NavigationRequests, type NavigationRequestTrace } from './navigation_re
 import { NewWindows, type NewWindowOutcome, type WindowOpener } from './new_windows';
 import { HistoryEntries, historyOf, whenAttached } from './history_entries';
 import { PageLoads } from './page_loads';
+import { retryOf } from './page_retry';
 import { RendererCrashes, type CrashStep } from './renderer_crashes';
 import {
   cdpColor,
@@ -238,12 +239,20 @@ export class ChromiumWebViewSurface implements WebViewSurface {
       // While the error page of a failed load is being put in place, the page
       // is briefly without a document to reload; the failed page is the current one.
       await this.#loads.errorPageInPlace();
-      // Asked whether to send a form's data again, the answer is no: the answer page stays.
-      if (this.#loads.showsPostAnswer) {
-        this.#trace({ kind: 'reloadDeclined', url: this.#loads.lastPageUrl });
-        return;
+      // Asked whether to send a form's data again, the answer is no (page_retry.ts).
+      const retry = retryOf(this.#loads.retryState());
+      switch (retry.kind) {
+        case 'reload':
+          await this.#loadAgain(session);
+          return;
+        case 'load':
+          await this.#navigate(retry.url, {});
+          return;
+        case 'decline':
+          this.#trace({ kind: 'reloadDeclined', url: this.#loads.lastPageUrl });
+          this.#loads.repeatProgress();
+          return;
       }
-      await this.#loadAgain(session);
     });
   }
 
