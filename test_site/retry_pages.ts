@@ -23,12 +23,12 @@ const formsPage = page(
 <form id="answered" action="/app/posted.html" method="post"><input name="note" value="once"><button id="answered-submit">Post</button></form>`,
 );
 
-/** Each request asks for one thing and reports how it ended, or that it is still waiting after ten seconds. */
+/** Each request asks for one thing and reports how it ended, or that it is still waiting after three seconds. */
 const requestsPage = page(
   'Requests',
   '',
   `function settle(name, ask) {
-    const waiting = setTimeout(() => report({ event: 'request', name, outcome: 'pending' }), 10000);
+    const waiting = setTimeout(() => report({ event: 'request', name, outcome: 'pending' }), 3000);
     const done = (outcome) => { clearTimeout(waiting); report({ event: 'request', name, outcome }); };
     try {
       Promise.resolve(ask()).then(() => done('granted'), (error) => done(error.name));

@@ -22,6 +22,7 @@ import { NewWindows, type NewWindowOutcome, type WindowOpener } from './new_wind
 import { HistoryEntries, historyOf, whenAttached } from './history_entries';
 import { PageLoads } from './page_loads';
 import { retryOf } from './page_retry';
+import { refusedRequestsScript } from './refused_requests';
 import { RendererCrashes, type CrashStep } from './renderer_crashes';
 import {
   cdpColor,
@@ -419,6 +420,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         // browser's UI thread, and HTTP logins need no holding (launch_switches.ts).
         session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
         session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: refusedRequestsScript }),
       ];
       const [fullScreen, newWindows] = await Promise.all([
         PageFullScreen.watch(session),
