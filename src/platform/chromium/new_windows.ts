@@ -58,15 +58,10 @@ interface OpenWindow {
   url: string | undefined;
   outcome: NewWindowOutcome;
   timer: NodeJS.Timeout | undefined;
-  /** Whether its document requests are held here: a navigation that started before may not wait for it. */
-  holding: boolean;
   /** Settles once the window's first document request has been held and failed. */
   readonly firstRequestStopped: Promise<void>;
   stopFirstRequest: () => void;
 }
-
-/** How long a window whose address is known may take to send the request that carries it. */
-const firstRequestWaitMs = 1_000;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -138,7 +133,6 @@ export class NewWindows {
     const opened: OpenWindow = {
       targetId,
       sessionId,
-      holding: false,
       firstRequestStopped,
       stopFirstRequest,
       // A window that one of these windows opened had no gesture of the page's.
@@ -168,10 +162,7 @@ export class NewWindows {
     // waited for: only the hold on its requests must be in place first.
     void this.#absorbGone(session.send('Page.enable'));
     void this.#absorbGone(
-      session.send('Fetch.enable', { patterns: heldDocuments }).then(() => {
-        opened.holding = true;
-        return session.send('Runtime.runIfWaitingForDebugger');
-      }),
+      session.send('Fetch.enable', { patterns: heldDocuments }).then(() => session.send('Runtime.runIfWaitingForDebugger')),
     );
   }
 
@@ -223,12 +214,13 @@ export class NewWindows {
       // Its first request, when it was held already, goes on.
       return;
     }
-    // A window whose request is held is closed only once the request has been
-    // stopped here: closed while it is held, the request goes out as the hold
-    // goes. One whose navigation began before the hold was in place (the
-    // engine does not keep a new window's first navigation waiting for it) is
-    // closed at once, which ends the navigation if its request has not gone yet.
-    const stopped = opened.holding ? Promise.race([opened.firstRequestStopped, delay(firstRequestWaitMs)]) : Promise.resolve();
+    // Closed only once its request has been held and failed here. A window
+    // closed before that lets its navigation go: closing it detaches this
+    // session, which ends the hold on the navigation (the wait for the
+    // debugger, the held request) before the window is gone, and the request
+    // goes out. One whose request never comes (an address no request
+    // carries) goes after the while a window may stay empty.
+    const stopped = Promise.race([opened.firstRequestStopped, delay(this.#options.blankLimitMs)]);
     void this.#absorbGone(stopped.then(() => this.#closeTarget(opened.targetId)));
   }
 
