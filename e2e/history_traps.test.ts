@@ -60,4 +60,23 @@ describeRealEngine('the back key on pages that try to keep the user in', { timeo
     expect(await driver.evaluate('location.href')).toBe(startPage);
     expect(app.reports.entries).toEqual([]);
   });
+
+  it('one press during a storm of alerts takes the user back, and the page before answers taps', async () => {
+    const { app } = suite;
+    await on(`${hostilePaths.alertStorm}?seconds=4`);
+    await sleep(500);
+    let from = app.traces.mark;
+    // The page before is held back a moment, so that alerts come while the page is being left.
+    const release = suite.engine.site.holdAnswers();
+    app.host.pressBack();
+    await sleep(500);
+    release();
+    await app.pageDone(startPage, from);
+    const driver = await app.driver();
+    from = app.traces.mark;
+    await driver.click('#second');
+    await app.pageDone(siteUrl(siteHosts.public, '/app/second.html'), from);
+    expect(app.navigator.leaves.entries).toEqual([]);
+    expect(app.reports.entries).toEqual([]);
+  });
 });

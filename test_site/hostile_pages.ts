@@ -107,14 +107,14 @@ const pushFloodPage = page(
   report({ event: 'flooded', length: history.length });`,
 );
 
-/** Alerts, one after another, for fifteen seconds from its load. */
+/** Alerts, one after another, for fifteen seconds from its load, or the seconds its query gives. */
 const alertStormPage = page(
   'Alert storm',
   '<button id="answer">Answer</button>',
-  `const stormUntil = Date.now() + 15000;
+  `const stormUntil = Date.now() + 1000 * Number(new URLSearchParams(location.search).get('seconds') ?? 15);
   (function storm() {
     if (Date.now() > stormUntil) return;
-    alert('Storm');
+    for (let alerts = 0; alerts < 20; alerts++) alert('Storm');
     setTimeout(storm, 0);
   })();
   document.getElementById('answer').addEventListener('click', () => report({ event: 'answered' }));`,

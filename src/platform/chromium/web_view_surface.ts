@@ -23,6 +23,7 @@ import { HistoryEntries, historyOf, whenAttached } from './history_entries';
 import { PageLoads } from './page_loads';
 import { retryOf } from './page_retry';
 import { refusedRequestsScript } from './refused_requests';
+import { dialogAnswersScript } from './dialog_answers';
 import { RendererCrashes, type CrashStep } from './renderer_crashes';
 import {
   cdpColor,
@@ -421,6 +422,7 @@ export class ChromiumWebViewSurface implements WebViewSurface {
         session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
         session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: refusedRequestsScript }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: dialogAnswersScript }),
       ];
       const [fullScreen, newWindows] = await Promise.all([
         PageFullScreen.watch(session),
@@ -478,8 +480,13 @@ export class ChromiumWebViewSurface implements WebViewSurface {
     session.on('Page.windowOpen', (event) => this.#windowOpenGestures.push(event.userGesture));
     session.on('Page.fileChooserOpened', (event) => unawaited(this.#answerFileChooser(event), 'file chooser'));
     session.on('Runtime.bindingCalled', (event) => this.#onBindingCalled(event));
+    // A dialog opened as the page is being left is answered once the page is
+    // attached again: unanswered, it would hold the next page's commit for good.
     session.on('Page.javascriptDialogOpening', (event) =>
-      unawaited(session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(event.type)), 'JavaScript dialog'),
+      unawaited(
+        whenAttached(() => session.send('Page.handleJavaScriptDialog', javaScriptDialogAnswer(event.type))),
+        'JavaScript dialog',
+      ),
     );
   }
 
