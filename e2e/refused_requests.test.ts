@@ -23,4 +23,16 @@ describeRealEngine('requests with nobody to answer them', { timeout: 60_000 }, (
     const answer = await suite.web.messages.next((message) => message.event === 'request' && message['name'] === name, `the answer to ${name}`, from);
     expect(answer['outcome']).toBe('NotAllowedError');
   });
+
+  it('the dialogs of a frame the page makes by script are answered as well: questions declined', async () => {
+    const driver = await suite.on(siteUrl(siteHosts.public, retryPaths.requests));
+    const answers = driver.evaluate(`(() => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const inner = frame.contentWindow;
+      return [inner.confirm('Delete the post?'), inner.prompt('Your name?', 'Ada'), inner.alert('Saved')];
+    })()`);
+    await expect(answers).resolves.toEqual([false, null, null]);
+    expect(suite.reports.entries).toEqual([]);
+  });
 });
