@@ -65,6 +65,8 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
     await logIn(sheet.driver);
     await outcome(driver, 'signed in');
     await signedInAs(driver, testAccount.login);
+    // Its last page reached this one through window.opener and through a BroadcastChannel.
+    expect(await driver.evaluate('[window.openerReached, window.broadcastReached]')).toEqual([true, 'callback reached']);
     await sheetGone(app);
     // The sheet's requests name the app, as the page's do.
     const login = engine.site.requests.slice(before).filter((request) => request.method === 'POST' && /^\/interaction\/.*\/login$/.test(request.path));

@@ -75,6 +75,8 @@ const signInPage = page(
 function show(user) { document.getElementById('user').textContent = user && !user.expired ? user.profile.sub : 'signed out'; }
 function outcome(text) { document.getElementById('outcome').textContent = text; report({ event: 'signIn', outcome: text }); }
 manager.getUser().then(show);
+window.addEventListener('message', (event) => { if (event.origin === location.origin && event.data?.hadOpener) window.openerReached = true; });
+new BroadcastChannel('tamsel-sign-in').onmessage = (event) => { window.broadcastReached = event.data; };
 const on = (id, act) => document.getElementById(id).addEventListener('click', act);
 on('redirect', () => manager.signinRedirect());
 on('redirect-fragment', () => manager.signinRedirect({ response_mode: 'fragment' }));
@@ -96,7 +98,18 @@ function callbackPage(url: string): string {
   );
 }
 
-const popupCallbackPage = page('Signed in', '<p id="status">Signed in</p>', withLibrary('manager.signinPopupCallback();'));
+/**
+ * The popup's last page. Before the library hands the answer to its opener,
+ * it says to the sign-in page, on the window's own, whether it had an opener,
+ * and on a BroadcastChannel that it got there.
+ */
+const popupCallbackPage = page(
+  'Signed in',
+  '<p id="status">Signed in</p>',
+  withLibrary(`window.opener?.postMessage({ hadOpener: true }, location.origin);
+new BroadcastChannel('tamsel-sign-in').postMessage('callback reached');
+manager.signinPopupCallback();`),
+);
 const silentCallbackPage = page('Renewed', '', withLibrary('manager.signinSilentCallback();'));
 const signedOutPage = page(
   'Signed out',
