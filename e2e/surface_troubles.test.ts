@@ -126,29 +126,41 @@ describeRealEngine('the Chromium web view in trouble, in a real Chromium', { tim
     expect(await (await suite.web.driver()).evaluate('document.getElementById("posted").textContent')).toBe('POST note=hello+there');
   });
 
-  it('a back press made during a flood of navigations by script is carried out', async () => {
-    // Each navigation to an outside host waits for the app, which takes its time.
+  it('a back press made during a flood of navigations by script is carried out while the app has yet to answer it', async () => {
+    // The app answers nothing of the flood until the back press is done: a
+    // press queued behind any of it would never be carried out.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     suite.web.decide = async (navigation) => {
-      await sleep(5);
-      return new URL(navigation.url).hostname === siteHosts.outside ? 'prevent' : 'navigate';
+      if (new URL(navigation.url).hostname !== siteHosts.outside) return 'navigate';
+      await answered;
+      return 'prevent';
     };
+    // Every navigation waits for that answer, none is known at once.
+    suite.web.decideAtOnce = undefined;
     const driver = await suite.on(troublesPage);
     const from = suite.web.messages.mark;
     await driver.click('#second');
     await suite.web.pageLoaded(secondPage, from);
-    // Ten thousand navigations, a few at each turn of the page's event loop.
+    // Navigations by script, each spaced to reach the web view before the
+    // next replaces it, until the page is left. The first is put to the app
+    // and waits; the gate stops the rest (one without a tap is put to the app
+    // once per page), each stop a command to the engine.
+    const traces = suite.web.traces.mark;
     await driver.evaluate(`(() => {
       let sent = 0;
-      const flood = setInterval(() => {
-        for (let i = 0; i < 20 && sent < 10000; i++) location.href = "https://outside.example/page.html?" + sent++;
-        if (sent >= 10000) clearInterval(flood);
-      }, 0);
+      setInterval(() => { location.href = "https://outside.example/page.html?" + sent++; }, 10);
     })()`);
-    await suite.web.traces.next((trace) => trace.kind === 'document' && trace.url.startsWith(siteUrl(siteHosts.outside, '/page.html?')), 'the flood');
-    await sleep(300);
+    await suite.web.heldNavigations.next(() => true, 'the first navigation of the flood');
+    const stopped = () => suite.web.traces.entries.slice(traces).filter((trace) => trace.kind === 'settled' && trace.outcome === 'failed').length;
+    await suite.web.traces.next(() => stopped() >= 20, 'twenty navigations of the flood stopped', traces);
     const back = suite.web.messages.mark;
-    await within(suite.web.surface.goBack(), 'the back press');
-    await suite.web.pageLoaded(troublesPage, back);
+    try {
+      await within(suite.web.surface.goBack(), 'the back press');
+      await suite.web.pageLoaded(troublesPage, back);
+    } finally {
+      answer();
+    }
     expect(suite.reports.entries).toEqual([]);
   });
 });
