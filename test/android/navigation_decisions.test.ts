@@ -157,6 +157,18 @@ describe('the synchronous answer of shouldOverrideUrlLoading', () => {
   });
 });
 
+describe('an address whose host the URI grammar refuses', () => {
+  it.each(['https://a{b.outside.example/x', 'https://a"b.outside.example/', 'https://a`b.outside.example/'])(
+    '%s is handled by the app and loaded by nobody, even with a verdict of navigate at once',
+    async (url) => {
+      const { gate, loads, asked } = gateWith(async () => 'navigate', () => 'navigate');
+      expect(answerUrlLoading(gate, request(url, true, null), undefined, loadsNothing)).toBe(true);
+      await settle();
+      expect([loads, asked]).toEqual([[], []]);
+    },
+  );
+});
+
 describe('launches a page starts without a user gesture', () => {
   function storm(failAt?: string) {
     let now = 1_000_000;
