@@ -150,6 +150,33 @@ describeRealEngine('Signing in through the app', { timeout: 60_000 }, () => {
     await driver.click('#silent');
     await outcome(driver, 'login_required');
   });
+
+  it.each([
+    ['tapped links', '#outside-window'],
+    ['a script’s burst, without a gesture', undefined],
+  ])('windows the page opens to an outside host (%s) go to the launcher, their requests never out', async (_how, link) => {
+    await app.pageDone(siteUrl(siteHosts.public, '/app/index.html'));
+    const driver = await app.driver();
+    const windowsPage = siteUrl(siteHosts.public, '/app/windows.html');
+    const from = app.traces.mark;
+    await driver.evaluate(`location.href = ${JSON.stringify(windowsPage)}`);
+    await app.pageDone(windowsPage, from);
+    const outside = siteUrl(siteHosts.outside, '/page.html');
+    if (link === undefined) {
+      // One launch for them all.
+      await driver.evaluate(`for (let i = 0; i < 10; i++) window.open(${JSON.stringify(outside)} + '?' + i); 0`);
+      await app.launcher.opened.next((uri) => uri.startsWith(outside), 'the launch');
+    }
+    for (let attempt = 0; link !== undefined && attempt < 10; attempt++) {
+      const mark = app.launcher.opened.mark;
+      await driver.click(link);
+      await app.launcher.opened.next((uri) => uri.startsWith(outside), 'the launch', mark);
+    }
+    // Each window goes once its request has been stopped; then nothing of it can still go out.
+    await app.traces.next(() => app.traces.entries.filter((trace) => trace.kind === 'newWindow').length === 10, 'every window to go');
+    expect(await app.openedWindows()).toEqual([]);
+    expect(sheets(app)).toEqual([]);
+  });
 });
 
 /** The provider's sign-out question comes as a page of its own: its button is pressed once it is there. */
