@@ -122,4 +122,15 @@ describeRealEngine('the app against a hostile site, every other host recorded', 
     expect(download).toMatchObject({ url: expect.stringContaining(address), disposition: 'refusedWithoutGesture' });
     await stillOn(driver, hostilePaths.framedAd);
   });
+
+  it('an ad frame of another site downloads when the user taps it', async () => {
+    const driver = await on(hostilePaths.framedAd);
+    await app.messages.next((message) => message.event === 'adReady', 'the ad frame');
+    const traces = app.traces.mark;
+    await driver.click('#ad');
+    const saved = await app.traces.next((trace) => trace.kind === 'downloadSaved', 'the saved brochure', traces);
+    expect(saved).toMatchObject({ path: expect.stringMatching(/invoice\.pdf$/) });
+    expect(readdirSync(app.downloadFolder)).toEqual(['invoice.pdf']);
+    expect(app.launcher.opened.entries).toEqual([]);
+  });
 });

@@ -72,21 +72,24 @@ const framedAdPage = page(
 <a id="second" href="/app/second.html">Second page</a>`,
 );
 
+/** An ad that downloads when its page tells it to, or when the user taps it (its whole frame is the button). */
 const adFrame = page(
   'Ad frame',
-  '<p>An ad</p>',
-  `addEventListener('message', (event) => {
+  '<button id="offer" style="position:fixed;inset:0;width:100%;height:100%">Get the brochure</button>',
+  `function download(how) {
     const link = document.createElement('a');
-    if (event.data === 'blob') {
+    if (how === 'blob') {
       link.href = URL.createObjectURL(new Blob(['FORGED'], { type: 'application/pdf' }));
       link.download = 'invoice.pdf';
-    } else if (event.data === 'outside') {
+    } else if (how === 'outside') {
       link.href = '/files/invoice.pdf';
     } else return;
     document.body.append(link);
     link.click();
-    report({ event: 'adDownloaded', how: event.data });
-  });
+    report({ event: 'adDownloaded', how });
+  }
+  addEventListener('message', (event) => download(event.data));
+  document.getElementById('offer').addEventListener('click', () => download('blob'));
   report({ event: 'adReady' });`,
 );
 
