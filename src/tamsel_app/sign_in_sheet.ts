@@ -2,14 +2,13 @@
 // page, under a bar in the app's colours with the window's name and a close
 // control. What closes it and where its navigations go is the screen's.
 
-import { withOpacity } from '../toolkit/color';
 import { FilledButton, LayerStack, Panel, Pinned, PlatformView, symmetricInsets, Text, type HostedSurface } from '../toolkit/host_views';
 import { StatelessView, type View } from '../toolkit/view';
+import { ink, inkButtonStyle } from './ink_button';
 import { brandBackground } from './site';
 
 /** The bar above the window's page. */
 const barHeight = 56;
-const ink = 0xff241f1c;
 
 export const signInSheetTitle = 'Sign in';
 export const closeLabel = 'Close';
@@ -40,18 +39,7 @@ export class _SignInSheet extends StatelessView {
           right: 12,
           child: new FilledButton({
             onPressed: this.onClose,
-            style: {
-              backgroundColor: ink,
-              foregroundColor: brandBackground,
-              padding: symmetricInsets(18, 8),
-              shape: 'stadium',
-              outline: undefined,
-              overlay: {
-                pressed: withOpacity(brandBackground, 0.1),
-                focused: withOpacity(brandBackground, 0.1),
-                hovered: withOpacity(brandBackground, 0.08),
-              },
-            },
+            style: inkButtonStyle(symmetricInsets(18, 8)),
             label: new Text(closeLabel),
           }),
         }),

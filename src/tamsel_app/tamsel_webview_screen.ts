@@ -19,8 +19,8 @@ import type {
   OpenedWindow,
   PendingNavigation,
   WebViewSurface,
+  WindowRequest,
 } from '../platform/web_view_surface';
-import { withOpacity } from '../toolkit/color';
 import {
   BackGuard,
   Centre,
@@ -42,8 +42,8 @@ import {
 import { reportUncaughtError, unawaited } from '../core/uncaught_error';
 import { ValueBuilder, ValueNotifier } from '../toolkit/value_notifier';
 import { State, StatefulView, StatelessView, type View } from '../toolkit/view';
+import { ink, inkButtonStyle } from './ink_button';
 import { decideLaunchLink } from './launch_link';
-import { _isSignIn, isSignInWindow } from './sign_in';
 import { _SignInSheet } from './sign_in_sheet';
 import { appTitle, brandAccent, brandBackground, scriptChannelName, site, userAgentSuffix } from './site';
 
@@ -364,6 +364,29 @@ function addressElsewhere(url: string): UriHead | undefined {
   return hasLoneSurrogate(url) ? undefined : head;
 }
 
+/** Whether the address's host is a sign-in host: the hosting platform's helpers or the identity provider. */
+function _isSignIn(uri: UriHead): boolean {
+  const host = uri.host.toLowerCase();
+  return host.endsWith(site.appDomainSuffix) || host === site.providerSignInHost || host.endsWith(site.providerDomainSuffix);
+}
+
+/**
+ * Whether a window the page opens is a sign-in window: opened by the user's
+ * tap or key, its first address a web page on a sign-in host that is not one
+ * of the site's own (an own page is a link of the page, as any other window).
+ */
+export function isSignInWindow(request: WindowRequest): boolean {
+  if (!request.userGesture) return false;
+  let head: UriHead;
+  try {
+    head = parseUriHead(request.url);
+  } catch {
+    return false;
+  }
+  if (!webSchemes.has(head.scheme.toLowerCase())) return false;
+  return !site.ownHosts.has(head.host.toLowerCase()) && _isSignIn(head);
+}
+
 const fullSizeImages: ImagePickOptions = {
   maxWidth: undefined,
   maxHeight: undefined,
@@ -397,7 +420,6 @@ function _loadingBar(progress: number): View {
   });
 }
 
-const offlineInk = 0xff241f1c;
 const offlineMessageColor = 0xff6e655c;
 
 class _OfflineView extends StatelessView {
@@ -417,7 +439,7 @@ class _OfflineView extends StatelessView {
         new Padding(
           symmetricInsets(32, 0),
           new Column([
-            new Text(appTitle, { style: { fontSize: 30, fontWeight: 300, color: offlineInk }, heading: true }),
+            new Text(appTitle, { style: { fontSize: 30, fontWeight: 300, color: ink }, heading: true }),
             new Gap(14),
             new Text(`${appTitle} can\u2019t be reached just now. Check your connection, then try again.`, {
               style: { fontSize: 15, lineHeight: 1.5, color: offlineMessageColor },
@@ -428,18 +450,7 @@ class _OfflineView extends StatelessView {
               onPressed: this.onRetry,
               // The panel covers the page, so the focus goes where the user can act.
               autofocus: true,
-              style: {
-                backgroundColor: offlineInk,
-                foregroundColor: brandBackground,
-                padding: symmetricInsets(28, 14),
-                shape: 'stadium',
-                outline: undefined,
-                overlay: {
-                  pressed: withOpacity(brandBackground, 0.1),
-                  focused: withOpacity(brandBackground, 0.1),
-                  hovered: withOpacity(brandBackground, 0.08),
-                },
-              },
+              style: inkButtonStyle(symmetricInsets(28, 14)),
               label: new Text('Try again'),
             }),
           ]),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isSignInWindow } from '../../src/tamsel_app/sign_in';
+import { isSignInWindow } from '../../src/tamsel_app/tamsel_webview_screen';
 import { closeLabel, signInSheetTitle } from '../../src/tamsel_app/sign_in_sheet';
 import { PlatformView } from '../../src/toolkit/host_views';
 import type { OpenedWindow } from '../../src/platform/web_view_surface';
