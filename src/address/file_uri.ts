@@ -5,6 +5,9 @@
 /** Runs of what a segment may not hold as it is: all but unreserved, sub-delims, ":" and "@", and the "/" between segments. */
 const toEscape = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/]+/g;
 
+/** A "." or ".." segment anywhere in an absolute path. */
+const hasDotSegment = /\/\.\.?(?:\/|$)/;
+
 /**
  * The text of the file URI of `path`: `file://` and the encoded path, with dot
  * segments removed, for an absolute path; the encoded path alone, a relative
@@ -22,6 +25,9 @@ export function fileUriFromPath(path: string): string {
     // the reference relative (RFC 3986 section 4.2).
     return encoded.split('/')[0].includes(':') ? `./${encoded}` : encoded;
   }
+
+  // Most paths hold no dot segment: the whole path is encoded at once.
+  if (!hasDotSegment.test(path)) return `file://${encodedPath(path, path)}`;
 
   // Dot segments are dropped as RFC 3986 section 5.2.4 does, and a final one
   // leaves the path ending in "/".
