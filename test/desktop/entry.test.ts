@@ -11,6 +11,7 @@ import { describeRealEngine } from '../../e2e/support/engine';
 import { within } from '../../e2e/support/waiting';
 import { launchChromium } from '../../src/platform/chromium/launch';
 import { usage } from '../../src/platform/desktop/command_line';
+import { darkPixelsScript, type PixelBox } from './dark_pixels';
 import { PageSessionDriver } from './window_driver';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -223,27 +224,13 @@ function browserLeftovers(run: Run): string[] {
 }
 
 /** How many nearly black pixels a PNG has in a box, counted by Chromium's own decoder. */
-async function darkPixels(png: Buffer, box: { x: number; y: number; width: number; height: number }): Promise<number> {
+async function darkPixels(png: Buffer, box: PixelBox): Promise<number> {
   const browser = await launchChromium({ headless: true });
   try {
     const page = await PageSessionDriver.attach(browser.webSocketDebuggerUrl);
     try {
-      return await page.evaluate<number>(`new Promise((resolve, reject) => {
-        const picture = new Image();
-        picture.onerror = () => reject(new Error('Not a picture'));
-        picture.onload = () => {
-          const canvas = document.createElement('canvas');
-          canvas.width = picture.naturalWidth;
-          canvas.height = picture.naturalHeight;
-          const context = canvas.getContext('2d');
-          context.drawImage(picture, 0, 0);
-          const { data } = context.getImageData(${box.x}, ${box.y}, ${box.width}, ${box.height});
-          let dark = 0;
-          for (let i = 0; i < data.length; i += 4) if (data[i] < 80 && data[i + 1] < 80 && data[i + 2] < 80) dark++;
-          resolve(dark);
-        };
-        picture.src = 'data:image/png;base64,${png.toString('base64')}';
-      })`);
+      const { dark } = await page.evaluate<{ dark: number }>(darkPixelsScript(png, box, 80));
+      return dark;
     } finally {
       await page.close();
     }

@@ -8,6 +8,7 @@ import { ChromiumWebViewSurface } from '../../src/platform/chromium/web_view_sur
 import { firstScreenPicture, pageLoadedAt } from '../../src/platform/desktop/window_pictures';
 import { describeRealEngine, startRealEngine } from '../../e2e/support/engine';
 import { within } from '../../e2e/support/waiting';
+import { darkPixelsScript } from './dark_pixels';
 import { WindowSession } from './window_session';
 
 describeRealEngine('the first screen’s picture', { timeout: 30_000 }, () => {
@@ -26,23 +27,12 @@ describeRealEngine('the first screen’s picture', { timeout: 30_000 }, () => {
     })()`);
 
   /** The share of nearly black pixels in the middle of the web view of a PNG of the window, by the window's decoder. */
-  const darkShare = (png: Buffer) =>
-    session().page.evaluate<number>(`new Promise((resolve, reject) => {
-      const picture = new Image();
-      picture.onerror = () => reject(new Error('Not a picture'));
-      picture.onload = () => {
-        const canvas = document.createElement('canvas');
-        canvas.width = picture.naturalWidth;
-        canvas.height = picture.naturalHeight;
-        const context = canvas.getContext('2d');
-        context.drawImage(picture, 0, 0);
-        const { data } = context.getImageData(100, 300, 200, 200);
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i] < 40 && data[i + 1] < 40 && data[i + 2] < 40) dark++;
-        resolve(dark / (data.length / 4));
-      };
-      picture.src = 'data:image/png;base64,${png.toString('base64')}';
-    })`);
+  const darkShare = async (png: Buffer) => {
+    const { dark, total } = await session().page.evaluate<{ dark: number; total: number }>(
+      darkPixelsScript(png, { x: 100, y: 300, width: 200, height: 200 }, 40),
+    );
+    return dark / total;
+  };
 
   it('waits for a frame the engine made after the page’s load, though one from before it is drawn and the bar has gone', async () => {
     const { surface } = await session().startApp();
