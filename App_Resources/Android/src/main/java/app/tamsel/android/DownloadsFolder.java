@@ -30,41 +30,12 @@ public final class DownloadsFolder {
 
     private DownloadsFolder() {}
 
+    /** Saves a file the app holds whole: one part, written as a file in parts is. */
     public static void save(final Context context, final String fileName, final String mimeType, final String base64,
             final ValueCallback<String> saved, final ValueCallback<String> failed) {
-        worker.execute(new Runnable() {
-            @Override
-            public void run() {
-                ContentResolver resolver = context.getContentResolver();
-                Uri item = null;
-                try {
-                    byte[] bytes = java.util.Base64.getMimeDecoder().decode(base64);
-                    ContentValues values = new ContentValues();
-                    values.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
-                    values.put(MediaStore.MediaColumns.MIME_TYPE, mimeType);
-                    values.put(MediaStore.MediaColumns.IS_PENDING, 1);
-                    item = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
-                    if (item == null) throw new IOException("MediaStore made no item for " + fileName);
-                    try (OutputStream out = resolver.openOutputStream(item)) {
-                        if (out == null) throw new IOException("MediaStore gave no stream for " + fileName);
-                        out.write(bytes);
-                    }
-                    ContentValues done = new ContentValues();
-                    done.put(MediaStore.MediaColumns.IS_PENDING, 0);
-                    resolver.update(item, done, null, null);
-                    report(saved, fileName);
-                } catch (IOException | RuntimeException error) {
-                    if (item != null) {
-                        try {
-                            resolver.delete(item, null, null);
-                        } catch (RuntimeException ignored) {
-                            // The failure below is what the user needs to hear of.
-                        }
-                    }
-                    report(failed, String.valueOf(error));
-                }
-            }
-        });
+        Writer writer = begin(context, fileName, mimeType);
+        writer.append(base64);
+        writer.finish(saved, failed);
     }
 
     /**
