@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   answerFileChooser,
   fileInputModeOf,
   type FileChooserParamsView,
 } from '../../src/platform/android/file_chooser_decisions';
 import { UnsupportedFileInputModeError, type FileSelectorHandler } from '../../src/platform/web_view_surface';
-import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
+import { collectUncaughtReports } from '../doubles/uncaught_reports';
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let reported: unknown[];
-beforeEach(() => {
-  reported = [];
-  setUncaughtErrorSink((error) => reported.push(error));
-});
-afterEach(() => {
-  setUncaughtErrorSink(undefined);
-});
+const reported = collectUncaughtReports();
 
 describe('file chooser', () => {
   it.each([

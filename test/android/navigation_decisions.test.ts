@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   answerDownloadStart,
   requestOf,
@@ -16,7 +16,7 @@ import type {
   PendingNavigation,
   WebViewEvents,
 } from '../../src/platform/web_view_surface';
-import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
+import { collectUncaughtReports } from '../doubles/uncaught_reports';
 import { javaMap } from './java_stand_ins';
 
 /** The surface's load for an address it loads instead of the web view: not expected here. */
@@ -31,14 +31,7 @@ function request(url: string, forMainFrame: boolean, headers: JavaStringMap | nu
   return { getUrl: () => ({ toString: () => url }), isForMainFrame: () => forMainFrame, getRequestHeaders: () => headers };
 }
 
-let reported: unknown[];
-beforeEach(() => {
-  reported = [];
-  setUncaughtErrorSink((error) => reported.push(error));
-});
-afterEach(() => {
-  setUncaughtErrorSink(undefined);
-});
+const reported = collectUncaughtReports();
 
 /**
  * A gate as the Android surface makes it, with the app's verdicts; `known`

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isBlankAddress, newWindowLimitMs, type NewWindowSteps, type PopupWindow, PopupWindows } from '../../src/platform/android/popup_window_decisions';
 import {
   GesturelessLaunches,
@@ -7,7 +7,7 @@ import {
 } from '../../src/platform/android/navigation_decisions';
 import { NavigationGate } from '../../src/platform/navigation_gate';
 import type { NavigationVerdict, PendingNavigation, WebViewEvents, WindowRequest } from '../../src/platform/web_view_surface';
-import { setUncaughtErrorSink } from '../../src/core/uncaught_error';
+import { collectUncaughtReports } from '../doubles/uncaught_reports';
 import { javaMap } from './java_stand_ins';
 
 /** Lets every pending promise callback run. */
@@ -21,14 +21,7 @@ function request(url: string, headers: Record<string, string> | null = null, for
   };
 }
 
-let reported: unknown[];
-beforeEach(() => {
-  reported = [];
-  setUncaughtErrorSink((error) => reported.push(error));
-});
-afterEach(() => {
-  setUncaughtErrorSink(undefined);
-});
+const reported = collectUncaughtReports();
 
 /**
  * A surface's windows with a policy like the app's: its own host loads in the
